@@ -1,0 +1,36 @@
+import { createApp, markRaw, type Component } from 'vue'
+import App from './App.vue'
+import './styles/base.css'
+import { createGlobalData, settingsFromEnv } from './globalData'
+import { loadController, loadScreen } from './pages'
+import { createAppContext, type AppContext } from './platform/context'
+import { Navigator } from './platform/navigator'
+import { createWebPlatform } from './platform/web'
+import { open, startHistory } from './platform/web/history'
+import { ROUTES } from './routes'
+
+const screens = new Map<string, Component>()
+let ctx: AppContext
+
+const navigator = new Navigator(
+  ROUTES,
+  async (route, query) => {
+    const [controller, screen] = await Promise.all([loadController(route), loadScreen(route)])
+    screens.set(route, markRaw(screen.default))
+    return new controller.default(ctx, query)
+  },
+  (error) => console.error(error),
+)
+
+const platform = createWebPlatform(navigator)
+ctx = createAppContext(platform, createGlobalData(settingsFromEnv(import.meta.env, window.location.origin)))
+
+const app = createApp(App, { navigator, screens })
+app.provide('appContext', ctx)
+app.config.errorHandler = (error) => console.error(error)
+
+void open(navigator, window.location.hash).then(() => {
+  app.mount('#app')
+  startHistory(navigator)
+  document.getElementById('launch')?.remove()
+})

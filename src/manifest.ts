@@ -1,0 +1,24 @@
+// Build-time configuration of the app.
+
+export const manifest = {
+  name: 'Quellan',
+  versionName: '1.0.0',
+  versionCode: 100,
+  entryPage: 'pages/tabar/index',
+  navigationBar: { textStyle: 'black', title: ' ', background: '#F0F0F0' },
+  pageBackground: '#F8F8F8',
+  statusBar: { immersive: true, textStyle: 'dark', background: '#F0F0F0' },
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  tabBar: {
+    color: '#999999',
+    selectedColor: '#009A44',
+    height: 50,
+    list: [
+      'pages/tabar/index',
+      'pages/tabar/classify',
+      'pages/tabar/shopcart',
+      'pages/tabar/order',
+      'pages/tabar/user',
+    ],
+  },
+} as const

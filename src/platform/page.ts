@@ -1,0 +1,69 @@
+// Base of page and widget controllers: reactive state, the tap guard, timers, signing.
+import { reactive } from 'vue'
+import { signedParams } from '../static/js/request'
+import type { AppContext } from './context'
+import type { PageEvents } from './types'
+
+export class Controller<S extends object> {
+  readonly state: S
+
+  constructor(
+    protected readonly ctx: AppContext,
+    initial: S,
+  ) {
+    this.state = reactive(initial) as S
+  }
+
+  /**
+   * The tap guard: the counter goes up on every tap and the action runs only when
+   * it reaches 1; the counter returns to 0 after the hold-off.
+   */
+  protected tap(action: () => void, holdOff = 1000, counter = 'count'): boolean {
+    const state = this.state as Record<string, unknown>
+    const count = (typeof state[counter] === 'number' ? (state[counter] as number) : 0) + 1
+    state[counter] = count
+    if (count !== 1) return false
+    this.later(holdOff, () => {
+      state[counter] = 0
+    })
+    this.safely(action)
+    return true
+  }
+
+  protected later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+    return setTimeout(() => this.safely(fn), ms)
+  }
+
+  /** The call's signed parameter set with `sign`; unsigned fields go after it. */
+  protected signed(fields: Record<string, unknown> = {}): Record<string, unknown> {
+    return signedParams(this.ctx.globalData, fields)
+  }
+
+  protected Toast(message: string): void {
+    this.ctx.request.Toast(message)
+  }
+
+  /** The stored session token; empty when signed out. */
+  protected token(): string {
+    return this.ctx.storage.token()
+  }
+
+  /** Sets the navigation title from the stored store title. */
+  protected titleFromStorage(): void {
+    const title = this.ctx.storage.get('titleKey')
+    this.ctx.platform.nav.setNavigationBarTitle(typeof title === 'string' ? title : '')
+  }
+
+  protected safely(fn: () => void): void {
+    try {
+      fn()
+    } catch (error) {
+      console.error(error)
+    }
+  }
+}
+
+// Page events are optional methods that each page defines as it needs them.
+export interface Page<S extends object> extends PageEvents {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Page<S extends object> extends Controller<S> {}

@@ -1,0 +1,357 @@
+// The in-memory platform unit tests drive: it records what a page asks of the
+// platform and answers requests from a script the test sets up.
+import { createAppContext, type AppContext } from '../context'
+import { createGlobalData, type GlobalData } from '../../globalData'
+import { Navigator, type RouteInfo } from '../navigator'
+import { ROUTES } from '../../routes'
+import type {
+  DeviceApi,
+  FeedbackApi,
+  HttpApi,
+  HttpRequest,
+  HttpResult,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NavigationApi,
+  Outcome,
+  PageEvents,
+  Platform,
+  Query,
+  StorageApi,
+  ToastOptions,
+  UploadRequest,
+  UploadResult,
+  WechatApi,
+  WechatUserInfo,
+} from '../types'
+
+export const TEST_ROOT_URL = 'https://shop.test'
+export const TEST_SECRET = 'testsecret000000'
+
+/** A scripted answer: an envelope, a raw HTTP reply, a failure, or a function of the request. */
+export type Reply =
+  | { code?: number; msg?: string; data?: unknown }
+  | { raw: { statusCode?: number; data: unknown; header?: Record<string, string> } }
+  | { fail: string }
+  | ((request: RecordedRequest) => Reply)
+
+export interface RecordedRequest extends HttpRequest {
+  endpoint: string
+}
+
+export interface PendingRequest {
+  request: RecordedRequest
+  resolve(reply: Reply): void
+}
+
+function endpointOf(url: string): string {
+  const at = url.indexOf('/mobileOrder/')
+  return at < 0 ? url : url.slice(at + '/mobileOrder/'.length)
+}
+
+function toResult(reply: Reply, request: RecordedRequest): HttpResult {
+  if (typeof reply === 'function') return toResult(reply(request), request)
+  if ('fail' in reply) return { ok: false, errMsg: reply.fail }
+  if ('raw' in reply) {
+    const header: Record<string, string> = {}
+    for (const [name, value] of Object.entries(reply.raw.header ?? {})) header[name.toLowerCase()] = value
+    return { ok: true, statusCode: reply.raw.statusCode ?? 200, data: reply.raw.data, header }
+  }
+  return { ok: true, statusCode: 200, data: structuredClone(reply), header: {} }
+}
+
+export class TestHttp implements HttpApi {
+  readonly requests: RecordedRequest[] = []
+  readonly uploads: UploadRequest[] = []
+  readonly pending: PendingRequest[] = []
+  private readonly script = new Map<string, Reply[]>()
+  private uploadReplies: (string | { fail: string })[] = []
+
+  /** Queues answers for an endpoint; the last one keeps answering once the others are used. */
+  reply(endpoint: string, ...replies: Reply[]): this {
+    this.script.set(endpoint, [...(this.script.get(endpoint) ?? []), ...replies])
+    return this
+  }
+
+  replyUpload(...bodies: (string | { fail: string })[]): this {
+    this.uploadReplies.push(...bodies)
+    return this
+  }
+
+  /** The requests sent to one endpoint, oldest first. */
+  sent(endpoint: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.endpoint === endpoint)
+  }
+
+  request(options: HttpRequest): Promise<HttpResult> {
+    const request: RecordedRequest = {
+      ...options,
+      data: options.data ? structuredClone({ ...options.data }) : undefined,
+      endpoint: endpointOf(options.url),
+    }
+    this.requests.push(request)
+    const queue = this.script.get(request.endpoint)
+    if (queue && queue.length > 0) {
+      const reply = queue.length > 1 ? queue.shift()! : queue[0]
+      return Promise.resolve(toResult(reply, request))
+    }
+    return new Promise((resolve) => {
+      this.pending.push({ request, resolve: (reply) => resolve(toResult(reply, request)) })
+    })
+  }
+
+  upload(options: UploadRequest): Promise<UploadResult> {
+    this.uploads.push(options)
+    const body = this.uploadReplies.length > 1 ? this.uploadReplies.shift()! : this.uploadReplies[0]
+    if (body === undefined) return new Promise(() => {})
+    if (typeof body !== 'string') return Promise.resolve({ ok: false, errMsg: body.fail })
+    return Promise.resolve({ ok: true, statusCode: 200, data: body, header: {} })
+  }
+}
+
+export interface OpenModal {
+  options: ModalOptions
+  confirm(): void
+  cancel(): void
+  answered: boolean
+}
+
+export class TestFeedback implements FeedbackApi {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: OpenModal[] = []
+  readonly loadings: LoadingOptions[] = []
+  hides = 0
+  loadingUp = false
+  /** Answer every new dialog at once (confirm or cancel); undefined leaves them open. */
+  autoAnswer: 'confirm' | 'cancel' | undefined
+
+  showToast(options: ToastOptions): Promise<void> {
+    this.toasts.push({ ...options })
+    return Promise.resolve()
+  }
+
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      const modal: OpenModal = {
+        options: { ...options },
+        answered: false,
+        confirm: () => answer(true),
+        cancel: () => answer(false),
+      }
+      const answer = (confirm: boolean) => {
+        if (modal.answered) return
+        modal.answered = true
+        resolve({ confirm, cancel: !confirm })
+      }
+      this.modals.push(modal)
+      if (this.autoAnswer) answer(this.autoAnswer === 'confirm')
+    })
+  }
+
+  showLoading(options: LoadingOptions): Promise<void> {
+    this.loadings.push({ ...options })
+    this.loadingUp = true
+    return Promise.resolve()
+  }
+
+  hideLoading(): void {
+    this.hides++
+    this.loadingUp = false
+  }
+
+  /** Titles of the toasts shown so far. */
+  get texts(): string[] {
+    return this.toasts.map((t) => t.title)
+  }
+}
+
+export class MemoryStorage implements StorageApi {
+  readonly writes: { key: string; value: unknown }[] = []
+  private readonly data = new Map<string, unknown>()
+
+  get(key: string): unknown {
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : ''
+  }
+
+  set(key: string, value: unknown): void {
+    this.writes.push({ key, value: structuredClone(value) })
+    this.data.set(key, structuredClone(value))
+  }
+
+  remove(key: string): Promise<void> {
+    this.data.delete(key)
+    return Promise.resolve()
+  }
+
+  clear(): Promise<void> {
+    this.data.clear()
+    return Promise.resolve()
+  }
+
+  keys(): string[] {
+    return [...this.data.keys()]
+  }
+}
+
+type Scripted<T> = Outcome<T> | undefined
+
+export class TestDevice implements DeviceApi {
+  readonly calls: { name: string; arg?: unknown }[] = []
+  location: Scripted<{ latitude: number; longitude: number; name?: string; address?: string }>
+  chosenLocation: Scripted<{ latitude: number; longitude: number; name?: string; address?: string }>
+  images: Scripted<{ tempFilePaths: string[] }>
+  recording: Scripted<{ tempFilePath: string }>
+  systemInfo = { windowWidth: 375, windowHeight: 667, screenWidth: 375, screenHeight: 667, statusBarHeight: 20, platform: 'test' }
+  rects: Record<string, { top: number; left: number; width: number; height: number }> = {}
+
+  private record<T>(name: string, value: Scripted<T>, arg?: unknown): Promise<Outcome<T>> {
+    this.calls.push({ name, arg })
+    return Promise.resolve(value ?? { ok: false, errMsg: `${name}:fail cancel` })
+  }
+
+  chooseLocation(start?: { latitude: number; longitude: number }) {
+    return this.record('chooseLocation', this.chosenLocation, start)
+  }
+  getLocation() {
+    return this.record('getLocation', this.location)
+  }
+  openLocation(location: { latitude: number; longitude: number }) {
+    return this.record<void>('openLocation', { ok: true, value: undefined }, location)
+  }
+  chooseImage(options?: { count?: number }) {
+    return this.record('chooseImage', this.images, options)
+  }
+  recorder() {
+    return {
+      start: () => this.record<void>('recorder.start', { ok: true, value: undefined }),
+      stop: () => this.record('recorder.stop', this.recording),
+    }
+  }
+  makePhoneCall(phoneNumber: string) {
+    return this.record<void>('makePhoneCall', { ok: true, value: undefined }, phoneNumber)
+  }
+  getSystemInfo() {
+    return { ...this.systemInfo }
+  }
+  measure(selector: string) {
+    this.calls.push({ name: 'measure', arg: selector })
+    return Promise.resolve(this.rects[selector] ?? null)
+  }
+  hideKeyboard() {
+    this.calls.push({ name: 'hideKeyboard' })
+  }
+}
+
+export class TestWechat implements WechatApi {
+  readonly payments: unknown[] = []
+  providers: string[] = []
+  loginResult: Scripted<{ code: string }>
+  userInfo: Scripted<WechatUserInfo>
+  paymentResult: Scripted<void>
+
+  getProvider(service: 'oauth' | 'payment'): Promise<string[]> {
+    return Promise.resolve(this.providers.filter((p) => (service === 'oauth' ? p === 'weixin' : p === 'wxpay')))
+  }
+  login() {
+    return Promise.resolve(this.loginResult ?? { ok: false as const, errMsg: 'login:fail' })
+  }
+  getUserInfo() {
+    return Promise.resolve(this.userInfo ?? { ok: false as const, errMsg: 'getUserInfo:fail' })
+  }
+  requestPayment(params: unknown) {
+    this.payments.push(params)
+    return Promise.resolve(this.paymentResult ?? { ok: false as const, errMsg: 'requestPayment:fail cancel' })
+  }
+}
+
+export interface PageEventRecord {
+  route: string
+  event: string
+  arg?: unknown
+}
+
+/** A page that only records the events it receives. */
+function recordingPage(route: string, log: PageEventRecord[]): PageEvents {
+  const page: PageEvents = {}
+  for (const event of ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onReachBottom', 'onPageScroll'] as const) {
+    ;(page as Record<string, unknown>)[event] = (arg?: unknown) => log.push({ route, event, arg })
+  }
+  return page
+}
+
+export type PageFactories = Record<string, (ctx: AppContext, query: Query) => PageEvents>
+
+export class TestPlatform implements Platform {
+  readonly http = new TestHttp()
+  readonly feedback = new TestFeedback()
+  readonly storage = new MemoryStorage()
+  readonly device = new TestDevice()
+  readonly wechat = new TestWechat()
+  readonly events: PageEventRecord[] = []
+  readonly titles: string[] = []
+  readonly scrolls: { scrollTop: number; duration?: number }[] = []
+  readonly navigations: { op: string; url?: string; delta?: number }[] = []
+  readonly navigator: Navigator
+  readonly nav: NavigationApi
+  tabBarHidden = 0
+  /** Set by createTestApp so real controllers can be opened by route. */
+  context?: AppContext
+
+  constructor(pages: PageFactories = {}, routes: RouteInfo[] = ROUTES) {
+    this.navigator = new Navigator(
+      routes,
+      async (route, query) => {
+        const make = pages[route]
+        return make !== undefined && this.context ? make(this.context, query) : recordingPage(route, this.events)
+      },
+      (error) => {
+        throw error
+      },
+    )
+    const nav = this.navigator
+    const log = this.navigations
+    this.nav = {
+      navigateTo: (url) => (log.push({ op: 'navigateTo', url }), nav.navigateTo(url)),
+      redirectTo: (url) => (log.push({ op: 'redirectTo', url }), nav.redirectTo(url)),
+      navigateBack: (delta = 1) => (log.push({ op: 'navigateBack', delta }), nav.navigateBack(delta)),
+      switchTab: (url) => (log.push({ op: 'switchTab', url }), nav.switchTab(url)),
+      reLaunch: (url) => (log.push({ op: 'reLaunch', url }), nav.reLaunch(url)),
+      getCurrentPages: () => nav.getCurrentPages(),
+      setNavigationBarTitle: (title) => {
+        this.titles.push(title)
+        if (nav.top) nav.top.title = title
+      },
+      pageScrollTo: (options) => {
+        this.scrolls.push({ ...options })
+      },
+      hideTabBar: () => {
+        this.tabBarHidden++
+      },
+    }
+  }
+
+  /** Routes of the stack, bottom first. */
+  routes(): string[] {
+    return this.navigator.getCurrentPages().map((p) => p.route)
+  }
+}
+
+export interface TestApp {
+  platform: TestPlatform
+  ctx: AppContext
+  globalData: GlobalData
+}
+
+export function createTestApp(pages: PageFactories = {}): TestApp {
+  const platform = new TestPlatform(pages)
+  const globalData = createGlobalData({ rootUrl: TEST_ROOT_URL, imgRemote: TEST_ROOT_URL, appsecret: TEST_SECRET })
+  const ctx = createAppContext(platform, globalData)
+  platform.context = ctx
+  return { platform, ctx, globalData }
+}
+
+/** Lets pending promise callbacks run; works under fake timers. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}

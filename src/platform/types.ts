@@ -1,0 +1,205 @@
+// The contract every platform implementation fulfils: the browser one and the
+// in-memory one that unit tests drive. Nothing here may throw; failures are results.
+
+export type Query = Record<string, string>
+
+/** What a page's controller may react to; every handler is optional. */
+export interface PageEvents {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+  onPageScroll?(event: { scrollTop: number }): void
+  onShareAppMessage?(): unknown
+}
+
+export interface NavResult {
+  ok: boolean
+  errMsg: string
+}
+
+export interface PageRecord {
+  /** Route without a leading slash, e.g. "pages/tabar/index". */
+  readonly route: string
+  readonly query: Query
+}
+
+export interface NavigationApi {
+  navigateTo(url: string): Promise<NavResult>
+  redirectTo(url: string): Promise<NavResult>
+  navigateBack(delta?: number): Promise<NavResult>
+  switchTab(url: string): Promise<NavResult>
+  reLaunch(url: string): Promise<NavResult>
+  /** The stack, bottom first. */
+  getCurrentPages(): PageRecord[]
+  setNavigationBarTitle(title: string): void
+  pageScrollTo(options: { scrollTop: number; duration?: number }): void
+  hideTabBar(): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+  /** Asked-for display time; the indicator still waits for hideLoading. */
+  duration?: number
+}
+
+export interface FeedbackApi {
+  /** Resolves once the toast is on screen. */
+  showToast(options: ToastOptions): Promise<void>
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves once the indicator is up. */
+  showLoading(options: LoadingOptions): Promise<void>
+  hideLoading(): void
+}
+
+export interface StorageApi {
+  /** An absent key reads as the empty text. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+  keys(): string[]
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  /** Milliseconds; defaults to 60000. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  ok: true
+  statusCode: number
+  /** The parsed JSON body, or the raw text when the body is not JSON. */
+  data: unknown
+  /** Header names in lower case. */
+  header: Record<string, string>
+}
+
+export interface HttpFailure {
+  ok: false
+  errMsg: string
+}
+
+export type HttpResult = HttpResponse | HttpFailure
+
+export interface UploadRequest {
+  url: string
+  /** A file handle as the image picker or recorder reported it. */
+  filePath: string
+  name: string
+  formData?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  ok: true
+  statusCode: number
+  /** The body as text; the page parses it. */
+  data: string
+  header: Record<string, string>
+}
+
+export type UploadResult = UploadResponse | HttpFailure
+
+export interface HttpApi {
+  request(options: HttpRequest): Promise<HttpResult>
+  upload(options: UploadRequest): Promise<UploadResult>
+}
+
+export interface Location {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; errMsg: string }
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  platform: string
+}
+
+export interface Rect {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+export interface Recorder {
+  start(): Promise<Outcome<void>>
+  /** Resolves with a file handle of the recording. */
+  stop(): Promise<Outcome<{ tempFilePath: string }>>
+}
+
+export interface DeviceApi {
+  chooseLocation(start?: { latitude: number; longitude: number }): Promise<Outcome<Location>>
+  getLocation(): Promise<Outcome<Location>>
+  openLocation(location: Location): Promise<Outcome<void>>
+  chooseImage(options?: { count?: number }): Promise<Outcome<{ tempFilePaths: string[] }>>
+  recorder(): Recorder
+  makePhoneCall(phoneNumber: string): Promise<Outcome<void>>
+  getSystemInfo(): SystemInfo
+  /** Measures an element of the top page by its selector; null when absent. */
+  measure(selector: string): Promise<Rect | null>
+  hideKeyboard(): void
+}
+
+export interface WechatUserInfo {
+  openId: string
+  avatarUrl: string
+  nickName: string
+}
+
+export interface WechatApi {
+  /** Providers of a service: "weixin" for oauth, "wxpay" for payment, when present. */
+  getProvider(service: 'oauth' | 'payment'): Promise<string[]>
+  login(): Promise<Outcome<{ code: string }>>
+  getUserInfo(): Promise<Outcome<WechatUserInfo>>
+  requestPayment(params: unknown): Promise<Outcome<void>>
+}
+
+export interface Platform {
+  nav: NavigationApi
+  feedback: FeedbackApi
+  storage: StorageApi
+  http: HttpApi
+  device: DeviceApi
+  wechat: WechatApi
+}

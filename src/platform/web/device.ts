@@ -1,0 +1,117 @@
+import type { DeviceApi, Location, Outcome, Rect } from '../types'
+
+const cancelled = <T>(name: string, why = 'cancel'): Outcome<T> => ({ ok: false, errMsg: `${name}:fail ${why}` })
+
+function pickFiles(count: number): Promise<Outcome<{ tempFilePaths: string[] }>> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      input.remove()
+      if (files.length === 0) resolve(cancelled('chooseImage'))
+      else resolve({ ok: true, value: { tempFilePaths: files.map((f) => URL.createObjectURL(f)) } })
+    })
+    input.addEventListener('cancel', () => {
+      input.remove()
+      resolve(cancelled('chooseImage'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function position(): Promise<Outcome<Location>> {
+  return new Promise((resolve) => {
+    if (!('geolocation' in navigator)) {
+      resolve(cancelled('getLocation', 'unsupported'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ ok: true, value: { latitude: p.coords.latitude, longitude: p.coords.longitude } }),
+      (e) => resolve(cancelled('getLocation', e.message || 'denied')),
+      { timeout: 15000 },
+    )
+  })
+}
+
+function createRecorder() {
+  let recorder: MediaRecorder | undefined
+  let chunks: Blob[] = []
+  return {
+    async start(): Promise<Outcome<void>> {
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+        chunks = []
+        recorder = new MediaRecorder(stream)
+        recorder.ondataavailable = (e) => chunks.push(e.data)
+        recorder.start()
+        return { ok: true, value: undefined }
+      } catch (error) {
+        return cancelled('startRecord', (error as Error).message)
+      }
+    },
+    stop(): Promise<Outcome<{ tempFilePath: string }>> {
+      return new Promise((resolve) => {
+        const active = recorder
+        if (!active || active.state === 'inactive') {
+          resolve(cancelled('stopRecord', 'not recording'))
+          return
+        }
+        active.onstop = () => {
+          active.stream.getTracks().forEach((t) => t.stop())
+          const blob = new Blob(chunks, { type: active.mimeType || 'audio/webm' })
+          resolve({ ok: true, value: { tempFilePath: URL.createObjectURL(blob) } })
+        }
+        active.stop()
+      })
+    },
+  }
+}
+
+/** `topPage` gives the scroll container of the page on top, where measurements are taken. */
+export function createWebDevice(topPage: () => HTMLElement | null): DeviceApi {
+  return {
+    async chooseLocation(start) {
+      const { chooseLocationSheet } = await import('./chooseLocation')
+      return chooseLocationSheet(start)
+    },
+    getLocation: position,
+    async openLocation(location) {
+      const url = `https://uri.amap.com/marker?position=${encodeURIComponent(`${location.longitude},${location.latitude}`)}&name=${encodeURIComponent(location.name ?? '')}`
+      window.open(url, '_blank', 'noopener')
+      return { ok: true, value: undefined }
+    },
+    chooseImage: (options) => pickFiles(options?.count ?? 1),
+    recorder: createRecorder,
+    async makePhoneCall(phoneNumber) {
+      const digits = phoneNumber.replace(/[^0-9+\-]/g, '')
+      if (!digits) return cancelled('makePhoneCall', 'no number')
+      window.location.href = `tel:${digits}`
+      return { ok: true, value: undefined }
+    },
+    getSystemInfo() {
+      return {
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        screenWidth: window.screen.width,
+        screenHeight: window.screen.height,
+        statusBarHeight: 0,
+        platform: 'web',
+      }
+    },
+    async measure(selector): Promise<Rect | null> {
+      const element = topPage()?.querySelector(selector) ?? null
+      if (!element) return null
+      const box = element.getBoundingClientRect()
+      return { top: box.top, left: box.left, width: box.width, height: box.height }
+    },
+    hideKeyboard() {
+      const active = document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
+  }
+}

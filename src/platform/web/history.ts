@@ -1,0 +1,90 @@
+// Keeps the address bar and the browser's back button in step with the page stack.
+// One "trap" history entry sits above the base entry while there is a page to go
+// back to, so that the browser's back becomes "go back one page".
+import { watch } from 'vue'
+import { formatQuery, parseQuery, type Navigator } from '../navigator'
+import { ENTRY_PAGE, NOT_FOUND_PAGE } from '../../routes'
+
+interface Entry {
+  trap?: boolean
+}
+
+export function addressOf(route: string, query: Record<string, string>): string {
+  const text = formatQuery(query)
+  return `#/${route}${text ? `?${text}` : ''}`
+}
+
+/** The route and query the address names, or the entry page for an empty address. */
+export function routeFromHash(hash: string): { route: string; query: Record<string, string> } {
+  const text = hash.replace(/^#\/?/, '')
+  if (!text) return { route: ENTRY_PAGE, query: {} }
+  const q = text.indexOf('?')
+  const route = (q < 0 ? text : text.slice(0, q)).replace(/^\/+|\/+$/g, '')
+  return { route, query: q < 0 ? {} : parseQuery(text.slice(q + 1)) }
+}
+
+export function startHistory(nav: Navigator): () => void {
+  let ignorePops = 0
+  let lastAddress = ''
+
+  const sync = () => {
+    const top = nav.top
+    if (!top) return
+    const address = addressOf(top.route, top.query)
+    const onTrap = (history.state as Entry | null)?.trap === true
+    if (nav.stack.length > 1) {
+      if (!onTrap) history.pushState({ trap: true } satisfies Entry, '', address)
+      else if (address !== lastAddress) history.replaceState({ trap: true } satisfies Entry, '', address)
+    } else if (onTrap) {
+      ignorePops++
+      history.back()
+    } else {
+      history.replaceState({} satisfies Entry, '', address)
+    }
+    lastAddress = address
+  }
+
+  const onPop = () => {
+    if (ignorePops > 0) {
+      ignorePops--
+      history.replaceState({} satisfies Entry, '', lastAddress)
+      sync()
+      return
+    }
+    const state = history.state as Entry | null
+    if (state === null) {
+      // The address was edited by hand: open what it names.
+      void open(nav, location.hash)
+      return
+    }
+    if (state.trap) {
+      // Forward from the base entry: nothing lies ahead of the top page.
+      ignorePops++
+      history.back()
+      return
+    }
+    if (nav.stack.length > 1) void nav.navigateBack(1)
+    else sync()
+  }
+
+  window.addEventListener('popstate', onPop)
+  const stop = watch(
+    () => [nav.stack.length, nav.top?.id],
+    () => sync(),
+  )
+  return () => {
+    stop()
+    window.removeEventListener('popstate', onPop)
+  }
+}
+
+/** Opens the page an address names: tab pages are switched to, others open alone. */
+export async function open(nav: Navigator, hash: string): Promise<void> {
+  const { route, query } = routeFromHash(hash)
+  if (!nav.has(route)) {
+    await nav.reLaunch(`/${NOT_FOUND_PAGE}`)
+    return
+  }
+  if (nav.isTab(route) && nav.stack.length > 0) await nav.switchTab(`/${route}`)
+  else await nav.reLaunch(`/${route}${Object.keys(query).length ? `?${formatQuery(query)}` : ''}`)
+}

@@ -1,0 +1,41 @@
+// The browser platform: the navigator, Vant feedback, localStorage, fetch, device services.
+import type { Navigator } from '../navigator'
+import type { Platform } from '../types'
+import { createWebDevice } from './device'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { animateScroll } from './scroll'
+import { createWebStorage } from './storage'
+import { createAbsentWechat } from './wechat'
+
+/** Scroll containers by page id, registered by the renderer. */
+export const pageElements = new Map<number, HTMLElement>()
+
+export function createWebPlatform(navigator: Navigator): Platform {
+  const topElement = () => (navigator.top ? (pageElements.get(navigator.top.id) ?? null) : null)
+  return {
+    nav: {
+      navigateTo: (url) => navigator.navigateTo(url),
+      redirectTo: (url) => navigator.redirectTo(url),
+      navigateBack: (delta) => navigator.navigateBack(delta),
+      switchTab: (url) => navigator.switchTab(url),
+      reLaunch: (url) => navigator.reLaunch(url),
+      getCurrentPages: () => navigator.getCurrentPages(),
+      setNavigationBarTitle(title) {
+        if (navigator.top) navigator.top.title = title
+        document.title = title.trim() || 'Quellan'
+      },
+      pageScrollTo({ scrollTop, duration = 300 }) {
+        const element = topElement()
+        if (element) animateScroll(element, scrollTop, duration)
+      },
+      // The tab bar is our own component, so there is no native one to hide.
+      hideTabBar() {},
+    },
+    feedback: createWebFeedback(),
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    device: createWebDevice(topElement),
+    wechat: createAbsentWechat(),
+  }
+}

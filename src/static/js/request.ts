@@ -1,0 +1,263 @@
+// The one module through which pages talk to the ordering service.
+import { md5 } from 'js-md5'
+import type { GlobalData } from '../../globalData'
+import type { HttpMethod, HttpResponse, Platform } from '../../platform/types'
+import { TypedStorage } from '../../storage'
+import { objKeySort } from './objKeySort'
+
+export { objKeySort }
+
+export interface Envelope<T = unknown> {
+  code?: number
+  msg?: string
+  data?: T
+}
+
+/** The whole HTTP response as a page's handler receives it. */
+export type RequestResponse = Omit<HttpResponse, 'ok'>
+export type ResponseHandler = (response: RequestResponse) => void
+export type RequestData = Record<string, unknown>
+
+/** The envelope of a response, or an empty one when the body is not a JSON object. */
+export function envelope<T = any>(response: { data: unknown }): Envelope<T> {
+  const body = response.data
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope<T>) : {}
+}
+
+/** A response body that came as text (uploads), read as an envelope. */
+export function parseEnvelope<T = any>(text: string): Envelope<T> {
+  try {
+    return envelope<T>({ data: JSON.parse(text) })
+  } catch {
+    return {}
+  }
+}
+
+/** Seconds, rounded: a reading ending in 500 ms or more counts as the next second. */
+export function timeStamp(nowMs: number = Date.now()): number {
+  return Math.round(nowMs / 1000)
+}
+
+export function sign(record: Record<string, unknown>, appsecret: string): string {
+  return md5(objKeySort(record) + appsecret)
+}
+
+/**
+ * `appid`, `timeStamp` and the call's own signed fields, then `sign`. Unsigned
+ * fields are added by the caller after this.
+ */
+export function signedParams(
+  globalData: Pick<GlobalData, 'appid' | 'appsecret'>,
+  fields: Record<string, unknown> = {},
+  nowMs: number = Date.now(),
+): Record<string, unknown> {
+  const set: Record<string, unknown> = { appid: globalData.appid, timeStamp: timeStamp(nowMs), ...fields }
+  return { ...set, sign: sign(set, globalData.appsecret) }
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n)
+}
+
+/** The first and the last day of the current month, as YYYY-MM-DD. */
+export function thedefaulttime(today: Date = new Date()): [string, string] {
+  const year = today.getFullYear()
+  const month = today.getMonth() + 1
+  const lastDay = new Date(year, month, 0).getDate()
+  const prefix = `${year}-${pad2(month)}`
+  return [`${prefix}-01`, `${prefix}-${pad2(lastDay)}`]
+}
+
+/** Kept for the category drawer: the tab bar is drawn by the pages themselves. */
+export function hideTabBar(): void {}
+export function showTabBar(): void {}
+
+type Variant = 'getRequest' | 'getRequests' | 'postRequest' | 'postRequests'
+
+const VARIANTS: Record<Variant, { method: HttpMethod; loading?: { title: string; duration?: number }; quiet: boolean }> = {
+  getRequest: { method: 'GET', loading: { title: '加载中...', duration: 2000 }, quiet: false },
+  getRequests: { method: 'GET', quiet: true },
+  postRequest: { method: 'POST', loading: { title: '加载中' }, quiet: false },
+  postRequests: { method: 'POST', quiet: true },
+}
+
+const NETWORK_ERROR = '网络出错，请刷新重试'
+const LOGIN_PAGE = '/pages/account/login'
+const NOT_FOUND_PAGE = '/pages/account/404'
+
+export interface DirectOptions {
+  /** Sent as `Authorization` only when given. */
+  authorization?: string
+}
+
+export class RequestLayer {
+  readonly baseUrl: string
+  private readonly active: { active: string }
+  private readonly storage: TypedStorage
+
+  constructor(
+    private readonly platform: Platform,
+    globalData: GlobalData,
+  ) {
+    this.baseUrl = `${globalData.rootUrl}/mobileOrder/`
+    this.active = { active: globalData.active }
+    this.storage = new TypedStorage(platform.storage)
+  }
+
+  getRequest(endpoint: string, data: RequestData, handler: ResponseHandler): void {
+    void this.send('getRequest', endpoint, data, handler)
+  }
+
+  getRequests(endpoint: string, data: RequestData, handler: ResponseHandler): void {
+    void this.send('getRequests', endpoint, data, handler)
+  }
+
+  postRequest(endpoint: string, data: RequestData, handler: ResponseHandler): void {
+    void this.send('postRequest', endpoint, data, handler)
+  }
+
+  postRequests(endpoint: string, data: RequestData, handler: ResponseHandler): void {
+    void this.send('postRequests', endpoint, data, handler)
+  }
+
+  /** A short toast: no icon, 1000 ms. */
+  Toast(message: string): void {
+    void this.platform.feedback.showToast({ title: message, icon: 'none', duration: 1000 })
+  }
+
+  /**
+   * The account and code requests that bypass the four operations: no indicator,
+   * no title, no rotation, no code reactions, and a failure shows nothing.
+   */
+  async direct(endpoint: string, data: RequestData, handler: ResponseHandler, options: DirectOptions = {}): Promise<void> {
+    const cookie = this.storage.get('laravel_session')
+    const header: Record<string, string> = {
+      'content-type': 'application/json',
+      cookie: typeof cookie === 'string' ? cookie : '',
+    }
+    if (options.authorization !== undefined) header.Authorization = options.authorization
+    const result = await this.platform.http.request({ url: this.baseUrl + endpoint, method: 'POST', data, header })
+    if (result.ok) this.call(handler, result)
+  }
+
+  /** A multipart upload with the signed fields as form fields; the body comes back as text. */
+  async upload(
+    endpoint: string,
+    file: { filePath: string; name: string },
+    formData: RequestData,
+    handler: (body: Envelope, response: RequestResponse) => void,
+    options: DirectOptions = {},
+  ): Promise<void> {
+    const header: Record<string, string> = {}
+    if (options.authorization !== undefined) header.Authorization = options.authorization
+    const result = await this.platform.http.upload({
+      url: this.baseUrl + endpoint,
+      filePath: file.filePath,
+      name: file.name,
+      formData,
+      header,
+    })
+    if (!result.ok) return
+    try {
+      handler(parseEnvelope(result.data), result)
+    } catch (error) {
+      console.error(error)
+    }
+  }
+
+  private async send(variant: Variant, endpoint: string, data: RequestData, handler: ResponseHandler) {
+    const { method, loading, quiet } = VARIANTS[variant]
+    const { feedback, nav, http } = this.platform
+    if (loading) {
+      await feedback.showLoading({ title: loading.title, mask: true, duration: loading.duration })
+    } else {
+      const title = this.storage.get('titleKey')
+      nav.setNavigationBarTitle(typeof title === 'string' ? title : '')
+    }
+    Object.assign(data, this.active)
+    const result = await http.request({
+      url: this.baseUrl + endpoint,
+      method,
+      data,
+      header: {
+        Accept: 'application/json',
+        'content-type': 'application/json',
+        Authorization: this.storage.token(),
+      },
+      timeout: 60000,
+    })
+    if (!result.ok) {
+      if (loading) feedback.hideLoading()
+      void feedback.showModal({
+        title: method === 'POST' ? '网络错误' : '',
+        content: NETWORK_ERROR,
+        showCancel: false,
+      })
+      return
+    }
+    this.call(handler, result)
+    const rotated = result.header.authorization
+    if (typeof rotated === 'string') this.storage.set('qln_token', rotated)
+    this.react(variant, envelope(result), quiet)
+    if (loading) feedback.hideLoading()
+  }
+
+  private react(variant: Variant, body: Envelope, quiet: boolean) {
+    const { nav, feedback } = this.platform
+    switch (body.code) {
+      case 400:
+        if (!quiet) this.Toast(String(body.msg ?? ''))
+        break
+      case 401:
+        void nav.navigateTo(LOGIN_PAGE)
+        break
+      case 403:
+        if (variant === 'postRequest') {
+          void feedback
+            .showToast({ title: '账号已禁用', icon: 'none', duration: 1000 })
+            .then(() => nav.navigateTo(LOGIN_PAGE))
+        }
+        break
+      case 404:
+        if (variant !== 'postRequests') void nav.navigateTo(NOT_FOUND_PAGE)
+        break
+    }
+  }
+
+  private call(handler: ResponseHandler, result: HttpResponse) {
+    const { statusCode, data, header } = result
+    try {
+      handler({ statusCode, data, header })
+    } catch (error) {
+      // A page's handler must not break the layer's own steps that follow it.
+      console.error(error)
+    }
+  }
+}
+
+/** Loads the web map library for the given key; resolves with its global object. */
+export function MP(ak: string, host: string = import.meta.env?.VITE_MAP_HOST || 'https://api.map.baidu.com'): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    if (typeof document === 'undefined') {
+      reject(new Error('no document to load the map library into'))
+      return
+    }
+    const win = window as unknown as Record<string, unknown>
+    if (win.BMap) {
+      resolve(win.BMap)
+      return
+    }
+    const callback = `__mpReady${Date.now()}`
+    win[callback] = () => {
+      delete win[callback]
+      resolve(win.BMap)
+    }
+    const script = document.createElement('script')
+    script.src = `${host}/api?v=2.0&ak=${encodeURIComponent(ak)}&callback=${callback}`
+    script.onerror = () => {
+      delete win[callback]
+      reject(new Error('map library could not be fetched'))
+    }
+    document.head.appendChild(script)
+  })
+}
