@@ -3,15 +3,13 @@ import App from './App.vue'
 import './styles/base.css'
 import { createGlobalData, settingsFromEnv } from './globalData'
 import { loadController, loadScreen } from './pages'
-import { createAppContext, type AppContext } from './platform/context'
+import { createAppContext } from './platform/context'
 import { Navigator } from './platform/navigator'
 import { createWebPlatform } from './platform/web'
 import { open, startHistory } from './platform/web/history'
 import { ROUTES } from './routes'
 
 const screens = new Map<string, Component>()
-let ctx: AppContext
-
 const navigator = new Navigator(
   ROUTES,
   async (route, query) => {
@@ -23,7 +21,7 @@ const navigator = new Navigator(
 )
 
 const platform = createWebPlatform(navigator)
-ctx = createAppContext(platform, createGlobalData(settingsFromEnv(import.meta.env, window.location.origin)))
+const ctx = createAppContext(platform, createGlobalData(settingsFromEnv(import.meta.env, window.location.origin)))
 
 const app = createApp(App, { navigator, screens })
 app.provide('appContext', ctx)

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { signedParams } from '../static/js/request'
 import type { AppContext } from './context'
-import type { PageEvents } from './types'
+import type { PageEvents, Query } from './types'
 
 export class Controller<S extends object> {
   readonly state: S
@@ -63,7 +63,13 @@ export class Controller<S extends object> {
   }
 }
 
-// Page events are optional methods that each page defines as it needs them.
-export interface Page<S extends object> extends PageEvents {}
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class Page<S extends object> extends Controller<S> {}
+/** A page defines the events it reacts to; the navigator calls only those. */
+export class Page<S extends object> extends Controller<S> implements PageEvents {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+  onPageScroll?(event: { scrollTop: number }): void
+}

@@ -88,7 +88,7 @@ export function createWebDevice(topPage: () => HTMLElement | null): DeviceApi {
     chooseImage: (options) => pickFiles(options?.count ?? 1),
     recorder: createRecorder,
     async makePhoneCall(phoneNumber) {
-      const digits = phoneNumber.replace(/[^0-9+\-]/g, '')
+      const digits = phoneNumber.replace(/[^0-9+-]/g, '')
       if (!digits) return cancelled('makePhoneCall', 'no number')
       window.location.href = `tel:${digits}`
       return { ok: true, value: undefined }

@@ -1,0 +1,55 @@
+import { test, expect, topPage, tabBar } from './fixtures'
+import { ROUTES } from '../src/routes'
+
+test('the home tab shows the store title and the tab bar; a signed-out cart tap leads to login', async ({ page }) => {
+  await page.goto('/')
+  await expect(topPage(page).locator('.nav-title')).toHaveText(/\S/)
+  const title = await topPage(page).locator('.nav-title').innerText()
+  await expect(page).toHaveTitle(title)
+  for (const label of ['首页', '分类', '购物车', '订单', '我的']) {
+    await expect(tabBar(page).getByRole('button', { name: label })).toBeVisible()
+  }
+
+  await tabBar(page).getByRole('button', { name: '分类' }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabar\/classify$/)
+  await expect(tabBar(page).getByRole('button', { name: '分类' })).toHaveAttribute('aria-current', 'page')
+
+  await tabBar(page).getByRole('button', { name: '我的' }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabar\/user$/)
+
+  await tabBar(page).getByRole('button', { name: '购物车' }).click()
+  await expect(page).toHaveURL(/#\/pages\/account\/login$/)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/login')
+
+  // The browser's back is "go back one page": the member tab is still there.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabar\/user$/)
+  await expect(tabBar(page).getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page')
+})
+
+test('every registered route opens by its address; an unknown one shows the not-found page', async ({ page }) => {
+  for (const { path } of ROUTES) {
+    await page.goto(`/#/${path}`)
+    await expect(topPage(page)).toHaveAttribute('data-route', path)
+  }
+  await page.goto('/#/pages/nowhere/at-all')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/404')
+  await expect(topPage(page).getByText('页面走丢了，试着刷新一下')).toBeVisible()
+})
+
+test('a pushed page keeps the page below as it was, scroll position included', async ({ page }) => {
+  await page.goto('/#/pages/tabar/classify')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/classify')
+  await page.evaluate(() => {
+    const el = document.querySelector('.page-scroll:not(.page-hidden)') as HTMLElement
+    const filler = document.createElement('div')
+    filler.style.height = '3000px'
+    el.appendChild(filler)
+    el.scrollTop = 700
+  })
+  await tabBar(page).getByRole('button', { name: '订单' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/login')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/classify')
+  expect(await topPage(page).evaluate((el) => el.scrollTop)).toBe(700)
+})
