@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   build: {
     target: 'es2020',
-    assetsInlineLimit: 2048,
+    assetsInlineLimit: 0,
   },
   server: {
     proxy: { '/mobileOrder': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },

@@ -1,0 +1,39 @@
+import Database from 'better-sqlite3'
+import { MIGRATIONS } from './migrations'
+
+export type Db = Database.Database
+
+/** A numbered, run-once change to the database; ids only ever grow. */
+export interface Step {
+  id: number
+  name: string
+  run(db: Db): void
+}
+
+/** Applies the steps not yet recorded in `table`, each in its own transaction; returns the ids applied. */
+export function applySteps(db: Db, table: string, steps: readonly Step[]): number[] {
+  for (let i = 1; i < steps.length; i++) {
+    if (steps[i].id <= steps[i - 1].id) throw new Error(`${table}: step ids must increase (${steps[i].id} after ${steps[i - 1].id})`)
+  }
+  db.exec(`CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
+  const done = new Set(db.prepare(`SELECT id FROM ${table}`).pluck().all() as number[])
+  const record = db.prepare(`INSERT INTO ${table} (id, name, applied_at) VALUES (?, ?, ?)`)
+  const applied: number[] = []
+  for (const step of steps) {
+    if (done.has(step.id)) continue
+    db.transaction(() => {
+      step.run(db)
+      record.run(step.id, step.name, Math.floor(Date.now() / 1000))
+    })()
+    applied.push(step.id)
+  }
+  return applied
+}
+
+export function openDatabase(path: string): Db {
+  const db = new Database(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  applySteps(db, 'migrations', MIGRATIONS)
+  return db
+}

@@ -1,0 +1,39 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app'
+import { demoLogins } from './db/seed'
+import { readSettings } from './settings'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+async function main() {
+  const settings = readSettings(process.env, root)
+  if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true })
+  mkdirSync(settings.uploadDir, { recursive: true })
+
+  const app = buildApp({
+    dbPath: settings.database,
+    secret: settings.secret,
+    uploadDir: settings.uploadDir,
+    staticDir: settings.staticDir,
+    demo: settings.demo,
+    logger: true,
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)))
+  }
+  await app.listen({ port: settings.port, host: settings.host })
+
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  console.log(`\nQuellan demo ordering service: http://${shownHost}:${settings.port}/`)
+  if (settings.demo) {
+    console.log('Demo log-ins:')
+    for (const login of demoLogins()) console.log(`  ${login.role}  ${login.mobile}  /  ${login.password}`)
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(`Could not start the service: ${error.message}`)
+  process.exit(1)
+})

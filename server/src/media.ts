@@ -1,0 +1,286 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+// Pictures drawn on request, so that the demo needs no image files.
+
+const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif`
+
+/** Text made safe for SVG content and attributes; characters XML cannot carry are dropped. */
+export function escapeXml(text: string): string {
+  return text
+    // eslint-disable-next-line no-control-regex -- these are exactly the characters XML forbids
+    .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
+    .replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+function shorten(text: string, max: number): string {
+  const chars = Array.from(text.trim())
+  return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : chars.join('')
+}
+
+/** Rough width of a label: CJK glyphs are square, Latin ones about half. */
+function textWidth(text: string, size: number): number {
+  return Array.from(text).reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? size : size * 0.58), 0)
+}
+
+export const PRODUCE_KINDS = ['fruit', 'apple', 'leaf', 'root', 'mushroom', 'egg', 'grain', 'melon'] as const
+export type ProduceKind = (typeof PRODUCE_KINDS)[number]
+
+interface Theme {
+  bg: [string, string]
+  ink: string
+}
+
+const THEMES: Record<ProduceKind, Theme> = {
+  fruit: { bg: ['#fff8ec', '#ffe0b2'], ink: '#e65100' },
+  apple: { bg: ['#fff5f3', '#ffcdd2'], ink: '#c62828' },
+  leaf: { bg: ['#f1f8e9', '#c8e6c9'], ink: '#2e7d32' },
+  root: { bg: ['#fffaf0', '#ffe0b2'], ink: '#ef6c00' },
+  mushroom: { bg: ['#faf6f2', '#d7ccc8'], ink: '#5d4037' },
+  egg: { bg: ['#fffdf5', '#fff0c2'], ink: '#bf7a00' },
+  grain: { bg: ['#fffbf0', '#f0e1c0'], ink: '#8d6e3f' },
+  melon: { bg: ['#f1f8e9', '#dcedc8'], ink: '#33691e' },
+}
+
+/** A produce drawing in a 400 × 400 box, centred a little above the middle. */
+function produce(kind: ProduceKind): string {
+  switch (kind) {
+    case 'fruit':
+      return `<circle cx="200" cy="196" r="112" fill="#fb8c00"/><circle cx="200" cy="196" r="112" fill="url(#shade)"/>
+<circle cx="160" cy="150" r="26" fill="#fff" opacity=".35"/>
+<path d="M200 86q4-22 20-36" stroke="#6d4c41" stroke-width="9" fill="none" stroke-linecap="round"/>
+<path d="M208 80c30-38 74-32 90-18c-22 28-62 36-90 18z" fill="#43a047"/>`
+    case 'apple':
+      return `<path d="M200 112c-40-30-122-22-122 72c0 82 60 132 92 132c16 0 20-9 30-9s14 9 30 9c32 0 92-50 92-132c0-94-82-102-122-72z" fill="#e53935"/>
+<path d="M200 112c-40-30-122-22-122 72c0 82 60 132 92 132c16 0 20-9 30-9s14 9 30 9c32 0 92-50 92-132c0-94-82-102-122-72z" fill="url(#shade)"/>
+<ellipse cx="145" cy="165" rx="18" ry="30" fill="#fff" opacity=".3" transform="rotate(25 145 165)"/>
+<path d="M200 114q0-30 14-48" stroke="#6d4c41" stroke-width="9" fill="none" stroke-linecap="round"/>
+<path d="M210 92c22-30 60-30 74-20c-18 24-50 32-74 20z" fill="#66bb6a"/>`
+    case 'leaf':
+      return `<g transform="translate(200 312)">
+<ellipse cx="0" cy="-128" rx="46" ry="118" fill="#81c784" transform="rotate(-26)"/>
+<ellipse cx="0" cy="-128" rx="46" ry="118" fill="#81c784" transform="rotate(26)"/>
+<ellipse cx="0" cy="-140" rx="54" ry="134" fill="#43a047"/>
+<path d="M-26 0L-12-170h24L26 0z" fill="#f1f8e9"/>
+<path d="M0-170v-80" stroke="#2e7d32" stroke-width="6" stroke-linecap="round"/></g>`
+    case 'root':
+      return `<path d="M176 112c-22-34-58-40-74-34c12 26 44 40 74 34zM200 104c0-40 18-62 34-70c6 30-8 56-34 70zM224 112c22-34 58-40 74-34c-12 26-44 40-74 34z" fill="#66bb6a"/>
+<path d="M132 122c40-14 96-14 136 0c-8 80-40 160-68 206c-28-46-60-126-68-206z" fill="#f57c00"/>
+<path d="M150 170h36M160 220h30M214 190h30M176 270h24" stroke="#e65100" stroke-width="7" stroke-linecap="round"/>`
+    case 'mushroom':
+      return `<rect x="164" y="188" width="72" height="126" rx="32" fill="#fff3e0"/>
+<path d="M84 210c0-78 52-124 116-124s116 46 116 124z" fill="#8d6e63"/>
+<circle cx="150" cy="150" r="16" fill="#d7ccc8"/><circle cx="232" cy="132" r="12" fill="#d7ccc8"/><circle cx="262" cy="182" r="14" fill="#d7ccc8"/>`
+    case 'egg':
+      return `<ellipse cx="146" cy="214" rx="62" ry="80" fill="#ffe0b2" stroke="#ffb74d" stroke-width="4"/>
+<ellipse cx="256" cy="214" rx="62" ry="80" fill="#fff3e0" stroke="#ffcc80" stroke-width="4"/>
+<ellipse cx="200" cy="176" rx="62" ry="80" fill="#ffcc80" stroke="#ffa726" stroke-width="4"/>
+<ellipse cx="180" cy="140" rx="14" ry="22" fill="#fff" opacity=".45"/>`
+    case 'grain':
+      return `<path d="M128 150c44-22 100-22 144 0l22 150c-62 30-126 30-188 0z" fill="#d7ccc8"/>
+<path d="M150 142c30-12 70-12 100 0" stroke="#a1887f" stroke-width="10" fill="none" stroke-linecap="round"/>
+<path d="M200 300V86" stroke="#c49a3c" stroke-width="6"/>
+<g fill="#f0b429"><ellipse cx="184" cy="112" rx="12" ry="22" transform="rotate(-25 184 112)"/><ellipse cx="216" cy="112" rx="12" ry="22" transform="rotate(25 216 112)"/>
+<ellipse cx="184" cy="150" rx="12" ry="22" transform="rotate(-25 184 150)"/><ellipse cx="216" cy="150" rx="12" ry="22" transform="rotate(25 216 150)"/>
+<ellipse cx="200" cy="80" rx="11" ry="20"/></g>`
+    case 'melon':
+      return `<path d="M76 150a124 124 0 0 0 248 0z" fill="#388e3c"/>
+<path d="M92 150a108 108 0 0 0 216 0z" fill="#f1f8e9"/>
+<path d="M102 150a98 98 0 0 0 196 0z" fill="#ef5350"/>
+<g fill="#3e2723"><ellipse cx="160" cy="186" rx="6" ry="10"/><ellipse cx="200" cy="208" rx="6" ry="10"/><ellipse cx="240" cy="186" rx="6" ry="10"/><ellipse cx="180" cy="230" rx="6" ry="10"/><ellipse cx="222" cy="230" rx="6" ry="10"/></g>`
+  }
+}
+
+const SHADE = `<radialGradient id="shade" cx=".35" cy=".3" r=".8"><stop offset=".6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity=".18"/></radialGradient>`
+
+function svg(width: number, height: number, body: string, title = ''): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img">${
+    title ? `<title>${escapeXml(title)}</title>` : ''
+  }${body}</svg>`
+}
+
+/** A product picture: the produce of `kind` on a soft ground, with an optional name label. */
+export function itemSvg(kind: ProduceKind, label: string): string {
+  const theme = THEMES[kind]
+  const text = shorten(label, 10)
+  const pill = text
+    ? (() => {
+        const w = Math.min(372, textWidth(text, 30) + 56)
+        return `<rect x="${200 - w / 2}" y="322" width="${w}" height="54" rx="27" fill="#fff" opacity=".92"/>
+<text x="200" y="359" text-anchor="middle" font-family="${FONT}" font-size="30" font-weight="700" fill="${theme.ink}">${escapeXml(text)}</text>`
+      })()
+    : ''
+  const lift = text ? 'translate(40 16) scale(.8)' : 'translate(0 20)'
+  return svg(
+    400,
+    400,
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${theme.bg[0]}"/><stop offset="1" stop-color="${theme.bg[1]}"/></linearGradient>${SHADE}</defs>
+<rect width="400" height="400" fill="url(#bg)"/><circle cx="340" cy="60" r="90" fill="#fff" opacity=".35"/><circle cx="40" cy="370" r="70" fill="#fff" opacity=".3"/>
+<g transform="${lift}">${produce(kind)}</g>${pill}`,
+    label,
+  )
+}
+
+interface BannerTheme {
+  from: string
+  to: string
+  headline: string
+  subline: string
+  kinds: ProduceKind[]
+}
+
+const BANNERS: BannerTheme[] = [
+  { from: '#2e7d32', to: '#7cc576', headline: '清晨采摘 新鲜直达', subline: '产地直供 · 当日分拣 · 次日送达', kinds: ['leaf', 'root'] },
+  { from: '#ef6c00', to: '#ffb74d', headline: '时令水果 限时特惠', subline: '精选应季好果，批发价再降一成', kinds: ['fruit', 'apple'] },
+  { from: '#00796b', to: '#5cc1a8', headline: '餐饮食堂 一站采购', subline: '蔬果肉蛋粮油 满 300 元免配送费', kinds: ['mushroom', 'egg'] },
+]
+
+const WIDE: BannerTheme = { from: '#f57c00', to: '#ffca28', headline: '新客专享 首单立减 20 元', subline: '注册即领现金券，下单自动抵扣', kinds: ['melon', 'fruit'] }
+
+function bannerBody(theme: BannerTheme, width: number, height: number): string {
+  const big = Math.round(height * 0.15)
+  const small = Math.max(20, Math.round(height * 0.085))
+  const size = height * 0.62
+  // The pictures sit on plates at the right, clear of the text.
+  const art = theme.kinds
+    .map((kind, i) => {
+      const x = width - size * (i + 1) - 12 + i * size * 0.3
+      const y = (height - size) / 2 + (i ? size * 0.08 : -size * 0.04)
+      return `<circle cx="${x + size / 2}" cy="${y + size / 2}" r="${size * 0.46}" fill="#fff" opacity=".88"/>
+<g transform="translate(${x + size * 0.08} ${y + size * 0.06}) scale(${(size * 0.84) / 400})">${produce(kind)}</g>`
+    })
+    .reverse()
+    .join('')
+  return `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${theme.from}"/><stop offset="1" stop-color="${theme.to}"/></linearGradient>${SHADE}</defs>
+<rect width="${width}" height="${height}" fill="url(#bg)"/>
+<circle cx="${width * 0.8}" cy="${height * 0.5}" r="${height * 0.7}" fill="#fff" opacity=".12"/><circle cx="${width * 0.1}" cy="${height * 1.05}" r="${height * 0.45}" fill="#fff" opacity=".1"/>
+${art}
+<text x="40" y="${height * 0.46}" font-family="${FONT}" font-size="${big}" font-weight="700" fill="#fff">${escapeXml(theme.headline)}</text>
+<text x="42" y="${height * 0.46 + small * 1.8}" font-family="${FONT}" font-size="${small}" fill="#fff" opacity=".92">${escapeXml(theme.subline)}</text>`
+}
+
+export function bannerSvg(n: number): string {
+  return svg(750, 300, bannerBody(BANNERS[(n - 1) % BANNERS.length], 750, 300), BANNERS[(n - 1) % BANNERS.length].headline)
+}
+
+export function wideBannerSvg(): string {
+  return svg(750, 200, bannerBody(WIDE, 750, 200), WIDE.headline)
+}
+
+const GLYPHS: Record<string, { color: string; path: string }> = {
+  collect: { color: '#ef5350', path: '<path d="M12 20C5 15 2.5 11 2.5 7.8a4.6 4.6 0 0 1 9.5-2.2a4.6 4.6 0 0 1 9.5 2.2C21.5 11 19 15 12 20z"/>' },
+  feedback: { color: '#29a19c', path: '<path d="M4 5h16v10H10l-4.5 4v-4H4z"/><path d="M8 9h8M8 12h5"/>' },
+  frequent: { color: '#43a047', path: '<rect x="5" y="4" width="14" height="17" rx="2"/><path d="M9 3v2h6V3M9 10h6M9 14h6M9 18h3"/>' },
+  phone: { color: '#66bb6a', path: '<path d="M6 3h3.5l1.8 4.6-2.4 1.6a11 11 0 0 0 5.9 5.9l1.6-2.4L21 14.5V18a2 2 0 0 1-2 2A16 16 0 0 1 4 5a2 2 0 0 1 2-2z"/>' },
+  category: { color: '#ffa726', path: '<rect x="4" y="4" width="6.5" height="6.5" rx="1.5"/><rect x="13.5" y="4" width="6.5" height="6.5" rx="1.5"/><rect x="4" y="13.5" width="6.5" height="6.5" rx="1.5"/><rect x="13.5" y="13.5" width="6.5" height="6.5" rx="1.5"/>' },
+  cart: { color: '#fb8c00', path: '<path d="M3 4h2.5l2.2 10.5h10.1L20 7H6.4"/><circle cx="9.5" cy="19" r="1.4"/><circle cx="16.5" cy="19" r="1.4"/>' },
+  orders: { color: '#2e9d5b', path: '<path d="M6 3h8.5L19 7.5V21H6z"/><path d="M14.5 3v4.5H19M9 12h7M9 16h7"/>' },
+  member: { color: '#ff7043', path: '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5c0-4.2 3.4-6.8 7.5-6.8s7.5 2.6 7.5 6.8"/>' },
+  origin: { color: '#9ccc65', path: '<path d="M5 19C5 10.5 11 5.5 20 4.5c0 9-5.5 14.5-15 14.5z"/><path d="M5 19l8.5-8.5"/>' },
+}
+
+export const NAV_ICONS = Object.keys(GLYPHS)
+
+export function navSvg(name: string): string | null {
+  const glyph = GLYPHS[name]
+  if (!glyph) return null
+  return svg(
+    96,
+    96,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity=".25"/><stop offset="1" stop-color="#000" stop-opacity=".08"/></linearGradient></defs>
+<circle cx="48" cy="48" r="44" fill="${glyph.color}"/><circle cx="48" cy="48" r="44" fill="url(#g)"/>
+<g transform="translate(22 22) scale(2.15)" fill="none" stroke="#fff" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round">${glyph.path}</g>`,
+  )
+}
+
+/** The produce that best stands for a category, from words in its title. */
+export function kindForTitle(title: string): ProduceKind {
+  const rules: [RegExp, ProduceKind][] = [
+    [/菌|菇/, 'mushroom'],
+    [/蛋|禽|肉|牛|羊|猪/, 'egg'],
+    [/米|面|粮|油|调/, 'grain'],
+    [/瓜/, 'melon'],
+    [/苹果|梨/, 'apple'],
+    [/根|茎|薯|萝卜/, 'root'],
+    [/果|橙|柑|橘|柚|热带/, 'fruit'],
+  ]
+  return rules.find(([re]) => re.test(title))?.[1] ?? 'leaf'
+}
+
+export function categorySvg(title: string): string {
+  const kind = kindForTitle(title)
+  const theme = THEMES[kind]
+  return svg(
+    160,
+    160,
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${theme.bg[0]}"/><stop offset="1" stop-color="${theme.bg[1]}"/></linearGradient>${SHADE}</defs>
+<rect width="160" height="160" rx="40" fill="url(#bg)"/><g transform="translate(12 8) scale(.34)">${produce(kind)}</g>`,
+    title,
+  )
+}
+
+export function logoSvg(title: string): string {
+  const mark = Array.from(title.trim())[0] ?? '鲜'
+  return svg(
+    200,
+    200,
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#43a047"/><stop offset="1" stop-color="#2e7d32"/></linearGradient></defs>
+<circle cx="100" cy="100" r="96" fill="url(#bg)"/>
+<path d="M128 40c30 4 44 22 44 22c-10 26-34 34-52 30c0-22 8-40 8-52z" fill="#ffb74d"/>
+<text x="100" y="134" text-anchor="middle" font-family="${FONT}" font-size="96" font-weight="700" fill="#fff">${escapeXml(mark)}</text>`,
+    title,
+  )
+}
+
+function sendSvg(reply: FastifyReply, body: string) {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('Cache-Control', 'public, max-age=86400')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(body)
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).type('text/plain; charset=utf-8').send('no such picture')
+}
+
+function hashKind(id: number): ProduceKind {
+  return PRODUCE_KINDS[id % PRODUCE_KINDS.length]
+}
+
+/** `/media/item/<id>.svg?k=<kind>&t=<label>`, `/media/banner/<n|wide>.svg`, `/media/nav/<name>.svg`, `/media/category/<id>.svg`, `/media/logo.svg`. */
+export async function mediaPlugin(app: FastifyInstance) {
+  const { db } = app.service
+
+  app.get<{ Params: { file: string }; Querystring: { k?: unknown; t?: unknown } }>('/media/item/:file', async (request, reply) => {
+    const id = /^(\d{1,9})\.svg$/.exec(request.params.file)?.[1]
+    if (!id) return notFound(reply)
+    const { k, t } = request.query
+    const kind = PRODUCE_KINDS.find((name) => name === k) ?? hashKind(Number(id))
+    return sendSvg(reply, itemSvg(kind, typeof t === 'string' ? t : ''))
+  })
+
+  app.get<{ Params: { file: string } }>('/media/banner/:file', async (request, reply) => {
+    const name = /^(\d{1,4}|wide)\.svg$/.exec(request.params.file)?.[1]
+    if (!name || name === '0') return notFound(reply)
+    return sendSvg(reply, name === 'wide' ? wideBannerSvg() : bannerSvg(Number(name)))
+  })
+
+  app.get<{ Params: { file: string } }>('/media/nav/:file', async (request, reply) => {
+    const name = /^([a-z0-9-]{1,32})\.svg$/.exec(request.params.file)?.[1]
+    const body = name ? navSvg(name) : null
+    return body ? sendSvg(reply, body) : notFound(reply)
+  })
+
+  app.get<{ Params: { file: string } }>('/media/category/:file', async (request, reply) => {
+    const id = /^(\d{1,9})\.svg$/.exec(request.params.file)?.[1]
+    if (!id) return notFound(reply)
+    const title = db.prepare('SELECT title FROM categories WHERE id = ?').pluck().get(Number(id)) as string | undefined
+    return title === undefined ? notFound(reply) : sendSvg(reply, categorySvg(title))
+  })
+
+  app.get('/media/logo.svg', async (_request, reply) => {
+    const title = (db.prepare('SELECT title FROM store WHERE id = 1').pluck().get() as string | undefined) ?? ''
+    return sendSvg(reply, logoSvg(title))
+  })
+}

@@ -1,0 +1,101 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { applySteps, openDatabase } from '../src/db/database'
+import { demoLogins } from '../src/db/seed'
+import { hashPassword, verifyPassword } from '../src/passwords'
+import { readSettings } from '../src/settings'
+import { makeApp } from './helpers'
+
+describe('database', () => {
+  it('seeds a new file once; a restart keeps it as it is', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'quellan-db-')), 'demo.sqlite')
+    const first = makeApp({ dbPath: file, demo: true })
+    first.service.db.prepare("UPDATE store SET title = '改过的店名'").run()
+    const counts = (app: typeof first) =>
+      app.service.db.prepare('SELECT (SELECT count(*) FROM categories), (SELECT count(*) FROM nav_entries), (SELECT count(*) FROM accounts)').raw().get()
+    const before = counts(first)
+    await first.close()
+
+    const again = makeApp({ dbPath: file, demo: true })
+    expect(counts(again)).toEqual(before)
+    expect(again.service.db.prepare('SELECT title FROM store').pluck().get()).toBe('改过的店名')
+    await again.close()
+  })
+
+  it('has first- and second-level categories, every second-level one under a first-level one', () => {
+    const app = makeApp({ demo: true })
+    const db = app.service.db
+    const orphans = db
+      .prepare('SELECT count(*) FROM categories c WHERE c.parent_id <> 0 AND NOT EXISTS (SELECT 1 FROM categories p WHERE p.id = c.parent_id AND p.parent_id = 0)')
+      .pluck()
+      .get()
+    expect(orphans).toBe(0)
+    expect(db.prepare('SELECT count(*) FROM categories WHERE parent_id <> 0').pluck().get()).toBeGreaterThan(0)
+    void app.close()
+  })
+
+  it('runs each step once and refuses steps out of order', () => {
+    const db = openDatabase(':memory:')
+    const ran: number[] = []
+    const steps = [1, 2].map((id) => ({ id, name: `step ${id}`, run: () => void ran.push(id) }))
+    expect(applySteps(db, 'test_steps', steps)).toEqual([1, 2])
+    expect(applySteps(db, 'test_steps', [...steps, { id: 3, name: 'step 3', run: () => void ran.push(3) }])).toEqual([3])
+    expect(ran).toEqual([1, 2, 3])
+    expect(() => applySteps(db, 'test_steps', [steps[1], steps[0]])).toThrow(/must increase/)
+    db.close()
+  })
+
+  it('lists demo log-ins that match the seeded accounts', () => {
+    const app = makeApp({ demo: true })
+    for (const login of demoLogins()) {
+      const hash = app.service.db.prepare('SELECT password_hash FROM accounts WHERE mobile = ?').pluck().get(login.mobile) as string
+      expect(verifyPassword(login.password, hash)).toBe(true)
+    }
+    void app.close()
+  })
+})
+
+describe('passwords', () => {
+  const stored = hashPassword('菜篮子-2024')
+
+  it('verify the right password and salt every hash', () => {
+    expect(verifyPassword('菜篮子-2024', stored)).toBe(true)
+    expect(hashPassword('菜篮子-2024')).not.toBe(stored)
+    expect(stored).not.toContain('菜篮子')
+  })
+
+  it.each([
+    ['a wrong password', '菜篮子-2025', stored],
+    ['no stored hash', 'x', null],
+    ['a hash of another scheme', 'x', 'md5$abc'],
+    ['a damaged hash', '菜篮子-2024', stored.slice(0, -4)],
+    ['a cost of zero', 'x', `scrypt$0$8$1$${'A'.repeat(22)}$${'A'.repeat(43)}`],
+  ])('refuse %s', (_case, password, hash) => {
+    expect(verifyPassword(password, hash)).toBe(false)
+  })
+})
+
+describe('settings', () => {
+  it('defaults', () => {
+    expect(readSettings({}, '/srv/app')).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      secret: 'q7Lm2Xa9Pd4Rt8Vk',
+      database: '/srv/app/data/quellan.sqlite',
+      uploadDir: '/srv/app/data/uploads',
+      staticDir: '/srv/app/dist',
+      demo: true,
+    })
+  })
+
+  it('reads the environment', () => {
+    const s = readSettings({ PORT: '8099', HOST: '0.0.0.0', APP_SECRET: 'k', DATABASE: ':memory:', UPLOAD_DIR: '/tmp/up', DEMO: '0' }, '/srv/app')
+    expect(s).toMatchObject({ port: 8099, host: '0.0.0.0', secret: 'k', database: ':memory:', uploadDir: '/tmp/up', demo: false })
+  })
+
+  it.each(['0', '65536', 'eighty', '80.5', '-1'])('refuses PORT=%s', (port) => {
+    expect(() => readSettings({ PORT: port }, '/srv/app')).toThrow(/PORT/)
+  })
+})
