@@ -1,7 +1,10 @@
 import { defineConfig, devices } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from './scripts/browser.mjs'
 
-const port = Number(process.env.E2E_PORT || 8199)
+// A port of its own for each run, so that runs side by side do not meet; the workers
+// inherit it from the main process.
+process.env.E2E_PORT ||= String(20000 + Math.floor(Math.random() * 20000))
+const port = Number(process.env.E2E_PORT)
 
 export default defineConfig({
   testDir: 'e2e',
