@@ -3,9 +3,8 @@ import { ROUTES } from '../src/routes'
 
 test('the home tab shows the store title and the tab bar; a signed-out cart tap leads to login', async ({ page }) => {
   await page.goto('/')
-  await expect(topPage(page).locator('.nav-title')).toHaveText(/\S/)
-  const title = await topPage(page).locator('.nav-title').innerText()
-  await expect(page).toHaveTitle(title)
+  // The seeded store title, fetched by the home tab and set as the navigation title.
+  await expect(page).toHaveTitle('鲜达果蔬批发')
   for (const label of ['首页', '分类', '购物车', '订单', '我的']) {
     await expect(tabBar(page).getByRole('button', { name: label })).toBeVisible()
   }

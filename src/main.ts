@@ -2,7 +2,7 @@ import { createApp, markRaw, type Component } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { createGlobalData, settingsFromEnv } from './globalData'
-import { loadController, loadScreen } from './pages'
+import { loadPage } from './pages'
 import { createAppContext } from './platform/context'
 import { Navigator } from './platform/navigator'
 import { createWebPlatform } from './platform/web'
@@ -13,9 +13,9 @@ const screens = new Map<string, Component>()
 const navigator = new Navigator(
   ROUTES,
   async (route, query) => {
-    const [controller, screen] = await Promise.all([loadController(route), loadScreen(route)])
-    screens.set(route, markRaw(screen.default))
-    return new controller.default(ctx, query)
+    const { Controller, screen } = await loadPage(route)
+    screens.set(route, markRaw(screen))
+    return new Controller(ctx, query)
   },
   (error) => console.error(error),
 )

@@ -4,18 +4,25 @@ import type { Component } from 'vue'
 import type { AppContext } from './platform/context'
 import type { PageEvents, Query } from './platform/types'
 
-type ControllerModule = { default: new (ctx: AppContext, query: Query) => PageEvents }
+type ControllerModule = {
+  default: new (ctx: AppContext, query: Query) => PageEvents
+  /** A screen shared with other routes, for a controller without a screen file of its own. */
+  screen?: () => Promise<ScreenModule>
+}
 type ScreenModule = { default: Component }
 
 const controllers = import.meta.glob<ControllerModule>(['./pages/**/*.ts', '!./pages/**/*.test.ts'])
 const screens = import.meta.glob<ScreenModule>('./pages/**/*.vue')
 
-export function loadController(route: string): Promise<ControllerModule> {
+function loadController(route: string): Promise<ControllerModule> {
   const load = controllers[`./${route}.ts`]
   return load ? load() : import('./pages/placeholder')
 }
 
-export function loadScreen(route: string): Promise<ScreenModule> {
-  const load = screens[`./${route}.vue`]
-  return load ? load() : import('./pages/placeholder.vue')
+/** A route's controller class and screen, fetched side by side. */
+export async function loadPage(route: string): Promise<{ Controller: ControllerModule['default']; screen: Component }> {
+  const ownScreen = screens[`./${route}.vue`]
+  const [controller, own] = await Promise.all([loadController(route), ownScreen?.()])
+  const screen = own ?? (await (controller.screen ?? (() => import('./pages/placeholder.vue')))())
+  return { Controller: controller.default, screen: screen.default }
 }
