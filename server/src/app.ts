@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { demoPlugin } from './accounts/demo'
 import { clientPlugin } from './client'
 import type { ServiceContext } from './context'
 import { openDatabase } from './db/database'
@@ -94,6 +95,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   app.register(apiPlugin, { prefix: API_PREFIX, endpoints: options.endpoints ?? allEndpoints })
+  if (service.demo) app.register(demoPlugin, { prefix: '/demo' })
   app.register(mediaPlugin)
   app.register(clientPlugin, { staticDir: options.staticDir })
   return app

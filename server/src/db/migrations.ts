@@ -1,3 +1,5 @@
+import { ACCOUNT_MIGRATIONS } from '../accounts/schema'
+import { CATALOGUE_MIGRATIONS } from '../catalogue/schema'
 import type { Step } from './database'
 
 // Append new steps at the end with the next id; never edit one that has shipped.
@@ -62,4 +64,6 @@ export const MIGRATIONS: Step[] = [
       `)
     },
   },
+  ...ACCOUNT_MIGRATIONS,
+  ...CATALOGUE_MIGRATIONS,
 ]

@@ -1,3 +1,5 @@
+import { ACCOUNT_LOGINS, ACCOUNT_SEED_STEPS } from '../accounts/seed'
+import { CATALOGUE_SEED_STEPS } from '../catalogue/seed'
 import { hashPassword } from '../passwords'
 import { applySteps, type Db, type Step } from './database'
 
@@ -18,7 +20,7 @@ const MAIN_ACCOUNT: DemoLogin & { nickname: string; org: string } = {
 
 /** The demo log-ins to print at start; later seed steps add theirs here. */
 export function demoLogins(): DemoLogin[] {
-  return [MAIN_ACCOUNT].map(({ role, mobile, password }) => ({ role, mobile, password }))
+  return [MAIN_ACCOUNT, ...ACCOUNT_LOGINS].map(({ role, mobile, password }) => ({ role, mobile, password }))
 }
 
 const FIRST_LEVEL: [number, string][] = [
@@ -89,6 +91,8 @@ export const SEED_STEPS: Step[] = [
       ).run(MAIN_ACCOUNT.mobile, hashPassword(MAIN_ACCOUNT.password), MAIN_ACCOUNT.nickname, MAIN_ACCOUNT.org, Math.floor(Date.now() / 1000))
     },
   },
+  ...ACCOUNT_SEED_STEPS,
+  ...CATALOGUE_SEED_STEPS,
 ]
 
 export function seedDemo(db: Db): number[] {

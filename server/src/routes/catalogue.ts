@@ -1,4 +1,14 @@
-import { defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
+import type { Db } from '../db/database'
+import {
+  currentStage,
+  displayConfig,
+  ITEM_COLUMNS,
+  itemRow,
+  money,
+  productRecords,
+  type ItemRow,
+} from '../catalogue/products'
 
 interface StoreRow {
   title: string
@@ -34,4 +44,235 @@ export const indexAd = defineEndpoint({
   },
 })
 
-export const catalogueEndpoints: Endpoint<any>[] = [indexAd]
+const PAGING = {
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  num: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+}
+const PAGING_MESSAGES = { page: '参数 page 格式不正确', num: '每页数量应为 1 到 50' }
+
+/** The flash-sale strip of the home tab: the running stage, or the next one. */
+export const panicBuyIndex = defineEndpoint({
+  name: 'panicBuyIndex',
+  method: 'GET',
+  signed: [],
+  auth: 'optional',
+  handler({ service: { db, now }, account, url }) {
+    const stage = currentStage(db, now())
+    if (!stage) return ok('')
+    const rows = db
+      .prepare(
+        `SELECT f.item_id, f.activity_price, i.price, i.unit, i.title, i.img, i.label, a.attr_price, a.unit AS attr_unit
+         FROM flash_items f JOIN items i ON i.id = f.item_id AND i.status = 1
+         LEFT JOIN item_attrs a ON a.id = f.attr_id AND f.attr_id <> 0
+         WHERE f.stage_id = ? ORDER BY f.sort, f.id`,
+      )
+      .all(stage.id) as {
+      item_id: number
+      activity_price: number
+      price: number
+      unit: string
+      title: string
+      img: string
+      label: string
+      attr_price: number | null
+      attr_unit: string | null
+    }[]
+    if (rows.length === 0) return ok('')
+    const config = displayConfig(db, url)
+    const hideAll = account !== null && config.is_look !== 1
+    const seen = new Set<number>()
+    const itemList = rows
+      .filter((r) => (seen.has(r.item_id) ? false : (seen.add(r.item_id), true)))
+      .map((r) => ({
+        item_id: r.item_id,
+        img: r.img ? url(r.img) : '',
+        item_title: r.title,
+        label: safeLabels(r.label),
+        activity_price: hideAll || !account ? '' : money(r.activity_price),
+        price: hideAll ? '' : money(r.attr_price ?? r.price),
+        unit: r.attr_unit ?? r.unit,
+      }))
+    return ok({
+      itemList,
+      // Negative while the stage has not started yet.
+      timeRemain: stage.running ? stage.seconds : -stage.seconds,
+      activity_status: stage.running ? 1 : 0,
+      item_default: config.item_default,
+    })
+  },
+})
+
+function safeLabels(text: string): string[] {
+  try {
+    const value = JSON.parse(text)
+    return Array.isArray(value) ? value.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+/** The recommendation grid; past its end the data is the empty text. */
+export const indexItem = defineEndpoint<{ page: number; num: number }>({
+  name: 'indexItem',
+  method: 'GET',
+  signed: [],
+  fields: PAGING,
+  messages: PAGING_MESSAGES,
+  auth: 'optional',
+  handler({ fields: { page, num }, service: { db, now }, account, url }) {
+    const total = db.prepare('SELECT COUNT(*) FROM items WHERE recommend = 1 AND status = 1').pluck().get() as number
+    const offset = (page - 1) * num
+    if (page > 1 && offset >= total) return ok('')
+    const rows = db
+      .prepare(`SELECT ${ITEM_COLUMNS} FROM items i WHERE i.recommend = 1 AND i.status = 1 ORDER BY i.sort, i.id LIMIT ? OFFSET ?`)
+      .all(num, offset) as ItemRow[]
+    const config = displayConfig(db, url)
+    const list = productRecords(db, rows, { account, nowMs: now(), isLook: config.is_look, url })
+    return ok({ ...config, list, total })
+  },
+})
+
+interface Category {
+  id: number
+  name: string
+}
+
+function categories(db: Db, parent: number): Category[] {
+  return db.prepare('SELECT id, title AS name FROM categories WHERE parent_id = ? AND status = 1 ORDER BY sort, id').all(parent) as Category[]
+}
+
+const CATEGORY_ID = { type: 'string', pattern: '^\\d{0,9}$', default: '' }
+
+/**
+ * Products of a pair of categories. An empty or unknown first-level id falls back to
+ * the first category, an empty or foreign second-level id to its first child.
+ */
+export const mpItemList = defineEndpoint<{ firstId: string; secondId: string; page: number; num: number }>({
+  name: 'mpItemList',
+  method: 'GET',
+  signed: [],
+  fields: { firstId: CATEGORY_ID, secondId: CATEGORY_ID, ...PAGING },
+  messages: { firstId: '分类不存在', secondId: '分类不存在', ...PAGING_MESSAGES },
+  auth: 'optional',
+  handler({ fields, service: { db, now }, account, url }) {
+    const firstCate = categories(db, 0)
+    const first = firstCate.find((c) => String(c.id) === fields.firstId) ?? firstCate[0]
+    const secondCate = first ? categories(db, first.id) : []
+    const second = secondCate.find((c) => String(c.id) === fields.secondId) ?? secondCate[0]
+    const config = displayConfig(db, url)
+    let list: Record<string, unknown>[] = []
+    if (second) {
+      const rows = db
+        .prepare(`SELECT ${ITEM_COLUMNS} FROM items i WHERE i.cate_id = ? AND i.status = 1 ORDER BY i.sort, i.id LIMIT ? OFFSET ?`)
+        .all(second.id, fields.num, (fields.page - 1) * fields.num) as ItemRow[]
+      list = productRecords(db, rows, { account, nowMs: now(), isLook: config.is_look, url })
+    }
+    return ok({ ...config, firstCate, secondCate, list })
+  },
+})
+
+const ITEM_ID = { type: 'integer', minimum: 1, maximum: 999999999 }
+
+/** Detail pictures are stored with site paths; the answer carries them on the request's origin. */
+function absolutePictures(html: string, url: (path: string) => string): string {
+  return html.replace(/(<img\b[^>]*?\ssrc=")(\/[^"]*)"/gi, (_m, head: string, path: string) => `${head}${url(path)}"`)
+}
+
+function rule(row: ItemRow): unknown {
+  if (row.activity === 2) {
+    try {
+      const rules = JSON.parse(row.activity_rule) as { price: number; reduce: number }[]
+      return rules.map((r) => ({ price: r.price, reduce: r.reduce }))
+    } catch {
+      return []
+    }
+  }
+  return row.activity === 3 ? row.activity_rule : ''
+}
+
+/** One product with its activity, favourite state, cart quantity and description. */
+export const getItemById = defineEndpoint<{ id: number }>({
+  name: 'getItemById',
+  method: 'GET',
+  signed: ['id'],
+  fields: { id: ITEM_ID },
+  required: ['id'],
+  messages: { id: '商品不存在或已下架' },
+  auth: 'optional',
+  handler({ fields: { id }, service: { db, now }, account, url }) {
+    const row = itemRow(db, id)
+    if (!row) throw new ApiError(400, '商品不存在或已下架')
+    const config = displayConfig(db, url)
+    const nowMs = now()
+    const [record] = productRecords(db, [row], { account, nowMs, isLook: config.is_look, url, detail: true })
+    const stage = currentStage(db, nowMs)
+    const inSale = record.is_activity === 1 || (record.attr as { is_activity: number }[]).some((a) => a.is_activity === 1)
+    const collected = account
+      ? db.prepare('SELECT 1 FROM favourites WHERE account_id = ? AND item_id = ?').get(account.id, id) !== undefined
+      : false
+    return ok({
+      ...record,
+      is_look: config.is_look,
+      item_default: config.item_default,
+      info: absolutePictures(row.info, url),
+      collect_status: collected ? 2 : 1,
+      panicActivity: { timeRemain: inSale && stage?.running ? stage.seconds : 0 },
+      activity_rule: rule(row),
+    })
+  },
+})
+
+/** Products of the same second-level category, for the detail page's row. */
+export const itemRecommend = defineEndpoint<{ id: number }>({
+  name: 'itemRecommend',
+  method: 'GET',
+  signed: ['id'],
+  fields: { id: ITEM_ID },
+  required: ['id'],
+  messages: { id: '商品不存在或已下架' },
+  auth: 'optional',
+  handler({ fields: { id }, service: { db, now }, account, url }) {
+    const row = itemRow(db, id)
+    if (!row) throw new ApiError(400, '商品不存在或已下架')
+    const rows = db
+      .prepare(`SELECT ${ITEM_COLUMNS} FROM items i WHERE i.cate_id = ? AND i.id <> ? AND i.status = 1 ORDER BY i.sort, i.id LIMIT 10`)
+      .all(row.cate_id, id) as ItemRow[]
+    const config = displayConfig(db, url)
+    const list = productRecords(db, rows, { account, nowMs: now(), isLook: config.is_look, url })
+    return ok({ list, logo: config.logo, shuiyin: config.shuiyin, is_look: config.is_look, item_default: config.item_default })
+  },
+})
+
+/** Adds (status 2) or removes (status 1) a favourite of the signed-in account. */
+export const changeCollect = defineEndpoint<{ item_id: number; status: number }>({
+  name: 'changeCollect',
+  method: 'GET',
+  signed: ['item_id', 'status'],
+  fields: { item_id: ITEM_ID, status: { type: 'integer', enum: [1, 2] } },
+  required: ['item_id', 'status'],
+  messages: { item_id: '商品不存在或已下架', status: '参数 status 格式不正确' },
+  auth: 'required',
+  handler({ fields: { item_id, status }, service: { db, now }, account }) {
+    if (!itemRow(db, item_id)) throw new ApiError(400, '商品不存在或已下架')
+    if (status === 2) {
+      db.prepare('INSERT OR IGNORE INTO favourites (account_id, item_id, created_at) VALUES (?, ?, ?)').run(
+        account!.id,
+        item_id,
+        Math.floor(now() / 1000),
+      )
+      return ok({ collect_status: 2 }, '收藏成功')
+    }
+    db.prepare('DELETE FROM favourites WHERE account_id = ? AND item_id = ?').run(account!.id, item_id)
+    return ok({ collect_status: 1 }, '取消收藏')
+  },
+})
+
+export const catalogueEndpoints: Endpoint<any>[] = [
+  indexAd,
+  panicBuyIndex,
+  indexItem,
+  mpItemList,
+  getItemById,
+  itemRecommend,
+  changeCollect,
+]

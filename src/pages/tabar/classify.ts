@@ -1,8 +1,287 @@
+import { markRaw, toRaw } from 'vue'
+import { Page } from '../../platform/page'
 import type { AppContext } from '../../platform/context'
-import { TabShell } from './tabShell'
+import { envelope, hideTabBar, showTabBar } from '../../static/js/request'
+import { AddcartLogic } from '../../components/myAddcart/addcart'
+import { KeyboardLogic, type KeyResult } from '../../components/myKeyboard/keyboard'
+import { sendCartChange } from '../../catalogue/cart'
+import { isEmptyList, listOf, PageGate } from '../../catalogue/paging'
+import type { DisplayConfig, Product } from '../../catalogue/types'
 
-export default class extends TabShell {
+export interface Category {
+  id: number | string
+  name: string
+}
+
+export type ClassifyConfig = DisplayConfig & { firstCate?: Category[]; secondCate?: Category[]; list?: Product[] }
+
+/** The category footer hint: the next category's name, or the end. */
+export type FooterHint = { next: string } | { end: true }
+
+export interface ClassifyState {
+  firstCate: Category[]
+  secondCate: Category[]
+  firstId: number | string
+  secondId: number | string
+  activeTab: number
+  kind: number
+  active: number
+  list: Product[]
+  config: ClassifyConfig
+  page: number
+  num: number
+  loading: boolean
+  bitmap: boolean
+  textInfo: FooterHint
+  cartware: Product | Record<string, never>
+  arrObj: Product | Record<string, never>
+  index: number
+  /** Bottom popups and the drawer. */
+  showCart: boolean
+  showKeyboard: boolean
+  showDrawer: boolean
+}
+
+export const NO_MORE = '没有更多呢'
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+/** The hint as markup, the category name escaped so that it stays text. */
+export function hintHtml(hint: FooterHint): string {
+  if ('end' in hint) return NO_MORE
+  return `上滑或点击<span class="hint-name">${escapeHtml(hint.next)}</span>进入下一分类`
+}
+
+/** The category tab: two-level categories and the paged rows of the chosen pair. */
+export default class ClassifyPage extends Page<ClassifyState> {
+  readonly addcart: AddcartLogic
+  readonly keyboard: KeyboardLogic<Product | Record<string, never>>
+  private readonly gate = new PageGate()
+  private generation = 0
+
   constructor(ctx: AppContext) {
-    super(ctx, 1, true)
+    super(ctx, {
+      firstCate: [],
+      secondCate: [],
+      firstId: '',
+      secondId: '',
+      activeTab: 0,
+      kind: 0,
+      active: -1,
+      list: [],
+      config: {},
+      page: 1,
+      num: 10,
+      loading: true,
+      bitmap: true,
+      textInfo: { end: true },
+      cartware: {},
+      arrObj: {},
+      index: 0,
+      showCart: false,
+      showKeyboard: false,
+      showDrawer: false,
+    })
+    this.addcart = markRaw(
+      new AddcartLogic(ctx, {
+        cartware: () => this.state.cartware,
+        config: () => this.state.config,
+        onClose: () => this.onClose(),
+      }),
+    )
+    this.keyboard = markRaw(
+      new KeyboardLogic(ctx, {
+        arrObj: () => this.state.arrObj,
+        cancelKey: () => this.cancelKey(),
+        toParent: (r) => this.toParent(r),
+      }),
+    )
+  }
+
+  onLoad() {
+    this.ctx.globalData.isReload = true
+    this.ctx.platform.nav.hideTabBar()
+  }
+
+  onShow() {
+    this.titleFromStorage()
+    this.addcart.refreshToken()
+    const { classId, isReload } = this.ctx.globalData
+    if (!isReload) {
+      this.state.list = this.ctx.storage.list('classify') as Product[]
+      return
+    }
+    Object.assign(this.state, { kind: 0, active: -1, activeTab: 0, loading: true, firstId: '', secondId: '', page: 1, num: 10 })
+    if (classId !== '') this.state.firstId = classId
+    this.mpItem()
+  }
+
+  onHide() {
+    this.ctx.storage.set('classify', toRaw(this.state.list))
+  }
+
+  onReachBottom() {
+    this.nextPage()
+  }
+
+  /** Asks for one page; `handle` gets the data of a 200 answer, or null for any other. */
+  private request(page: number, handle: (data: ClassifyConfig | null) => void) {
+    const { firstId, secondId } = this.state
+    this.ctx.request.getRequests('mpItemList', { ...this.signed(), firstId, secondId, page, num: 10 }, (res) => {
+      const body = envelope<ClassifyConfig>(res)
+      handle(body.code === 200 && body.data && typeof body.data === 'object' ? body.data : null)
+    })
+  }
+
+  /** The first page of the chosen categories. */
+  mpItem() {
+    Object.assign(this.state, { list: [], bitmap: true, loading: true, page: 1 })
+    this.gate.reset()
+    const generation = ++this.generation
+    this.request(1, (data) => {
+      if (!data || generation !== this.generation) return
+      const firstCate = listOf<Category>(data.firstCate)
+      const inUse = this.state.firstId !== '' ? this.state.firstId : firstCate[0]?.id
+      const at = firstCate.findIndex((c) => String(c.id) === String(inUse))
+      if (at >= 0) this.state.activeTab = at
+      this.state.config = data
+      this.state.firstCate = firstCate
+      this.state.secondCate = listOf<Category>(data.secondCate)
+      this.state.list = listOf<Product>(data.list)
+      this.state.loading = false
+      this.state.bitmap = this.state.list.length > 0
+      if (this.state.bitmap) this.state.textInfo = this.footerHint()
+    })
+  }
+
+  nextPage() {
+    this.gate.open((done) => {
+      this.state.loading = true
+      const page = this.state.page + 1
+      const generation = this.generation
+      this.request(page, (data) => {
+        done()
+        if (!data || generation !== this.generation || page !== this.state.page + 1) return
+        const more = listOf<Product>(data.list)
+        if (isEmptyList(more)) {
+          this.state.loading = false
+          this.state.textInfo = this.footerHint()
+          return
+        }
+        this.state.list.push(...more)
+        this.state.page = page
+      })
+    })
+  }
+
+  footerHint(): FooterHint {
+    const next = this.state.secondCate[this.state.kind + 1]
+    return next ? { next: String(next.name ?? '') } : { end: true }
+  }
+
+  /** The tab strip's change; the strip is bound both ways to `activeTab`. */
+  changeFirst(index: number) {
+    const cate = this.state.firstCate[index]
+    if (!cate) return
+    this.state.activeTab = index
+    this.state.firstId = cate.id
+    this.state.secondId = ''
+    this.state.kind = 0
+    this.ctx.globalData.classId = ''
+    this.mpItem()
+  }
+
+  changeSecond(index: number) {
+    const cate = this.state.secondCate[index]
+    if (!cate) return
+    this.state.secondId = cate.id
+    this.state.kind = index
+    this.mpItem()
+  }
+
+  nextSecond() {
+    if ('end' in this.state.textInfo) return
+    const next = this.state.secondCate[this.state.kind + 1]
+    if (!next) return
+    this.state.secondId = next.id
+    this.state.kind += 1
+    this.mpItem()
+  }
+
+  showDraw() {
+    hideTabBar()
+    this.state.showDrawer = true
+  }
+
+  selectSort(index: number) {
+    this.state.active = index
+  }
+
+  cancelSort() {
+    this.state.active = -1
+    this.state.showDrawer = false
+    showTabBar()
+  }
+
+  deterSort() {
+    const cate = this.state.firstCate[this.state.active]
+    if (this.state.active === -1 || !cate) {
+      this.Toast('请先选择分类')
+      return
+    }
+    this.state.firstId = cate.id
+    this.state.activeTab = this.state.active
+    this.state.secondId = ''
+    this.state.kind = 0
+    this.mpItem()
+    this.cancelSort()
+  }
+
+  openCart(ware: Product) {
+    this.state.cartware = ware
+    this.state.showCart = true
+  }
+
+  closeCart() {
+    this.addcart.onClose()
+  }
+
+  onClose() {
+    this.state.showCart = false
+  }
+
+  showKey(ware: Product, index: number) {
+    this.state.arrObj = ware
+    this.state.index = index
+    this.state.showKeyboard = true
+  }
+
+  cancelKey() {
+    this.state.showKeyboard = false
+    showTabBar()
+  }
+
+  closeKey() {
+    this.keyboard.cancel()
+  }
+
+  /** Keyboard entry: the keypad closes on success; a refusal gives the typed text back. */
+  toParent(r: KeyResult<unknown>) {
+    const arrObj = this.state.arrObj as Product
+    const index = this.state.index
+    sendCartChange(this.ctx, 'changeNum', { item_id: arrObj.id, attr_id: 0, item_num: r.val }, {
+      ok: () => {
+        this.state.showKeyboard = false
+        showTabBar()
+        this.Toast('加入购物车成功')
+        const entry = this.state.list[index]
+        if (entry && String(entry.id) === String(arrObj.id)) entry.cart_num = r.val
+      },
+      refused: () => {
+        this.keyboard.state.val = String(r.val)
+      },
+    })
   }
 }

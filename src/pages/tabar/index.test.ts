@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../platform/testing'
-import IndexPage from './index'
+import IndexPage, { type NavEntry } from './index'
+
+afterEach(() => vi.useRealTimers())
 
 describe('home tab store title', () => {
   it('stores the title from indexAd and sets it as navigation title', async () => {
@@ -35,5 +37,160 @@ describe('home tab store title', () => {
     new IndexPage(app.ctx).onLoad()
     expect(app.globalData.isReload).toBe(true)
     expect(app.platform.tabBarHidden).toBe(1)
+  })
+})
+
+const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `p${from + i}`, img: '', price: '1.00', unit: '斤' }))
+
+async function shown(setup: (app: ReturnType<typeof createTestApp>) => void = () => {}) {
+  const app = createTestApp()
+  // The scripted answers of a test come first; these only fill in what it left out.
+  setup(app)
+  app.platform.http.reply('indexAd', { code: 200, data: { title: 'T', copyright: { is_copyright: 0 } } })
+  app.platform.http.reply('panicBuyIndex', { code: 200, data: '' })
+  const page = new IndexPage(app.ctx)
+  page.onLoad()
+  page.onShow()
+  await flush()
+  return { app, page }
+}
+
+describe('home tab grid paging', () => {
+  it('total 10: the first page completes the list', async () => {
+    const { app, page } = await shown((a) => a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 10, is_look: 1 } }))
+    expect(page.state).toMatchObject({ loading: false, support: true })
+    expect(page.state.itemList).toHaveLength(10)
+    expect(page.state.config.is_look).toBe(1)
+    expect(app.platform.http.sent('indexItem')[0].data).toMatchObject({ page: 1, num: 10 })
+    expect(app.platform.scrolls).toEqual([{ scrollTop: 0, duration: 0 }])
+  })
+
+  it('total 11: loading until a next page answers with empty text; asking again changes nothing', async () => {
+    const { app, page } = await shown((a) =>
+      a.platform.http
+        .reply('indexItem', { code: 200, data: { list: items(1, 10), total: 11 } }, { code: 200, data: { list: items(11, 1), total: 11 } }, { code: 200, data: '' }),
+    )
+    expect(page.state).toMatchObject({ loading: true, support: false })
+    page.onReachBottom()
+    await flush()
+    expect(page.state).toMatchObject({ loading: true, page: 2 })
+    expect(page.state.itemList).toHaveLength(11)
+    page.onReachBottom()
+    await flush()
+    expect(page.state).toMatchObject({ loading: false, support: true, page: 2 })
+    page.onReachBottom()
+    await flush()
+    expect(page.state).toMatchObject({ loading: false, support: true, page: 2 })
+    expect(page.state.itemList).toHaveLength(11)
+    expect(app.platform.http.sent('indexItem').map((r) => r.data!.page)).toEqual([1, 2, 3, 3])
+  })
+
+  it('a refused next page leaves the list as it was', async () => {
+    const { page } = await shown((a) =>
+      a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 30 } }, { code: 500, msg: 'x' }),
+    )
+    page.onReachBottom()
+    await flush()
+    expect(page.state).toMatchObject({ page: 1, loading: true, support: false })
+    expect(page.state.itemList).toHaveLength(10)
+  })
+
+  it('without the reload flag the grid stays, while banners and strip are fetched again', async () => {
+    const { app, page } = await shown((a) => a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 10 } }))
+    app.globalData.isReload = false
+    page.onShow()
+    await flush()
+    expect(app.platform.http.sent('indexItem')).toHaveLength(1)
+    expect(app.platform.http.sent('indexAd')).toHaveLength(2)
+    expect(app.platform.http.sent('panicBuyIndex')).toHaveLength(2)
+    expect(page.state.itemList).toHaveLength(10)
+  })
+})
+
+describe('home tab flash-sale strip', () => {
+  it.each([
+    [{ itemList: [{ item_id: 2 }], timeRemain: -90, activity_status: 0 }, true, 90],
+    [{ itemList: [], timeRemain: 3600, activity_status: 1 }, true, 3600],
+    ['', false, 1000],
+  ])('data %j: shown %s, countdown from %d', async (data, show, hours) => {
+    const { page } = await shown((a) => a.platform.http.reply('panicBuyIndex', { code: 200, data }))
+    expect(page.state.showActive).toBe(show)
+    expect(page.state.hours).toBe(hours)
+  })
+})
+
+describe('home tab navigation icons', () => {
+  const entry = (id: number, extra: Partial<NavEntry> = {}): NavEntry => ({ id, cate_id: 0, status: 1, img_url: 'x.svg', title: 't', ...extra })
+
+  it.each([
+    [1, false, { op: 'navigateTo', url: '/pages/account/login' }],
+    [1, true, { op: 'navigateTo', url: '/pages/index/collect' }],
+    [2, true, { op: 'navigateTo', url: '/pages/index/newback' }],
+    [3, false, { op: 'navigateTo', url: '/pages/account/login' }],
+    [3, true, { op: 'navigateTo', url: '/pages/index/recommed' }],
+    [5, false, { op: 'switchTab', url: '/pages/tabar/classify' }],
+    [6, false, { op: 'navigateTo', url: '/pages/account/login' }],
+    [6, true, { op: 'switchTab', url: '/pages/tabar/shopcart' }],
+    [7, false, { op: 'navigateTo', url: '/pages/account/login' }],
+    [8, false, { op: 'switchTab', url: '/pages/tabar/user' }],
+  ])('entry %d (signed in: %s) goes to %j', async (id, signedIn, nav) => {
+    const { app, page } = await shown((a) => signedIn && a.ctx.storage.set('qln_token', 't'))
+    page.navUrl(entry(id))
+    expect(app.platform.navigations).toEqual([nav])
+  })
+
+  it('entry 4 calls the merchant, signed in or not', async () => {
+    const { app, page } = await shown((a) => a.platform.http.reply('indexAd', { code: 200, data: { phone: '0571-88886666' } }))
+    page.navUrl(entry(4))
+    expect(app.platform.device.calls).toEqual([{ name: 'makePhoneCall', arg: '0571-88886666' }])
+  })
+
+  it('a category shortcut hands its category over and opens the category tab', async () => {
+    const { app, page } = await shown()
+    page.navUrl(entry(12, { cate_id: 35 }))
+    expect(app.globalData.classId).toBe('35')
+    expect(app.platform.navigations).toEqual([{ op: 'switchTab', url: '/pages/tabar/classify' }])
+  })
+
+  it('a withdrawn entry toasts and goes nowhere; taps within 1000 ms act once', async () => {
+    vi.useFakeTimers()
+    const { app, page } = await shown()
+    page.navUrl(entry(5, { status: 0 }))
+    page.navUrl(entry(5))
+    expect(app.platform.feedback.texts).toEqual(['该栏目已下架'])
+    expect(app.platform.navigations).toEqual([])
+    vi.advanceTimersByTime(1000)
+    page.navUrl(entry(5))
+    expect(app.platform.navigations).toHaveLength(1)
+  })
+
+  it.each([
+    [{ id: 9, cate_id: 1, img_url: '/media/category/1.svg' }, 'https://shop.test/media/category/1.svg'],
+    [{ id: 1, cate_id: 0, img_url: 'media/nav/collect.svg' }, 'https://shop.test/media/nav/collect.svg'],
+  ])('icon of %j is %s', async (e, url) => {
+    const { page } = await shown()
+    expect(page.navIcon(entry(e.id, e))).toBe(url)
+  })
+
+  it('newPage pushes the flash-sale page and product pages with their id', async () => {
+    vi.useFakeTimers()
+    const { app, page } = await shown()
+    page.newPage('flashsale')
+    vi.advanceTimersByTime(1000)
+    page.newPage('shopdetail', 25)
+    expect(app.platform.navigations.map((n) => n.url)).toEqual(['/pages/index/flashsale', '/pages/index/shopdetail?id=25'])
+  })
+})
+
+describe('home tab add-to-cart popup', () => {
+  it('opens with the product, and the mask closes it through the popup, reset', async () => {
+    const { page } = await shown()
+    const ware = { id: 3, title: 'x', img: '', price: '1', unit: '斤', attr: [] }
+    page.openCart(ware)
+    expect(page.state).toMatchObject({ showCart: true, cartware: ware })
+    page.addcart.plus()
+    page.closeCart()
+    expect(page.state.showCart).toBe(false)
+    expect(page.addcart.state.value).toBe(1)
   })
 })

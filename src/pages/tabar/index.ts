@@ -1,35 +1,112 @@
+import { markRaw } from 'vue'
 import { Page } from '../../platform/page'
 import type { AppContext } from '../../platform/context'
 import { envelope } from '../../static/js/request'
+import { AddcartLogic } from '../../components/myAddcart/addcart'
+import { fitsOnePage, isEmptyList, listOf, PageGate } from '../../catalogue/paging'
+import type { FlashItem } from '../../catalogue/price'
+import type { DisplayConfig, Product } from '../../catalogue/types'
+
+export interface NavEntry {
+  id: number
+  cate_id: number
+  status: number
+  img_url: string
+  title: string
+}
 
 export interface AdList {
   title?: string
   ad?: { banner: string }[]
   public_msg?: string
-  nav?: { id: number; cate_id: number; status: number; img_url: string; title: string }[]
+  nav?: NavEntry[]
   banner4?: string
   phone?: string
   copyright?: { is_copyright: number }
 }
 
+export interface ActiveConf {
+  itemList?: FlashItem[]
+  timeRemain?: number
+  activity_status?: number
+  item_default?: string
+}
+
+export type ItemConfig = DisplayConfig & { list?: Product[]; total?: number }
+
 export interface IndexState {
   token: string
   imgRemote: string
   adList: AdList
+  speed: number
+  showActive: boolean
+  activeConf: ActiveConf
+  activeList: FlashItem[]
+  hours: number
+  itemList: Product[]
+  config: ItemConfig
+  page: number
+  num: number
+  loading: boolean
+  support: boolean
+  showTop: boolean
+  cartware: Product | Record<string, never>
+  /** The bottom popup holding the add-to-cart popup is open. */
+  showCart: boolean
   masktabar: boolean
   count: number
 }
 
-/** The home tab. */
+const LOGIN = '/pages/account/login'
+
+/** Navigation entries 1 to 8; any other id is a category shortcut. */
+const FUNCTIONS: Record<number, { go: 'push' | 'tab' | 'call'; url?: string; gated: boolean }> = {
+  1: { go: 'push', url: '/pages/index/collect', gated: true },
+  2: { go: 'push', url: '/pages/index/newback', gated: true },
+  3: { go: 'push', url: '/pages/index/recommed', gated: true },
+  4: { go: 'call', gated: false },
+  5: { go: 'tab', url: '/pages/tabar/classify', gated: false },
+  6: { go: 'tab', url: '/pages/tabar/shopcart', gated: true },
+  7: { go: 'tab', url: '/pages/tabar/order', gated: true },
+  8: { go: 'tab', url: '/pages/tabar/user', gated: false },
+}
+
+/** The home tab: shop front, flash-sale strip and the paged recommendation grid. */
 export default class IndexPage extends Page<IndexState> {
+  readonly addcart: AddcartLogic
+  private readonly gate = new PageGate()
+  /** Bumped by every first-page load, so that a late next page of an old list is dropped. */
+  private generation = 0
+
   constructor(ctx: AppContext) {
     super(ctx, {
       token: '',
       imgRemote: ctx.globalData.imgRemote,
       adList: {},
+      speed: 30,
+      showActive: false,
+      activeConf: {},
+      activeList: [],
+      hours: 1000,
+      itemList: [],
+      config: {},
+      page: 1,
+      num: 10,
+      loading: true,
+      support: false,
+      showTop: false,
+      cartware: {},
+      showCart: false,
       masktabar: false,
       count: 0,
     })
+    this.addcart = markRaw(
+      new AddcartLogic(ctx, {
+        cartware: () => this.state.cartware,
+        config: () => this.state.config,
+        onClose: () => this.onClose(),
+      }),
+    )
   }
 
   onLoad() {
@@ -39,7 +116,22 @@ export default class IndexPage extends Page<IndexState> {
 
   onShow() {
     this.state.token = this.token()
+    this.addcart.refreshToken()
     this.indexAd()
+    this.limitList()
+    if (this.ctx.globalData.isReload) {
+      this.state.page = 1
+      this.ctx.platform.nav.pageScrollTo({ scrollTop: 0, duration: 0 })
+      this.indexItem()
+    }
+  }
+
+  onReachBottom() {
+    this.nextPage()
+  }
+
+  onPageScroll({ scrollTop }: { scrollTop: number }) {
+    this.state.showTop = scrollTop !== 0
   }
 
   indexAd() {
@@ -50,5 +142,114 @@ export default class IndexPage extends Page<IndexState> {
       this.ctx.storage.set('titleKey', String(body.data.title ?? ''))
       this.titleFromStorage()
     })
+  }
+
+  limitList() {
+    this.ctx.request.getRequests('panicBuyIndex', this.signed(), (res) => {
+      const body = envelope<ActiveConf | ''>(res)
+      if (body.code !== 200) return
+      const data = body.data
+      const isRecord = !!data && typeof data === 'object' && !Array.isArray(data)
+      this.state.showActive = isRecord
+      if (!isRecord) return
+      this.state.hours = Math.abs(Number(data.timeRemain) || 0)
+      this.state.activeConf = data
+      this.state.activeList = listOf<FlashItem>(data.itemList)
+    })
+  }
+
+  /** First page of the grid. */
+  indexItem() {
+    this.state.itemList = []
+    this.gate.reset()
+    this.generation++
+    const page = this.state.page
+    this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: 10 }, (res) => {
+      const body = envelope<ItemConfig>(res)
+      if (body.code !== 200 || !body.data || typeof body.data !== 'object') return
+      this.state.itemList = listOf<Product>(body.data.list)
+      this.state.config = body.data
+      const complete = fitsOnePage(body.data, 10)
+      this.state.loading = !complete
+      this.state.support = complete
+    })
+  }
+
+  /** Next page on reach bottom; an empty-text answer ends the list. */
+  nextPage() {
+    this.gate.open((done) => {
+      const page = this.state.page + 1
+      const generation = this.generation
+      this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: 10 }, (res) => {
+        done()
+        const body = envelope<ItemConfig | ''>(res)
+        if (body.code !== 200 || generation !== this.generation || page !== this.state.page + 1) return
+        const data = body.data
+        if (data === '' || data === undefined || data === null || typeof data !== 'object') {
+          this.state.support = true
+          this.state.loading = false
+          return
+        }
+        const more = listOf<Product>(data.list)
+        if (isEmptyList(more)) {
+          this.state.support = true
+          this.state.loading = false
+          return
+        }
+        this.state.itemList.push(...more)
+        this.state.page = page
+        this.state.loading = true
+      })
+    })
+  }
+
+  navUrl(entry: NavEntry) {
+    this.tap(() => {
+      if (Number(entry.status) === 0) {
+        this.Toast('该栏目已下架')
+        return
+      }
+      const { nav } = this.ctx.platform
+      const fn = FUNCTIONS[Number(entry.id)]
+      if (!fn) {
+        this.ctx.globalData.classId = String(entry.cate_id)
+        void nav.switchTab('/pages/tabar/classify')
+        return
+      }
+      if (fn.go === 'call') {
+        void this.ctx.platform.device.makePhoneCall(String(this.state.adList.phone ?? ''))
+        return
+      }
+      if (fn.gated && this.state.token === '') {
+        void nav.navigateTo(LOGIN)
+        return
+      }
+      void (fn.go === 'push' ? nav.navigateTo(fn.url!) : nav.switchTab(fn.url!))
+    })
+  }
+
+  newPage(name: string, id?: number | string) {
+    this.tap(() => {
+      const url = id !== undefined && id !== '' ? `/pages/index/${name}?id=${id}` : `/pages/index/${name}`
+      void this.ctx.platform.nav.navigateTo(url)
+    })
+  }
+
+  /** The icon of a navigation entry; function entries come without a leading slash. */
+  navIcon(entry: NavEntry): string {
+    return Number(entry.cate_id) !== 0 ? this.state.imgRemote + entry.img_url : `${this.state.imgRemote}/${entry.img_url}`
+  }
+
+  openCart(ware: Product) {
+    this.state.cartware = ware
+    this.state.showCart = true
+  }
+
+  closeCart() {
+    this.addcart.onClose()
+  }
+
+  onClose() {
+    this.state.showCart = false
   }
 }

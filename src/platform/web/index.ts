@@ -6,7 +6,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { animateScroll } from './scroll'
 import { createWebStorage } from './storage'
-import { createAbsentWechat } from './wechat'
+import { createWebWechat } from './wechat'
 
 /** Scroll containers by page id, registered by the renderer. */
 export const pageElements = new Map<number, HTMLElement>()
@@ -36,6 +36,6 @@ export function createWebPlatform(navigator: Navigator): Platform {
     storage: createWebStorage(),
     http: createWebHttp(),
     device: createWebDevice(topElement),
-    wechat: createAbsentWechat(),
+    wechat: createWebWechat((import.meta.env.VITE_ROOT_URL || window.location.origin).replace(/\/+$/, ''), import.meta.env.VITE_DEMO_WECHAT !== '0'),
   }
 }

@@ -1,0 +1,129 @@
+// Catalogue: the category tab appending a page after 500 rows, the add-to-cart popup
+// opening, and the chunks the detail and category pages load as.
+import { readdirSync } from 'node:fs'
+import { chromium, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import { median, startService } from './serve'
+
+const APPEND_BUDGET_MS = 50
+const POPUP_BUDGET_MS = 100
+const PRELOADED_PAGES = 50
+
+/** Synthetic rows, so that one category holds far more than the demo seed. */
+function rows(page: number) {
+  return Array.from({ length: 10 }, (_, i) => {
+    const id = (page - 1) * 10 + i + 1
+    return { id, title: `测试商品 ${id}`, describe: '批量行', img: '', label: ['热销'], price: '3.50', unit: '斤', market_price: 0, is_activity: 0, cart_num: id % 3, attr: [], area_price: '', is_float: 0 }
+  })
+}
+
+async function serveLongCategory(page: Page) {
+  await page.route('**/mobileOrder/mpItemList?*', async (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        msg: '成功',
+        data: {
+          logo: '',
+          shuiyin: 0,
+          is_look: 1,
+          is_detail: 1,
+          item_default: '/media/item/0.svg',
+          firstCate: [{ id: 1, name: '新鲜蔬菜' }],
+          secondCate: [{ id: 11, name: '叶菜类' }, { id: 12, name: '根茎类' }],
+          list: n <= 200 ? rows(n) : [],
+        },
+      }),
+    })
+  })
+}
+
+/** Scrolls to the end and resolves with the ms from the answer's arrival to the next frame with the new rows. */
+function appendOnce(page: Page, expectRows: number): Promise<number> {
+  return page.evaluate(async (want) => {
+    const scroller = document.querySelector('.page-scroll:not(.page-hidden)') as HTMLElement
+    const count = () => scroller.querySelectorAll('.row').length
+    const seen = performance.getEntriesByType('resource').length
+    scroller.scrollTop = scroller.scrollHeight
+    scroller.dispatchEvent(new Event('scroll'))
+    await new Promise<void>((resolve) => {
+      const check = () => (count() >= want ? resolve() : requestAnimationFrame(check))
+      check()
+    })
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    const drawn = performance.now()
+    const answer = performance
+      .getEntriesByType('resource')
+      .slice(seen)
+      .filter((e) => e.name.includes('mpItemList'))
+      .pop() as PerformanceResourceTiming | undefined
+    return drawn - (answer?.responseEnd ?? drawn)
+  }, expectRows)
+}
+
+async function appendFigures(page: Page, url: string): Promise<number[]> {
+  await serveLongCategory(page)
+  await page.goto(`${url}/#/pages/tabar/classify`)
+  await page.waitForSelector('.row')
+  for (let p = 2; p <= PRELOADED_PAGES; p++) await appendOnce(page, p * 10)
+  const times: number[] = []
+  for (let p = PRELOADED_PAGES + 1; p <= PRELOADED_PAGES + 9; p++) times.push(await appendOnce(page, p * 10))
+  return times
+}
+
+async function popupFigures(page: Page, url: string): Promise<number[]> {
+  await page.goto(`${url}/`)
+  await page.waitForSelector('.card .card-add')
+  const times: number[] = []
+  for (let run = 0; run < 7; run++) {
+    times.push(
+      await page.evaluate(async () => {
+        const button = document.querySelector('.page-scroll:not(.page-hidden) .card .card-add') as HTMLElement
+        const started = performance.now()
+        button.click()
+        await new Promise<void>((resolve) => {
+          const check = () => {
+            const sheet = document.querySelector('.van-popup--bottom') as HTMLElement | null
+            if (sheet && sheet.style.display !== 'none' && sheet.querySelector('.addcart-confirm')) resolve()
+            else requestAnimationFrame(check)
+          }
+          check()
+        })
+        await new Promise((r) => requestAnimationFrame(() => r(null)))
+        return performance.now() - started
+      }),
+    )
+    await page.locator('.page-scroll:not(.page-hidden) .addcart-close').click()
+    await page.waitForTimeout(400)
+  }
+  return times
+}
+
+function chunks(): string[] {
+  return readdirSync('dist/assets').filter((f) => /^(shopdetail|classify)-.*\.js$/.test(f))
+}
+
+async function main() {
+  const service = await startService(8196)
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
+    // The functions handed to the page are compiled with esbuild's name helper.
+    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const append = await appendFigures(await context.newPage(), service.url)
+    const popup = await popupFigures(await context.newPage(), service.url)
+    const appendMs = median(append)
+    const popupMs = median(popup)
+    console.log(`category tab, page ${PRELOADED_PAGES + 1}+ after ${PRELOADED_PAGES * 10} rows: append and re-render median ${appendMs.toFixed(1)} ms (budget ${APPEND_BUDGET_MS} ms)`)
+    console.log(`add-to-cart popup, tap to drawn: median ${popupMs.toFixed(1)} ms (budget ${POPUP_BUDGET_MS} ms)`)
+    console.log(`own chunks: ${chunks().join(', ') || 'none found'}`)
+    if (appendMs > APPEND_BUDGET_MS || popupMs > POPUP_BUDGET_MS || chunks().length < 2) process.exitCode = 1
+  } finally {
+    await browser.close()
+    service.stop()
+  }
+}
+
+void main()

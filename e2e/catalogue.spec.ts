@@ -1,0 +1,69 @@
+import { test, expect, topPage } from './fixtures'
+import { signIn } from './session'
+
+test('signed out, the home tab shows the shop front and prices, never an activity price', async ({ page }) => {
+  await page.goto('/')
+  const home = topPage(page)
+  await expect(home.getByText('为你推荐')).toBeVisible()
+  await expect(home.locator('.banner')).toBeVisible()
+  await expect(home.getByRole('button', { name: '全部分类' })).toBeVisible()
+  const flash = home.getByRole('region', { name: '限时抢购' })
+  await expect(flash).toBeVisible()
+  await expect(flash.locator('s')).toHaveCount(0)
+  await expect(home.locator('.card').first().locator('.price-now')).toHaveText(/^¥\d+\.\d{2}\/\S+$/)
+  await page.screenshot({ path: 'test-results/catalogue-home.png' })
+})
+
+test('the category tab moves to its second category through the footer hint', async ({ page }) => {
+  await page.goto('/#/pages/tabar/classify')
+  const tab = topPage(page)
+  await expect(tab.locator('.second.on')).toHaveText('叶菜类')
+  const hint = tab.locator('.foot.hint')
+  await expect(hint).toContainText('上滑或点击根茎类进入下一分类')
+  await hint.click()
+  await expect(tab.locator('.second.on')).toHaveText('根茎类')
+  await expect(tab.getByRole('heading', { name: '土豆' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/catalogue-classify.png' })
+})
+
+test('a description with a script tag shows its text and runs nothing', async ({ page }) => {
+  const id = 67
+  await page.goto(`/#/pages/index/shopdetail?id=${id}`)
+  const detail = topPage(page)
+  await expect(detail.getByText('莆田桂圆干，肉厚核小。')).toBeVisible()
+  await expect(detail.locator('.info img')).toHaveCount(1)
+  await detail.getByText('查看产地').click()
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as unknown as { __descriptionRan?: number }).__descriptionRan)).toBeUndefined()
+  await expect(detail.locator('.info script')).toHaveCount(0)
+})
+
+test('signed in, a product with specifications goes into the cart through the popup', async ({ page }) => {
+  await signIn(page)
+  const home = topPage(page)
+  const card = home.locator('.card').filter({ hasText: '(多规格)' }).first()
+  await card.getByRole('button', { name: '加入购物车' }).click()
+  const popup = page.getByRole('region', { name: '加入购物车' }).or(page.locator('section.addcart')).first()
+  await expect(popup.getByText('选择规格')).toBeVisible()
+  await popup.getByRole('radio').nth(1).click()
+  await expect(popup.getByRole('radio').nth(1)).toHaveAttribute('aria-checked', 'true')
+  await expect(popup.locator('.price-now')).toHaveText(/^￥/)
+  await popup.getByRole('button', { name: '增加' }).click()
+  await expect(popup.getByRole('spinbutton')).toHaveValue('2')
+  await page.screenshot({ path: 'test-results/catalogue-popup.png' })
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('成功加入购物车')).toBeVisible()
+  await expect(popup).toBeHidden()
+})
+
+test('signed in, the detail page adds to the cart and toggles the favourite', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/#/pages/index/shopdetail?id=2')
+  const detail = topPage(page)
+  await expect(detail.getByRole('heading', { name: '菠菜' })).toBeVisible()
+  await detail.getByRole('button', { name: '收藏' }).click()
+  await expect(page.getByText('收藏成功')).toBeVisible()
+  await detail.getByRole('button', { name: '加入购物车' }).click()
+  await expect(page.getByText('加入购物车成功')).toBeVisible()
+  await page.screenshot({ path: 'test-results/catalogue-detail.png' })
+})

@@ -1,0 +1,137 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ServiceContext } from '../context'
+import { ApiError } from '../endpoints'
+
+export const SESSION_COOKIE = 'laravel_session'
+export const CODE_SESSION_SECONDS = 30 * 60
+export const CODE_VALID_SECONDS = 5 * 60
+export const RESEND_SECONDS = 60
+export const MAX_TRIES = 5
+
+/** 'new': the number is to become an account's; 'existing': it already is one. */
+export type CodeKind = 'new' | 'existing'
+
+export const MSG = {
+  noSession: '验证已失效，请重新拖动滑块',
+  badSecret: '滑块验证失败，请重新拖动滑块',
+  tooOften: (s: number) => `验证码发送过于频繁，请${s}秒后再试`,
+  noCode: '请先获取验证码',
+  emptyCode: '请输入验证码',
+  wrongCode: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+}
+
+const seconds = (service: ServiceContext) => Math.floor(service.now() / 1000)
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8')
+  const y = Buffer.from(b, 'utf8')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/** The value of one cookie in a `cookie` header; tolerant of a raw `Set-Cookie` value sent back whole. */
+export function cookieValue(header: string | undefined, name: string): string {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=')
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim()
+  }
+  return ''
+}
+
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '***'
+}
+
+function newNonce(): string {
+  return randomBytes(12).toString('hex')
+}
+
+/** Opens a code session: a cookie for the browser and a nonce the next code request must prove. */
+export function openCodeSession(service: ServiceContext, reply: FastifyReply): string {
+  const id = randomBytes(24).toString('base64url')
+  const nonce = newNonce()
+  const now = seconds(service)
+  service.db.prepare('DELETE FROM code_sessions WHERE created_at < ?').run(now - CODE_SESSION_SECONDS)
+  service.db.prepare('INSERT INTO code_sessions (id_hash, nonce, created_at) VALUES (?, ?, ?)').run(sha256(id), nonce, now)
+  reply.header('set-cookie', `${SESSION_COOKIE}=${id}; Path=/mobileOrder; Max-Age=${CODE_SESSION_SECONDS}; HttpOnly; SameSite=Lax`)
+  return nonce
+}
+
+/**
+ * Checks `secret_str` = MD5(secret + nonce) for the request's code session. The nonce is
+ * replaced only once a code has gone out, so a refused request may be repeated with it.
+ */
+export function proveNonce(service: ServiceContext, request: FastifyRequest, secretStr: string): { rotate(): string } {
+  const id = cookieValue(request.headers.cookie, SESSION_COOKIE)
+  const row = id
+    ? (service.db.prepare('SELECT id_hash, nonce, created_at FROM code_sessions WHERE id_hash = ?').get(sha256(id)) as
+        | { id_hash: string; nonce: string; created_at: number }
+        | undefined)
+    : undefined
+  if (!row || seconds(service) - row.created_at > CODE_SESSION_SECONDS) throw new ApiError(400, MSG.noSession)
+  if (!sameText(secretStr.toLowerCase(), md5(service.secret + row.nonce))) throw new ApiError(400, MSG.badSecret)
+  return {
+    rotate() {
+      const nonce = newNonce()
+      service.db.prepare('UPDATE code_sessions SET nonce = ? WHERE id_hash = ?').run(nonce, row.id_hash)
+      return nonce
+    },
+  }
+}
+
+function codeHash(service: ServiceContext, mobile: string, code: string): string {
+  return createHmac('sha256', service.secret).update(`${mobile}:${code}`, 'utf8').digest('hex')
+}
+
+/**
+ * One code per number per minute, whatever its kind; a code already used up does not
+ * hold back the next one (the number's owner has just proven it received it).
+ */
+export function checkResend(service: ServiceContext, mobile: string): void {
+  const last = service.db.prepare('SELECT created_at, used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+    | { created_at: number; used: number }
+    | undefined
+  const wait = !last || last.used ? 0 : last.created_at + RESEND_SECONDS - seconds(service)
+  if (wait > 0) throw new ApiError(400, MSG.tooOften(wait))
+}
+
+/** Issues a fresh six-digit code, retiring earlier ones of the number; returns it for the outbox. */
+export function issueCode(service: ServiceContext, mobile: string, kind: CodeKind): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const now = seconds(service)
+  const { db } = service
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
+  db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600)
+  db.prepare('INSERT INTO sms_codes (mobile, kind, code_hash, created_at) VALUES (?, ?, ?, ?)').run(mobile, kind, codeHash(service, mobile, code), now)
+  return code
+}
+
+/** Uses up the number's code when it matches; a wrong one counts as a try. */
+export function consumeCode(service: ServiceContext, mobile: string, kind: CodeKind, code: string): void {
+  if (!code) throw new ApiError(400, MSG.emptyCode)
+  const row = service.db
+    .prepare('SELECT id, code_hash, created_at, tries FROM sms_codes WHERE mobile = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .get(mobile, kind) as { id: number; code_hash: string; created_at: number; tries: number } | undefined
+  if (!row) throw new ApiError(400, MSG.noCode)
+  if (seconds(service) - row.created_at > CODE_VALID_SECONDS) throw new ApiError(400, MSG.expired)
+  if (row.tries >= MAX_TRIES) throw new ApiError(400, MSG.tooManyTries)
+  if (!sameText(row.code_hash, codeHash(service, mobile, code))) {
+    service.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    throw new ApiError(400, row.tries + 1 >= MAX_TRIES ? MSG.tooManyTries : MSG.wrongCode)
+  }
+  service.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+}
+
+/** The demo's text-message gateway: the message lands in the outbox; the log names only the masked number. */
+export function sendTextMessage(service: ServiceContext, request: FastifyRequest, mobile: string, code: string): void {
+  if (service.demo) {
+    service.db
+      .prepare('INSERT INTO demo_outbox (mobile, code, text, created_at) VALUES (?, ?, ?, ?)')
+      .run(mobile, code, `【鲜达】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, seconds(service))
+  }
+  request.log.info({ to: maskMobile(mobile) }, service.demo ? 'text message placed in the demo outbox (GET /demo/outbox)' : 'text message not sent: no gateway outside demo mode')
+}

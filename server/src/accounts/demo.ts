@@ -1,0 +1,68 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { escapeXml } from '../media'
+import { cookieValue } from './codes'
+import { grantWechatCode } from './store'
+
+// Demo-only routes, registered only in demo mode: the text-message outbox and a
+// simulated WeChat authority, so that browser journeys can walk those roads.
+
+const PROFILE_COOKIE = 'demo_wx_profile'
+const NAMES = ['小鲜', '阿达', '菜篮子', '果园主', '老王', '青青']
+const COLOURS = ['#009A44', '#2E7D32', '#F57C00', '#1976D2', '#7B1FA2', '#C62828']
+
+function openidOf(secret: string, profile: string): string {
+  return 'o' + createHmac('sha256', secret).update(`wechat:${profile}`).digest('base64url').slice(0, 27)
+}
+
+function pick<T>(list: T[], openid: string): T {
+  let sum = 0
+  for (const c of openid) sum = (sum * 31 + c.charCodeAt(0)) >>> 0
+  return list[sum % list.length]
+}
+
+export async function demoPlugin(app: FastifyInstance) {
+  const service = app.service
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+  })
+
+  /** The messages of one number (or the latest of all), newest first. */
+  app.get<{ Querystring: { mobile?: string } }>('/outbox', async (request) => {
+    const mobile = typeof request.query.mobile === 'string' ? request.query.mobile : ''
+    const rows = /^\d{1,20}$/.test(mobile)
+      ? service.db.prepare('SELECT mobile, code, text, created_at FROM demo_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 20').all(mobile)
+      : service.db.prepare('SELECT mobile, code, text, created_at FROM demo_outbox ORDER BY id DESC LIMIT 20').all()
+    return { messages: rows }
+  })
+
+  app.get('/wechat', async () => ({ demo: true }))
+
+  /** The consent sheet's "允许": a stable identity per browser profile and a one-time login code. */
+  app.post('/wechat/authorize', async (request, reply) => {
+    let profile = cookieValue(request.headers.cookie, PROFILE_COOKIE)
+    if (!/^[A-Za-z0-9_-]{16,64}$/.test(profile)) {
+      profile = randomBytes(18).toString('base64url')
+      reply.header('set-cookie', `${PROFILE_COOKIE}=${profile}; Path=/demo/wechat; Max-Age=31536000; HttpOnly; SameSite=Lax`)
+    }
+    const openId = openidOf(service.secret, profile)
+    const origin = `${request.protocol}://${request.host}`
+    return {
+      code: grantWechatCode(service, openId),
+      openId,
+      nickName: pick(NAMES, openId),
+      avatarUrl: `${origin}/demo/wechat/avatar/${openId}.svg`,
+    }
+  })
+
+  app.get<{ Params: { id: string } }>('/wechat/avatar/:id', async (request, reply) => {
+    const id = request.params.id.replace(/\.svg$/, '')
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) return reply.code(404).type('text/plain; charset=utf-8').send('not found\n')
+    const name = pick(NAMES, id)
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<rect width="120" height="120" rx="16" fill="${pick(COLOURS, id)}"/>
+<text x="60" y="76" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeXml(Array.from(name)[0])}</text></svg>`
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg)
+  })
+}

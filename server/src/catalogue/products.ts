@@ -1,0 +1,222 @@
+import type { Db } from '../db/database'
+import type { Account } from '../sessions'
+
+// Product records as the list and detail endpoints answer them.
+
+export interface ItemRow {
+  id: number
+  cate_id: number
+  title: string
+  describe: string
+  img: string
+  label: string
+  price: number
+  unit: string
+  market_price: number
+  is_float: number
+  activity: number
+  activity_rule: string
+  info: string
+}
+
+interface AttrRow {
+  id: number
+  item_id: number
+  attr_title: string
+  attr_price: number
+  unit: string
+  is_float: number
+  market_price: number
+}
+
+interface FlashRow {
+  item_id: number
+  attr_id: number
+  activity_price: number
+  activity_num: number
+}
+
+export interface DisplayConfig {
+  logo: string
+  shuiyin: number
+  is_look: number
+  is_detail: number
+  item_default: string
+}
+
+export const ITEM_COLUMNS =
+  'i.id, i.cate_id, i.title, i.describe, i.img, i.label, i.price, i.unit, i.market_price, i.is_float, i.activity, i.activity_rule, i.info'
+
+/** Cents as the client prints them. */
+export function money(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+/** A cart quantity without floating-point dust (0.1 + 0.2). */
+export function quantity(n: number): number {
+  return Math.round(n * 1000) / 1000
+}
+
+export function displayConfig(db: Db, url: (path: string) => string): DisplayConfig {
+  const row = db.prepare('SELECT logo, shuiyin, is_look, is_detail, item_default FROM store WHERE id = 1').get() as
+    | DisplayConfig
+    | undefined
+  if (!row) return { logo: '', shuiyin: 0, is_look: 1, is_detail: 1, item_default: '' }
+  return { ...row, logo: url(row.logo) }
+}
+
+export interface Stage {
+  id: number
+  title: string
+  /** Seconds until the stage ends (running) or starts (not yet). */
+  seconds: number
+  running: boolean
+}
+
+function minuteOfDay(nowMs: number): number {
+  const d = new Date(nowMs)
+  return d.getHours() * 60 + d.getMinutes() + d.getSeconds() / 60
+}
+
+/** The stage running now, else the next one of the day (or of tomorrow). */
+export function currentStage(db: Db, nowMs: number): Stage | null {
+  const stages = db.prepare('SELECT id, title, start_minute, end_minute FROM flash_stages ORDER BY start_minute').all() as {
+    id: number
+    title: string
+    start_minute: number
+    end_minute: number
+  }[]
+  if (stages.length === 0) return null
+  const now = minuteOfDay(nowMs)
+  const running = stages.find((s) => s.start_minute <= now && now < s.end_minute)
+  if (running) return { id: running.id, title: running.title, seconds: Math.max(1, Math.round((running.end_minute - now) * 60)), running: true }
+  const next = stages.find((s) => s.start_minute > now) ?? stages[0]
+  const wait = next.start_minute > now ? next.start_minute - now : next.start_minute + 1440 - now
+  return { id: next.id, title: next.title, seconds: Math.max(1, Math.round(wait * 60)), running: false }
+}
+
+/** The flash-sale offers of the running stage, by "item_id:attr_id". */
+export function runningOffers(db: Db, nowMs: number, itemIds: number[]): Map<string, FlashRow> {
+  const offers = new Map<string, FlashRow>()
+  const stage = currentStage(db, nowMs)
+  if (!stage?.running || itemIds.length === 0) return offers
+  const rows = db
+    .prepare(
+      `SELECT item_id, attr_id, activity_price, activity_num FROM flash_items
+       WHERE stage_id = ? AND item_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(stage.id, JSON.stringify(itemIds)) as FlashRow[]
+  for (const row of rows) offers.set(`${row.item_id}:${row.attr_id}`, row)
+  return offers
+}
+
+/** The account's cart quantities, by "item_id:attr_id". */
+export function cartQuantities(db: Db, account: Account | null, itemIds: number[]): Map<string, number> {
+  const lines = new Map<string, number>()
+  if (!account || itemIds.length === 0) return lines
+  const rows = db
+    .prepare(
+      `SELECT item_id, attr_id, num FROM cart_lines
+       WHERE account_id = ? AND item_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(account.id, JSON.stringify(itemIds)) as { item_id: number; attr_id: number; num: number }[]
+  for (const row of rows) lines.set(`${row.item_id}:${row.attr_id}`, row.num)
+  return lines
+}
+
+function labels(text: string): string[] {
+  try {
+    const value = JSON.parse(text)
+    return Array.isArray(value) ? value.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+export interface RecordOptions {
+  account: Account | null
+  nowMs: number
+  isLook: number
+  url(path: string): string
+  /** The detail page also wants each spec's activity quantity and cart quantity. */
+  detail?: boolean
+}
+
+/**
+ * Product records for a list of rows. Prices stay out of the answer where the
+ * customer may not see them: all of them for a signed-in customer when `is_look` is
+ * not 1, the activity prices for a signed-out one.
+ */
+export function productRecords(db: Db, rows: ItemRow[], options: RecordOptions): Record<string, unknown>[] {
+  const ids = rows.map((r) => r.id)
+  const attrs = ids.length
+    ? (db
+        .prepare(
+          `SELECT id, item_id, attr_title, attr_price, unit, is_float, market_price FROM item_attrs
+           WHERE item_id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
+        )
+        .all(JSON.stringify(ids)) as AttrRow[])
+    : []
+  const byItem = new Map<number, AttrRow[]>()
+  for (const a of attrs) byItem.set(a.item_id, [...(byItem.get(a.item_id) ?? []), a])
+  const offers = runningOffers(db, options.nowMs, ids)
+  const cart = cartQuantities(db, options.account, ids)
+  const signedIn = options.account !== null
+  const hideAll = signedIn && options.isLook !== 1
+  const showPrice = (cents: number) => (hideAll ? '' : money(cents))
+  const showActivity = (cents: number) => (hideAll || !signedIn ? '' : money(cents))
+
+  return rows.map((row) => {
+    const specs = byItem.get(row.id) ?? []
+    const own = offers.get(`${row.id}:0`)
+    const specRecords = specs.map((a) => {
+      const offer = offers.get(`${row.id}:${a.id}`)
+      const record: Record<string, unknown> = {
+        id: a.id,
+        item_id: row.id,
+        attr_title: a.attr_title,
+        attr_price: showPrice(a.attr_price),
+        unit: a.unit,
+        is_activity: offer ? 1 : row.activity,
+        activity_price: offer ? showActivity(offer.activity_price) : '',
+        market_price: a.market_price,
+        is_float: a.is_float,
+      }
+      if (options.detail) {
+        record.activity_num = offer ? offer.activity_num : 0
+        record.cart_num = quantity(cart.get(`${row.id}:${a.id}`) ?? 0)
+      }
+      return record
+    })
+    const cartNum = specs.length
+      ? specs.reduce((sum, a) => sum + (cart.get(`${row.id}:${a.id}`) ?? 0), 0)
+      : (cart.get(`${row.id}:0`) ?? 0)
+    const prices = specs.map((a) => a.attr_price)
+    const span = prices.length
+      ? Math.min(...prices) === Math.max(...prices)
+        ? showPrice(prices[0])
+        : `${showPrice(Math.min(...prices))}-${showPrice(Math.max(...prices))}`
+      : ''
+    return {
+      id: row.id,
+      title: row.title,
+      describe: row.describe,
+      img: row.img ? options.url(row.img) : '',
+      label: labels(row.label),
+      price: showPrice(row.price),
+      unit: row.unit,
+      market_price: row.market_price,
+      is_activity: own ? 1 : row.activity,
+      activity_price: own ? showActivity(own.activity_price) : '',
+      activity_num: own ? own.activity_num : 0,
+      cart_num: quantity(cartNum),
+      attr: specRecords,
+      area_price: hideAll ? '' : span,
+      is_float: row.is_float,
+    }
+  })
+}
+
+export function itemRow(db: Db, id: number): ItemRow | undefined {
+  return db.prepare(`SELECT ${ITEM_COLUMNS} FROM items i WHERE i.id = ? AND i.status = 1`).get(id) as ItemRow | undefined
+}

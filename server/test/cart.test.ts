@@ -1,0 +1,77 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { addAccount, makeApp, signed } from './helpers'
+
+const noon = new Date(2023, 10, 14, 12, 0, 0).getTime()
+const clock = { ms: noon }
+const app = makeApp({ demo: true }, clock)
+afterAll(() => app.close())
+const db = app.service.db
+
+function account() {
+  return app.service.sessions.issue(addAccount(app))
+}
+
+async function post(endpoint: string, fields: Record<string, unknown>, token: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/mobileOrder/${endpoint}`,
+    headers: { authorization: token, 'content-type': 'application/json' },
+    payload: { ...signed(fields, Math.round(clock.ms / 1000)), active: 2 },
+  })
+  return res.json()
+}
+
+const idOf = (title: string) => db.prepare('SELECT id FROM items WHERE title = ?').pluck().get(title) as number
+const attrOf = (item: number, title: string) => db.prepare('SELECT id FROM item_attrs WHERE item_id = ? AND attr_title = ?').pluck().get(item, title) as number
+
+describe('cart changes', () => {
+  it('adds up with firstChangeNum, sets with changeNum and removes with deleteCart, per account', async () => {
+    const a = account()
+    const b = account()
+    const item = idOf('菠菜') // fractions allowed, not in the running stage
+    expect(await post('firstChangeNum', { item_id: item, attr_id: 0, item_num: 1.5 }, a)).toMatchObject({ code: 200, data: { new_num: 1.5, countNum: 1 } })
+    expect((await post('firstChangeNum', { item_id: item, attr_id: 0, item_num: 2 }, a)).data.new_num).toBe(3.5)
+    expect((await post('firstChangeNum', { item_id: item, attr_id: 0, item_num: 1 }, b)).data.new_num).toBe(1)
+    expect((await post('changeNum', { item_id: item, attr_id: 0, item_num: 0.3 }, a)).data.new_num).toBe(0.3)
+    expect((await post('changeNum', { item_id: item, attr_id: 0, item_num: -0.7 }, a)).data).toEqual({ new_num: 0, countNum: 0 })
+    expect((await post('deleteCart', { item_id: item, attr_id: 0, item_num: 0 }, b)).data).toEqual({ new_num: 0, countNum: 0 })
+  })
+
+  it('a spec line is kept apart from its product and needs a spec of that product', async () => {
+    const a = account()
+    const potato = idOf('土豆')
+    const bag = attrOf(potato, '50 斤装')
+    expect((await post('firstChangeNum', { item_id: potato, attr_id: bag, item_num: 2 }, a)).data.new_num).toBe(2)
+    expect(await post('firstChangeNum', { item_id: potato, attr_id: 0, item_num: 1 }, a)).toMatchObject({ code: 400, msg: '请选择规格' })
+    expect(await post('firstChangeNum', { item_id: idOf('菠菜'), attr_id: bag, item_num: 1 }, a)).toMatchObject({ code: 400, msg: '规格不存在' })
+  })
+
+  it.each([
+    ['firstChangeNum', '土鸡蛋', 1.5, '购买数量不能为小数'],
+    ['changeNum', '土鸡蛋', 2.5, '购买数量不能为小数'],
+    ['firstChangeNum', '土鸡蛋', 0, '购买数量不能为零'],
+    ['firstChangeNum', '不存在', 1, '商品不存在或已下架'],
+  ])('%s of %s with %d is refused: %s', async (endpoint, title, num, msg) => {
+    expect(await post(endpoint, { item_id: idOf(title) ?? 99999, attr_id: 0, item_num: num }, account())).toMatchObject({ code: 400, msg })
+  })
+
+  it('a running flash sale caps the line: 406 when adding past it, 407 when setting past it', async () => {
+    const a = account()
+    const item = idOf('猪里脊') // 10 at the activity price in the midday stage
+    expect((await post('firstChangeNum', { item_id: item, attr_id: 0, item_num: 8 }, a)).data.new_num).toBe(8)
+    expect(await post('firstChangeNum', { item_id: item, attr_id: 0, item_num: 3 }, a)).toMatchObject({ code: 406 })
+    expect(await post('changeNum', { item_id: item, attr_id: 0, item_num: 11 }, a)).toMatchObject({ code: 407 })
+    expect((await post('changeNum', { item_id: item, attr_id: 0, item_num: 10 }, a)).data.new_num).toBe(10)
+  })
+
+  it('needs a session and a valid signature', async () => {
+    expect((await post('changeNum', { item_id: 1, attr_id: 0, item_num: 1 }, '')).code).toBe(401)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/mobileOrder/changeNum',
+      headers: { authorization: account() },
+      payload: { ...signed({ item_id: 1, attr_id: 0, item_num: 1 }, Math.round(clock.ms / 1000)), item_num: 100 },
+    })
+    expect(res.json()).toMatchObject({ code: 400, msg: '签名错误' })
+  })
+})

@@ -1,0 +1,39 @@
+// Cart changes shared by rows, the popup, keyboard entry and the detail page.
+import type { AppContext } from '../platform/context'
+import { envelope, signedParams } from '../static/js/request'
+
+export type CartEndpoint = 'firstChangeNum' | 'changeNum' | 'deleteCart'
+
+/** The list pages' text for 406 and 407; the detail page says its own. */
+export const OVER_ACTIVITY = '购买数量不能超过活动数量'
+export const OVER_ACTIVITY_DETAIL = '超出活动购买数量'
+
+export interface CartChange {
+  item_id: number | string
+  attr_id: number | string
+  item_num: number
+}
+
+export interface CartOutcome {
+  /** Runs on code 200 with the answer's data. */
+  ok(data: { new_num?: unknown; [field: string]: unknown }): void
+  /** The toast for codes 406 and 407. */
+  overActivity?: string
+  /** Runs after the toast of any other answer, so the caller can keep what was typed. */
+  refused?(): void
+}
+
+/** Sends one signed cart change with `postRequests`; every other code is toasted as sent. */
+export function sendCartChange(ctx: AppContext, endpoint: CartEndpoint, change: CartChange, outcome: CartOutcome): void {
+  const data = signedParams(ctx.globalData, { item_id: change.item_id, attr_id: change.attr_id, item_num: change.item_num })
+  ctx.request.postRequests(endpoint, data, (res) => {
+    const body = envelope(res)
+    if (body.code === 200) {
+      const answer = body.data && typeof body.data === 'object' ? body.data : {}
+      outcome.ok(answer)
+      return
+    }
+    ctx.request.Toast(body.code === 406 || body.code === 407 ? (outcome.overActivity ?? OVER_ACTIVITY) : String(body.msg ?? ''))
+    outcome.refused?.()
+  })
+}

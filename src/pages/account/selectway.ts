@@ -1,0 +1,31 @@
+import { Page } from '../../platform/page'
+import type { AppContext } from '../../platform/context'
+import type { Query } from '../../platform/types'
+
+export interface SelectwayState {
+  navBar: boolean
+  identifying: string
+  count: number
+}
+
+/** After a WeChat login the service does not know: a new account, or bind an existing one. */
+export default class SelectwayPage extends Page<SelectwayState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { navBar: ctx.globalData.navBar, identifying: '', count: 0 })
+  }
+
+  onLoad(query: Query) {
+    this.state.identifying = query.identifying ?? ''
+    this.titleFromStorage()
+  }
+
+  leftClick() {
+    void this.ctx.platform.nav.navigateBack(1)
+  }
+
+  pageUrl(target: 'register' | 'bind') {
+    this.tap(() => {
+      void this.ctx.platform.nav.navigateTo(`${target}?identifying=${encodeURIComponent(this.state.identifying)}`)
+    })
+  }
+}

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush } from '../../platform/testing'
+import ShopdetailPage, { type WareDetail } from './shopdetail'
+
+afterEach(() => vi.useRealTimers())
+
+const spec = (id: number, extra: Record<string, unknown> = {}) => ({ id, item_id: 7, attr_title: `s${id}`, attr_price: '21.00', unit: '袋', is_float: 1, cart_num: 0, activity_num: 0, ...extra })
+const base: WareDetail = { id: 7, title: '土豆', img: '', price: '2.30', unit: '斤', attr: [], is_look: 1, is_float: 1, collect_status: 1, cart_num: 0, info: '', panicActivity: { timeRemain: 0 } }
+
+async function opened(ware: Partial<WareDetail>, signedIn = true) {
+  vi.useFakeTimers()
+  const app = createTestApp()
+  if (signedIn) app.ctx.storage.set('qln_token', 't')
+  app.platform.http.reply('getItemById', { code: 200, data: { ...base, ...ware } })
+  app.platform.http.reply('itemRecommend', { code: 200, data: { list: [{ id: 8 }], is_look: 1 } })
+  const page = new ShopdetailPage(app.ctx)
+  page.onLoad({ id: '7' })
+  page.onShow()
+  await flush()
+  return { app, page }
+}
+
+describe('product detail loading', () => {
+  it('asks for the product and its similar products with the same signed parameters', async () => {
+    const { app, page } = await opened({ cart_num: 3 })
+    const [item] = app.platform.http.sent('getItemById')
+    const [similar] = app.platform.http.sent('itemRecommend')
+    expect(item.data).toMatchObject({ id: '7' })
+    expect(similar.data).toEqual(item.data)
+    expect(page.state).toMatchObject({ waitLoad: true, spec: false, recommendLength: true })
+    expect(app.globalData.isReload).toBe(false)
+    expect(app.ctx.storage.get('classify')).toEqual([])
+  })
+
+  it('writes the cart quantity into the category cache', async () => {
+    vi.useFakeTimers()
+    const app = createTestApp()
+    app.ctx.storage.set('classify', [{ id: 7, cart_num: 0 }, { id: 8, cart_num: 1 }])
+    app.platform.http.reply('getItemById', { code: 200, data: { ...base, cart_num: 2.5 } })
+    const page = new ShopdetailPage(app.ctx)
+    page.onLoad({ id: '7' })
+    page.onShow()
+    await flush()
+    expect(app.ctx.storage.get('classify')).toEqual([{ id: 7, cart_num: 2.5 }, { id: 8, cart_num: 1 }])
+  })
+
+  it('a refusal toasts and keeps the page as it was', async () => {
+    vi.useFakeTimers()
+    const app = createTestApp()
+    app.platform.http.reply('getItemById', { code: 400, msg: '商品不存在或已下架' })
+    const page = new ShopdetailPage(app.ctx)
+    page.onLoad({ id: '99' })
+    page.onShow()
+    await flush()
+    expect(app.platform.feedback.texts).toEqual(['商品不存在或已下架'])
+    expect(page.state.waitLoad).toBe(false)
+  })
+
+  it('widens description pictures and shows no markup it cannot sanitise', async () => {
+    const { page } = await opened({ info: '<p>a</p><img src="x">' })
+    expect(page.state.info).not.toContain('<img')
+    expect(page.state.info).toContain('style=&quot;width: 100%;&quot;')
+  })
+
+  it('the back arrow acts only 500 ms after the page show', async () => {
+    const { app, page } = await opened({})
+    page.leftClick()
+    expect(app.platform.navigations).toEqual([])
+    vi.advanceTimersByTime(500)
+    page.leftClick()
+    expect(app.platform.navigations).toEqual([{ op: 'navigateBack', delta: 1 }])
+  })
+})
+
+describe('product detail activity', () => {
+  it.each([
+    [5, 5, '剩余:0件', { text: '¥2.30/斤' }],
+    [5, 2, '剩余:3件', { text: '¥1.90/斤', struck: '¥2.30/斤' }],
+  ])('activity_num %d, cart_num %d: %s', async (activityNum, cartNum, remainder, label) => {
+    const { page } = await opened({ is_activity: 1, activity_num: activityNum, cart_num: cartNum, activity_price: '1.90' })
+    expect(page.hasActivity(1)).toBe(true)
+    expect(page.remainder).toBe(remainder)
+    expect(page.price).toEqual(label)
+  })
+
+  it('full-reduction rules become tags; a gift rule is read as text', async () => {
+    const { page } = await opened({ is_activity: 2, activity_rule: [{ price: 100, reduce: 10 }] })
+    expect(page.ruleTags).toEqual(['满100减10'])
+    const gift = await opened({ is_activity: 3, activity_rule: '满 10 斤赠小葱' })
+    expect(gift.page.hasActivity(3)).toBe(true)
+    expect(gift.page.giftRule).toBe('满 10 斤赠小葱')
+  })
+})
+
+describe('product detail favourite', () => {
+  it.each([
+    [2, 1, '取消收藏'],
+    [1, 2, '收藏成功'],
+  ])('collect_status %d sends status %d and toasts %s', async (from, status, toast) => {
+    const { app, page } = await opened({ collect_status: from })
+    app.platform.http.reply('changeCollect', { code: 200, data: {} })
+    page.collecting()
+    await flush()
+    expect(app.platform.http.sent('changeCollect')[0].data).toMatchObject({ item_id: '7', status })
+    expect(page.ware.collect_status).toBe(status)
+    expect(app.platform.feedback.texts).toEqual([toast])
+  })
+
+  it('a refusal keeps the favourite state', async () => {
+    const { app, page } = await opened({ collect_status: 1 })
+    app.platform.http.reply('changeCollect', { code: 401, msg: '请先登录' })
+    page.collecting()
+    await flush()
+    expect(page.ware.collect_status).toBe(1)
+  })
+})
+
+describe('product detail quantity and cart', () => {
+  it('1.5 typed under a spec allowing decimals, then a whole-only spec: every control refuses', async () => {
+    const { app, page } = await opened({ is_float: 0, attr: [spec(3, { is_float: 0 }), spec(4)] })
+    page.showKey()
+    for (const k of ['1', '.', '5'] as const) page.keyboard.press(k)
+    page.keyboard.confirm()
+    expect(page.state.value).toBe(1.5)
+    page.selectSpec(1)
+    expect(page.state.attrspec.id).toBe(4)
+    page.minus()
+    page.plus()
+    page.addCart(false)
+    page.addCart(true)
+    expect(app.platform.feedback.texts).toEqual(Array(4).fill('购买数量不能为小数'))
+    expect(app.platform.http.sent('firstChangeNum')).toEqual([])
+    expect(page.state.value).toBe(1.5)
+  })
+
+  it('buy now: adds the chosen spec, updates the four caches and opens the cart tab 300 ms later; a second tap is ignored', async () => {
+    const { app, page } = await opened({ attr: [spec(3), spec(4, { item_id: 70 })] })
+    for (const key of ['classify', 'recommed', 'collect', 'search'] as const) app.ctx.storage.set(key, [{ id: 70, cart_num: 0 }])
+    app.platform.http.reply('firstChangeNum', { code: 200, data: { new_num: 6 } })
+    page.selectSpec(1)
+    page.addCart(true)
+    page.addCart(true)
+    await flush()
+    expect(app.platform.http.sent('firstChangeNum')).toHaveLength(1)
+    expect(app.platform.http.sent('firstChangeNum')[0].data).toMatchObject({ item_id: 70, attr_id: 4, item_num: 1 })
+    expect(app.platform.feedback.texts).toEqual(['加入购物车成功'])
+    const cacheWrites = app.platform.storage.writes.filter((w) => w.value !== undefined).slice(-4)
+    expect(cacheWrites.map((w) => w.key)).toEqual(['classify', 'recommed', 'collect', 'search'])
+    for (const w of cacheWrites) expect(w.value).toEqual([{ id: 70, cart_num: 6 }])
+    expect(page.state.attrspec.cart_num).toBe(6)
+    expect(app.platform.navigations).toEqual([])
+    vi.advanceTimersByTime(300)
+    expect(app.platform.navigations).toEqual([{ op: 'switchTab', url: '/pages/tabar/shopcart' }])
+  })
+
+  it.each([
+    [406, '超出活动购买数量'],
+    [407, '超出活动购买数量'],
+    [400, '购买数量不正确'],
+  ])('code %d toasts %s and leaves the quantities', async (code, toast) => {
+    const { app, page } = await opened({ cart_num: 2 })
+    app.platform.http.reply('firstChangeNum', { code, msg: '购买数量不正确' })
+    page.addCart(false)
+    await flush()
+    expect(app.platform.feedback.texts).toEqual([toast])
+    expect(page.ware.cart_num).toBe(2)
+  })
+
+  it.each([
+    [3, 2],
+    [1.5, 1],
+  ])('minus from %d gives %d for a product allowing decimals', async (from, to) => {
+    const { page } = await opened({ is_float: 0 })
+    page.state.value = from
+    page.minus()
+    expect(page.state.value).toBe(to)
+  })
+})

@@ -1,0 +1,266 @@
+import { markRaw } from 'vue'
+import { Page } from '../../platform/page'
+import type { AppContext } from '../../platform/context'
+import type { Query } from '../../platform/types'
+import { envelope } from '../../static/js/request'
+import { KeyboardLogic, type KeyResult } from '../../components/myKeyboard/keyboard'
+import { OVER_ACTIVITY_DETAIL, sendCartChange } from '../../catalogue/cart'
+import { patchAllCaches } from '../../catalogue/caches'
+import { listOf } from '../../catalogue/paging'
+import { priceLabel, type PriceLabel } from '../../catalogue/price'
+import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity'
+import { richText } from '../../catalogue/richText'
+import type { DisplayConfig, Product, SpecRecord } from '../../catalogue/types'
+
+export interface WareDetail extends Product {
+  is_look?: number
+  item_default?: string
+  info?: string
+  collect_status?: number
+  panicActivity?: { timeRemain?: number }
+  activity_rule?: { price: number | string; reduce: number | string }[] | string
+}
+
+export type RecommendData = DisplayConfig & { list?: Product[] }
+
+export interface ShopdetailState {
+  id: string
+  token: string
+  waitLoad: boolean
+  ware: WareDetail | Record<string, never>
+  spec: boolean
+  kind: number
+  attrspec: SpecRecord | Record<string, never>
+  value: number
+  hours: number
+  /** The sanitised description markup. */
+  info: string
+  recommend: RecommendData
+  recommendLength: boolean
+  arrowDirect: boolean
+  nav: boolean
+  backClick: boolean
+  count: number
+  imgRemote: string
+  showKeyboard: boolean
+}
+
+const CART_TAB = '/pages/tabar/shopcart'
+
+/** The product detail page. */
+export default class ShopdetailPage extends Page<ShopdetailState> {
+  readonly keyboard: KeyboardLogic<WareDetail | Record<string, never>>
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      id: '',
+      token: ctx.storage.token(),
+      waitLoad: false,
+      ware: {},
+      spec: false,
+      kind: 0,
+      attrspec: {},
+      value: 1,
+      hours: 0,
+      info: '',
+      recommend: {},
+      recommendLength: false,
+      arrowDirect: false,
+      nav: false,
+      backClick: false,
+      count: 0,
+      imgRemote: ctx.globalData.imgRemote,
+      showKeyboard: false,
+    })
+    this.keyboard = markRaw(
+      new KeyboardLogic(ctx, {
+        arrObj: () => this.state.ware,
+        cancelKey: () => {
+          this.state.showKeyboard = false
+        },
+        toParent: (r) => this.toParent(r),
+      }),
+    )
+  }
+
+  onLoad(query: Query) {
+    this.state.id = String(query.id ?? '')
+  }
+
+  onShow() {
+    this.titleFromStorage()
+    this.later(500, () => {
+      this.state.backClick = true
+    })
+    this.getItem()
+    this.ctx.globalData.isReload = false
+  }
+
+  onPageScroll({ scrollTop }: { scrollTop: number }) {
+    this.state.nav = scrollTop !== 0
+  }
+
+  get ware(): WareDetail {
+    return this.state.ware as WareDetail
+  }
+
+  /** The record the quantity rule and the price read: the chosen spec, else the product. */
+  get current(): SpecRecord | WareDetail {
+    return this.state.spec ? (this.state.attrspec as SpecRecord) : this.ware
+  }
+
+  /** 1, 2 or 3 when the product or the chosen spec carries that activity. */
+  hasActivity(kind: number): boolean {
+    return num(this.ware.is_activity) === kind || (this.state.spec && num(this.state.attrspec.is_activity) === kind)
+  }
+
+  /** "剩余:n件" of the flash-sale strip. */
+  get remainder(): string {
+    const r = this.current
+    const left = num(r.activity_num) > num(r.cart_num) ? num(r.activity_num) - num(r.cart_num) : 0
+    return `剩余:${Number(left.toFixed(2))}件`
+  }
+
+  get ruleTags(): string[] {
+    const rules = this.ware.activity_rule
+    return Array.isArray(rules) ? rules.map((r) => `满${r.price}减${r.reduce}`) : []
+  }
+
+  get giftRule(): string {
+    const rule = this.ware.activity_rule
+    return typeof rule === 'string' ? rule : ''
+  }
+
+  get price(): PriceLabel {
+    return priceLabel(
+      'detail',
+      this.ware,
+      { signedIn: this.state.token !== '', isLook: this.ware.is_look },
+      this.state.spec ? (this.state.attrspec as SpecRecord) : undefined,
+    )
+  }
+
+  similarPrice(product: Product): PriceLabel {
+    return priceLabel('similar', product, { signedIn: this.state.token !== '', isLook: this.state.recommend.is_look })
+  }
+
+  getItem() {
+    const params = this.signed({ id: this.state.id })
+    this.ctx.request.getRequests('getItemById', params, (res) => {
+      const body = envelope<WareDetail>(res)
+      if (body.code !== 200 || !body.data || typeof body.data !== 'object') {
+        this.Toast(String(body.msg ?? ''))
+        return
+      }
+      const data = body.data
+      this.state.waitLoad = true
+      this.ctx.storage.patchCartNum('classify', this.state.id, num(data.cart_num))
+      this.state.info = richText(data.info)
+      this.state.ware = data
+      const attr = listOf<SpecRecord>(data.attr)
+      this.state.spec = attr.length > 0
+      this.state.kind = 0
+      this.state.attrspec = attr[0] ?? {}
+      this.state.hours = num(data.panicActivity?.timeRemain)
+      // The same parameters as the product request, signature included.
+      this.ctx.request.getRequests('itemRecommend', { ...params }, (more) => {
+        const rec = envelope<RecommendData>(more)
+        if (rec.code !== 200 || !rec.data || typeof rec.data !== 'object') return
+        this.state.recommend = rec.data
+        this.state.recommendLength = listOf(rec.data.list).length > 0
+      })
+    })
+  }
+
+  selectSpec(index: number) {
+    const attr = listOf<SpecRecord>(this.ware.attr)
+    if (!attr[index]) return
+    this.state.kind = index
+    this.state.attrspec = attr[index]
+  }
+
+  /** The whole-number rule on `value`; a refusal is toasted. */
+  private wholeOk(): boolean {
+    if (!fractionRefused(this.current.is_float, this.state.value)) return true
+    this.Toast(FRACTION_REFUSED)
+    return false
+  }
+
+  minus() {
+    if (!this.wholeOk()) return
+    const next = this.state.value - 1
+    this.state.value = next <= 1 ? 1 : next
+  }
+
+  plus() {
+    if (!this.wholeOk()) return
+    this.state.value += 1
+  }
+
+  showKey() {
+    this.state.showKeyboard = true
+  }
+
+  closeKey() {
+    this.keyboard.cancel()
+  }
+
+  toParent(r: KeyResult<unknown>) {
+    if (this.state.spec && fractionRefused(this.state.attrspec.is_float, r.val)) {
+      this.Toast(FRACTION_REFUSED)
+      return
+    }
+    this.state.value = r.val
+    this.state.showKeyboard = false
+  }
+
+  addCart(buyNow: boolean) {
+    if (!this.wholeOk()) return
+    if (buyNow) this.tap(() => this.sendAdd(true))
+    else this.sendAdd(false)
+  }
+
+  private sendAdd(buyNow: boolean) {
+    const spec = this.state.spec ? (listOf<SpecRecord>(this.ware.attr)[this.state.kind] ?? undefined) : undefined
+    const target = spec ? { item_id: spec.item_id, attr_id: spec.id } : { item_id: this.ware.id, attr_id: 0 }
+    sendCartChange(this.ctx, 'firstChangeNum', { ...target, item_num: this.state.value }, {
+      overActivity: OVER_ACTIVITY_DETAIL,
+      ok: (data) => {
+        this.Toast('加入购物车成功')
+        const newNum = num(data.new_num)
+        patchAllCaches(this.ctx.storage, target.item_id, newNum)
+        if (this.state.spec) this.state.attrspec.cart_num = newNum
+        else this.ware.cart_num = newNum
+        if (buyNow) this.later(300, () => void this.ctx.platform.nav.switchTab(CART_TAB))
+      },
+    })
+  }
+
+  collecting() {
+    this.tap(() => {
+      const status = num(this.ware.collect_status) === 2 ? 1 : 2
+      this.ctx.request.getRequests('changeCollect', this.signed({ item_id: this.state.id, status }), (res) => {
+        const body = envelope(res)
+        if (body.code !== 200) {
+          this.Toast(String(body.msg ?? ''))
+          return
+        }
+        this.ware.collect_status = status
+        this.Toast(status === 1 ? '取消收藏' : '收藏成功')
+      })
+    })
+  }
+
+  detailPage(id: number | string) {
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/pages/index/shopdetail?id=${id}`))
+  }
+
+  toggleGift() {
+    this.state.arrowDirect = !this.state.arrowDirect
+  }
+
+  leftClick() {
+    if (!this.state.backClick) return
+    void this.ctx.platform.nav.navigateBack(1)
+  }
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '../../platform/testing'
+import ClassifyPage, { hintHtml } from './classify'
+
+const firstCate = [
+  { id: 1, name: '新鲜蔬菜' },
+  { id: 35, name: '时令水果' },
+]
+const secondCate = [
+  { id: 11, name: '叶菜类' },
+  { id: 12, name: '根茎类' },
+]
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `p${from + i}`, img: '', price: '1.00', unit: '斤', attr: [], cart_num: 0 }))
+const answer = (list: unknown[]) => ({ code: 200, data: { firstCate, secondCate, list, is_look: 1 } })
+
+async function opened(...replies: unknown[]) {
+  const app = createTestApp()
+  app.platform.http.reply('mpItemList', ...(replies as never[]))
+  const page = new ClassifyPage(app.ctx)
+  page.onLoad()
+  page.onShow()
+  await flush()
+  return { app, page }
+}
+
+describe('category tab loading', () => {
+  it('first load with nothing chosen asks with empty ids and highlights the first tab and category', async () => {
+    const { app, page } = await opened(answer(rows(1, 10)))
+    expect(app.platform.http.sent('mpItemList')[0].data).toMatchObject({ firstId: '', secondId: '', page: 1, num: 10 })
+    expect(page.state).toMatchObject({ activeTab: 0, kind: 0, firstId: '', loading: false, bitmap: true, textInfo: { next: '根茎类' } })
+  })
+
+  it('a home shortcut category opens its tab on reload; without reload the cached list is shown', async () => {
+    const app = createTestApp()
+    app.platform.http.reply('mpItemList', answer(rows(1, 3)))
+    app.globalData.classId = '35'
+    const page = new ClassifyPage(app.ctx)
+    page.onLoad()
+    page.onShow()
+    await flush()
+    expect(app.platform.http.sent('mpItemList')[0].data).toMatchObject({ firstId: '35' })
+    expect(page.state.activeTab).toBe(1)
+
+    page.state.list[0].cart_num = 4
+    page.onHide()
+    app.ctx.storage.patchCartNum('classify', 2, 7)
+    app.globalData.isReload = false
+    page.onShow()
+    await flush()
+    expect(app.platform.http.sent('mpItemList')).toHaveLength(1)
+    expect(page.state.list.map((r) => r.cart_num)).toEqual([4, 7, 0])
+  })
+
+  it('an empty category shows the empty-state picture and no footer', async () => {
+    const { page } = await opened(answer([]))
+    expect(page.state).toMatchObject({ bitmap: false, loading: false })
+  })
+
+  it('reach bottom after the end shows the loading line until the empty answer restores the hint', async () => {
+    const { app, page } = await opened(answer(rows(1, 10)), answer(rows(11, 10)), answer([]))
+    page.onReachBottom()
+    await flush()
+    expect(page.state).toMatchObject({ page: 2, loading: true })
+    expect(page.state.list).toHaveLength(20)
+    page.onReachBottom()
+    expect(page.state.loading).toBe(true)
+    await flush()
+    expect(page.state).toMatchObject({ page: 2, loading: false, textInfo: { next: '根茎类' } })
+    expect(app.platform.http.sent('mpItemList').map((r) => r.data!.page)).toEqual([1, 2, 3])
+  })
+
+  it('a refused first page leaves the list empty and the loading line on', async () => {
+    const { page } = await opened({ code: 500, msg: 'x' })
+    expect(page.state).toMatchObject({ list: [], loading: true, bitmap: true })
+  })
+})
+
+describe('category footer hint', () => {
+  it('names the next category and moves to it when tapped; on the last one it says 没有更多呢 and does nothing', async () => {
+    const { app, page } = await opened(answer(rows(1, 2)))
+    page.nextSecond()
+    await flush()
+    expect(app.platform.http.sent('mpItemList')[1].data).toMatchObject({ secondId: 12, page: 1 })
+    expect(page.state).toMatchObject({ kind: 1, textInfo: { end: true } })
+    page.nextSecond()
+    expect(app.platform.http.sent('mpItemList')).toHaveLength(2)
+    expect(hintHtml(page.state.textInfo)).toBe('没有更多呢')
+  })
+
+  it('escapes the category name it puts into markup', () => {
+    expect(hintHtml({ next: '<img src=x onerror=alert(1)>&' })).toBe(
+      '上滑或点击<span class="hint-name">&lt;img src=x onerror=alert(1)&gt;&amp;</span>进入下一分类',
+    )
+  })
+})
+
+describe('category choice', () => {
+  it('changeFirst clears the hand-off and reloads with the new first category', async () => {
+    const { app, page } = await opened(answer(rows(1, 2)))
+    app.globalData.classId = '35'
+    page.changeFirst(1)
+    await flush()
+    expect(app.globalData.classId).toBe('')
+    expect(app.platform.http.sent('mpItemList')[1].data).toMatchObject({ firstId: 35, secondId: '' })
+    expect(page.state.activeTab).toBe(1)
+  })
+
+  it('the drawer confirmed without a choice toasts and stays open; with one it loads that category', async () => {
+    const { app, page } = await opened(answer(rows(1, 2)))
+    app.globalData.classId = '9'
+    page.showDraw()
+    page.deterSort()
+    expect(app.platform.feedback.texts).toEqual(['请先选择分类'])
+    expect(page.state.showDrawer).toBe(true)
+    page.selectSort(1)
+    page.deterSort()
+    await flush()
+    expect(page.state).toMatchObject({ showDrawer: false, active: -1, activeTab: 1, kind: 0 })
+    expect(app.platform.http.sent('mpItemList')[1].data).toMatchObject({ firstId: 35, secondId: '' })
+    expect(app.globalData.classId).toBe('9')
+  })
+})
+
+describe('category keyboard entry', () => {
+  it('sets the row quantity on success and closes the keypad', async () => {
+    const { app, page } = await opened(answer(rows(1, 3)))
+    app.platform.http.reply('changeNum', { code: 200, data: { new_num: 12 } })
+    page.showKey(page.state.list[2], 2)
+    page.keyboard.press('1')
+    page.keyboard.press('2')
+    page.keyboard.confirm()
+    await flush()
+    expect(app.platform.http.sent('changeNum')[0].data).toMatchObject({ item_id: 3, attr_id: 0, item_num: 12 })
+    expect(app.platform.feedback.texts).toEqual(['加入购物车成功'])
+    expect(page.state.list[2].cart_num).toBe(12)
+    expect(page.state.showKeyboard).toBe(false)
+  })
+
+  it('a refusal keeps the keypad open with the typed quantity', async () => {
+    const { app, page } = await opened(answer(rows(1, 3)))
+    app.platform.http.reply('changeNum', { code: 407, msg: 'x' })
+    page.showKey(page.state.list[0], 0)
+    page.keyboard.press('9')
+    page.keyboard.confirm()
+    await flush()
+    expect(app.platform.feedback.texts).toEqual(['购买数量不能超过活动数量'])
+    expect(page.state.showKeyboard).toBe(true)
+    expect(page.keyboard.state.val).toBe('9')
+    expect(page.state.list[0].cart_num).toBe(0)
+    page.closeKey()
+    expect(page.state.showKeyboard).toBe(false)
+    expect(page.keyboard.state.val).toBe('')
+  })
+})
