@@ -31,7 +31,7 @@ async function outboxCode(request: APIRequestContext, mobile: string): Promise<s
 
 /** An account made through the service directly, for journeys that start signed in. */
 async function registerByApi(request: APIRequestContext, mobile: string, password: string) {
-  const random = await (await request.get(`/mobileOrder/random?${new URLSearchParams(signed() as Record<string, string>)}`)).json()
+  const random = await (await request.get(`/mobileOrder/random?${new URLSearchParams(Object.entries(signed()).map(([k, v]) => [k, String(v)]))}`)).json()
   const sent = await (await request.post('/mobileOrder/sendCode', { data: { ...signed({ mobile }), secret_str: md5(SECRET + random.data.number) } })).json()
   expect(sent.code).toBe(200)
   const verify_code = await outboxCode(request, mobile)
@@ -70,12 +70,19 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-test('sign in with the demo account and land on the home tab alone', async ({ page }) => {
+test('sign in with the demo account from a login gate and land on the home tab alone', async ({ page }) => {
   await page.goto('/#/pages/tabar/user')
-  await page.goto('/#/pages/account/login')
+  await topPage(page).getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '购物车' }).click()
+  const login = topPage(page)
+  await expect(login).toHaveAttribute('data-route', 'pages/account/login')
   await shot(page, 'login')
-  await signIn(page)
-  expect(await page.evaluate(() => document.querySelectorAll('.page-scroll').length)).toBe(1)
+  await login.getByPlaceholder('请输入手机号码').fill('13800000001')
+  await login.getByPlaceholder('请输入密码').fill('xianda123')
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功，将跳转到首页')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/index')
+  // Tab pages stay alive while hidden; no pushed page is left.
+  await expect(page.locator('.page-scroll[data-route^="pages/account/"]')).toHaveCount(0)
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qln_token') ?? '{}').v)).toMatch(/\S{20,}/)
 })
 
@@ -156,6 +163,11 @@ test('WeChat: an unknown identity creates an account, and the next WeChat login 
   await page.getByRole('button', { name: '允许' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/selectway')
   await shot(page, 'selectway')
+  await topPage(page).getByRole('button', { name: '关闭' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/login')
+  await topPage(page).getByRole('button', { name: '微信登录' }).click()
+  await page.getByRole('button', { name: '允许' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/selectway')
   await topPage(page).getByRole('button', { name: '创建新账号' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/register')
   expect(page.url()).toMatch(/identifying=[\w-]+/)
@@ -188,7 +200,7 @@ test('WeChat: an unknown identity binds to an existing account and signs in', as
   await topPage(page).getByRole('button', { name: '立即绑定' }).click()
   await expect(page.getByText('手机号绑定成功')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/index')
-  expect(await page.evaluate(() => document.querySelectorAll('.page-scroll').length)).toBe(1)
+  await expect(page.locator('.page-scroll[data-route^="pages/account/"]')).toHaveCount(0)
 })
 
 test('bind a new phone number to the signed-in account', async ({ page }) => {
@@ -198,6 +210,7 @@ test('bind a new phone number to the signed-in account', async ({ page }) => {
   await signIn(page, mobile, 'phone1111')
   await page.goto('/#/pages/user/bindphone')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/bindphone')
+  await shot(page, 'bindphone')
   await topPage(page).getByPlaceholder('请输入手机号').fill(next)
   await fetchCode(page, next)
   await topPage(page).getByRole('button', { name: '立即绑定' }).click()

@@ -7,6 +7,8 @@ function top(page: Page) {
 
 /** Opens the login page, signs in and waits until the home tab is shown. */
 export async function signIn(page: Page, mobile = '13800000001', password = 'xianda123'): Promise<void> {
+  // A fresh load: changing only the address's hash would not open the page.
+  await page.goto('about:blank')
   await page.goto('/#/pages/account/login')
   const login = top(page)
   await expect(login).toHaveAttribute('data-route', 'pages/account/login')

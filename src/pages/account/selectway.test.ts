@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../platform/testing'
 import SelectwayPage from './selectway'
 
@@ -21,7 +21,6 @@ describe('account-type page', () => {
   })
 
   it('"关闭" goes back one page', async () => {
-    vi.useRealTimers()
     const app = createTestApp({ 'pages/account/selectway': (ctx) => new SelectwayPage(ctx) })
     await app.platform.nav.navigateTo('/pages/account/login')
     await app.platform.nav.navigateTo('/pages/account/selectway?identifying=r')
