@@ -1,4 +1,4 @@
-import { createApp, markRaw, type Component } from 'vue'
+import { createApp, markRaw, nextTick, type Component } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { createGlobalData, settingsFromEnv } from './globalData'
@@ -18,6 +18,8 @@ const navigator = new Navigator(
     return new Controller(ctx, query)
   },
   (error) => console.error(error),
+  // The page's screen mounts on Vue's next flush; the frame after it has been laid out.
+  () => nextTick().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))),
 )
 
 const platform = createWebPlatform(navigator)

@@ -26,7 +26,7 @@ describe('indexAd', () => {
   it('answers the shop front in the shape the home tab reads', async () => {
     const { code, data } = await indexAd()
     expect(code).toBe(200)
-    expect(Object.keys(data).sort()).toEqual(['ad', 'banner4', 'copyright', 'nav', 'phone', 'public_msg', 'title'])
+    expect(Object.keys(data).sort()).toEqual(['ad', 'banner4', 'copyright', 'logo', 'nav', 'phone', 'public_msg', 'title'])
     expect(data).toMatchObject({ title: '鲜达果蔬批发', copyright: { is_copyright: 0 } })
     expect(data.public_msg).not.toBe('')
     expect(data.phone).toMatch(/^[\d-]+$/)
@@ -36,7 +36,7 @@ describe('indexAd', () => {
 
   it('builds picture URLs from the origin the request came by', async () => {
     const { data } = await indexAd()
-    for (const url of [...data.ad.map((a: { banner: string }) => a.banner), data.banner4]) {
+    for (const url of [...data.ad.map((a: { banner: string }) => a.banner), data.banner4, data.logo]) {
       expect(url).toMatch(/^http:\/\/shop\.example:8123\/media\//)
     }
     const odd = await indexAd('evil"><img src=x>')
@@ -79,7 +79,7 @@ describe('indexAd', () => {
     expect(res.json()).toEqual({
       code: 200,
       msg: '成功',
-      data: { title: '', ad: [], public_msg: '', nav: [], banner4: '', phone: '', copyright: { is_copyright: 0 } },
+      data: { title: '', logo: '', ad: [], public_msg: '', nav: [], banner4: '', phone: '', copyright: { is_copyright: 0 } },
     })
     await bare.close()
   })

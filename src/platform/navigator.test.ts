@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from './testing'
-import { resolveUrl } from './navigator'
+import { Navigator, resolveUrl } from './navigator'
 
 function setup() {
   const { platform } = createTestApp()
@@ -141,6 +141,28 @@ describe('navigator', () => {
     void nav.navigateTo('/pages/index/shopdetail')
     await nav.settled()
     expect(platform.routes()).toEqual(['pages/tabar/index', 'pages/index/collect', 'pages/index/shopdetail'])
+  })
+
+  it('holds view built until the view is on screen, and drops it for a page closed before', async () => {
+    const { platform } = createTestApp()
+    const log: string[] = []
+    const renders: (() => void)[] = []
+    const nav = new Navigator(
+      [{ path: 'a/b', tab: false }, { path: 'a/c', tab: false }],
+      async (route) => ({ onShow: () => log.push(`${route} show`), onReady: () => log.push(`${route} ready`) }),
+      () => {},
+      () => new Promise<void>((resolve) => renders.push(resolve)),
+    )
+    await nav.reLaunch('/a/b')
+    expect(log).toEqual(['a/b show'])
+    renders[0]()
+    await nav.navigateTo('/a/c')
+    await nav.reLaunch('/a/b')
+    renders[1]()
+    renders[2]()
+    await platform.navigator.settled()
+    await Promise.resolve()
+    expect(log).toEqual(['a/b show', 'a/b ready', 'a/c show', 'a/b show', 'a/b ready'])
   })
 
   it('delivers scroll and reach-bottom only to live pages', async () => {

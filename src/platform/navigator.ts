@@ -71,10 +71,15 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve()
   private readonly routes: Map<string, RouteInfo>
 
+  /**
+   * `rendered` resolves once a new page's view is on screen; "view built" waits for it.
+   * Without it the event follows page show at once.
+   */
   constructor(
     routes: RouteInfo[],
     private readonly create: ControllerFactory,
     private readonly onError: (error: unknown) => void = () => {},
+    private readonly rendered?: (page: PageInstance) => Promise<void>,
   ) {
     this.routes = new Map(routes.map((r) => [r.path, r]))
   }
@@ -225,7 +230,14 @@ export class Navigator {
   private open(page: PageInstance) {
     this.emit(page, 'onLoad', { ...page.query })
     this.emit(page, 'onShow')
-    this.emit(page, 'onReady')
+    if (!this.rendered) {
+      this.emit(page, 'onReady')
+      return
+    }
+    this.rendered(page).then(
+      () => this.dispatch(page, 'onReady'),
+      (error: unknown) => this.onError(error),
+    )
   }
 
   private close(page: PageInstance) {

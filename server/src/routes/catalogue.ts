@@ -12,28 +12,30 @@ import {
 
 interface StoreRow {
   title: string
+  logo: string
   public_msg: string
   phone: string
   banner4: string
   is_copyright: number
 }
 
-const EMPTY_STORE: StoreRow = { title: '', public_msg: '', phone: '', banner4: '', is_copyright: 0 }
+const EMPTY_STORE: StoreRow = { title: '', logo: '', public_msg: '', phone: '', banner4: '', is_copyright: 0 }
 
-/** Shop front of the home tab: title, banners, notice, navigation icons. */
+/** Shop front of the home tab (title, banners, notice, navigation icons) and the login page's logo. */
 export const indexAd = defineEndpoint({
   name: 'indexAd',
   method: 'GET',
   signed: [],
   auth: 'optional',
   handler({ service: { db }, url }) {
-    const store = (db.prepare('SELECT title, public_msg, phone, banner4, is_copyright FROM store WHERE id = 1').get() as
+    const store = (db.prepare('SELECT title, logo, public_msg, phone, banner4, is_copyright FROM store WHERE id = 1').get() as
       | StoreRow
       | undefined) ?? EMPTY_STORE
     const banners = db.prepare('SELECT image FROM banners ORDER BY sort, id').pluck().all() as string[]
     const nav = db.prepare('SELECT id, cate_id, status, img_url, title FROM nav_entries ORDER BY sort, id').all()
     return ok({
       title: store.title,
+      logo: url(store.logo),
       ad: banners.map((image) => ({ banner: url(image) })),
       public_msg: store.public_msg,
       nav,

@@ -168,17 +168,6 @@ describe('page events and links', () => {
     expect(platform.titles.at(-1)).toBe('鲜达')
   })
 
-  it('measures again while the logo block is not drawn yet', async () => {
-    const { page, platform } = await openLogin()
-    page.onReady()
-    await flush()
-    expect(page.state.logoHeight).toBe('')
-    platform.device.rects['.login-logo'] = { top: 44, left: 0, width: 375, height: 150 }
-    vi.advanceTimersByTime(30)
-    await flush()
-    expect(page.state.logoHeight).toBe(447)
-  })
-
   it('keeps the logo and title when indexAd is refused', async () => {
     const { page, platform, ctx } = await openLogin()
     platform.http.reply('indexAd', { code: 200, data: { logo: 'L', title: 'T' } }, { code: 500, msg: 'x' })

@@ -43,14 +43,8 @@ export default class LoginPage extends Page<LoginState> {
   onReady() {
     const { windowHeight } = this.ctx.platform.device.getSystemInfo()
     this.ctx.storage.set('scrollHeight', windowHeight)
-    this.measureLogo(windowHeight, 10)
-  }
-
-  /** The browser may draw the view a moment after it reports it built: measure again until the block is there. */
-  private measureLogo(windowHeight: number, triesLeft: number) {
     void this.ctx.platform.device.measure('.login-logo').then((rect) => {
-      if (rect || triesLeft <= 0) this.state.logoHeight = windowHeight - 70 - (rect?.height ?? 0)
-      else this.later(30, () => this.measureLogo(windowHeight, triesLeft - 1))
+      this.state.logoHeight = windowHeight - 70 - (rect?.height ?? 0)
     })
   }
 
