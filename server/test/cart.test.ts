@@ -51,6 +51,8 @@ describe('cart changes', () => {
     ['changeNum', '土鸡蛋', 2.5, '购买数量不能为小数'],
     ['firstChangeNum', '土鸡蛋', 0, '购买数量不能为零'],
     ['firstChangeNum', '不存在', 1, '商品不存在或已下架'],
+    ['changeNum', '不存在', 1, '商品不存在或已下架'],
+    ['deleteCart', '不存在', 0, '商品不存在或已下架'],
   ])('%s of %s with %d is refused: %s', async (endpoint, title, num, msg) => {
     expect(await post(endpoint, { item_id: idOf(title) ?? 99999, attr_id: 0, item_num: num }, account())).toMatchObject({ code: 400, msg })
   })

@@ -128,6 +128,16 @@ describe('getItemById and itemRecommend', () => {
   })
 })
 
+describe('an unknown product', () => {
+  it.each([
+    ['getItemById', { id: 9999 }, ''],
+    ['itemRecommend', { id: 9999 }, ''],
+    ['changeCollect', { item_id: 9999, status: 2 }, token],
+  ])('%s answers 400 商品不存在或已下架', async (endpoint, fields, auth) => {
+    expect(await get(endpoint, fields, {}, auth)).toMatchObject({ code: 400, msg: '商品不存在或已下架' })
+  })
+})
+
 describe('changeCollect', () => {
   it('adds and removes a favourite of the signed-in account only', async () => {
     expect((await get('changeCollect', { item_id: 3, status: 2 })).code).toBe(401)

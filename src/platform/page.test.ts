@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AppContext } from './context'
-import { Page } from './page'
+import { Page, SubPage } from './page'
 import { createTestApp } from './testing'
 
 class Tapper extends Page<{ count: number; other: number }> {
@@ -50,5 +50,22 @@ describe('tap guard', () => {
     vi.advanceTimersByTime(1000)
     expect(page.go()).toBe(true)
     spy.mockRestore()
+  })
+})
+
+describe('pushed page', () => {
+  it('shows the stored store title each time it shows and goes back one page from the nav bar', async () => {
+    const app = createTestApp({ 'pages/account/treaty': (ctx) => new SubPage(ctx, {}) })
+    await app.platform.nav.navigateTo('/pages/account/login')
+    app.ctx.storage.set('titleKey', '鲜达')
+    await app.platform.nav.navigateTo('/pages/account/treaty')
+    expect(app.platform.titles.at(-1)).toBe('鲜达')
+    const page = app.platform.navigator.top!.controller as SubPage<object>
+    page.leftClick()
+    await app.platform.navigator.settled()
+    expect(app.platform.routes()).toEqual(['pages/account/login'])
+    app.ctx.storage.set('titleKey', '')
+    await app.platform.nav.navigateTo('/pages/account/treaty')
+    expect(app.platform.titles.at(-1)).toBe('')
   })
 })

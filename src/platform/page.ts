@@ -73,3 +73,14 @@ export class Page<S extends object> extends Controller<S> implements PageEvents 
   onReachBottom?(): void
   onPageScroll?(event: { scrollTop: number }): void
 }
+
+/** A page pushed over another: the store title on show, back one page from the nav bar. */
+export class SubPage<S extends object> extends Page<S> {
+  onShow() {
+    this.titleFromStorage()
+  }
+
+  leftClick() {
+    void this.ctx.platform.nav.navigateBack(1)
+  }
+}

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { ApiError } from '../endpoints'
 import type { Account } from '../sessions'
 
 // Product records as the list and detail endpoints answer them.
@@ -219,4 +220,11 @@ export function productRecords(db: Db, rows: ItemRow[], options: RecordOptions):
 
 export function itemRow(db: Db, id: number): ItemRow | undefined {
   return db.prepare(`SELECT ${ITEM_COLUMNS} FROM items i WHERE i.id = ? AND i.status = 1`).get(id) as ItemRow | undefined
+}
+
+/** The product on sale with this id; any other id is refused the same way everywhere. */
+export function listedItem(db: Db, id: number): ItemRow {
+  const row = itemRow(db, id)
+  if (!row) throw new ApiError(400, '商品不存在或已下架')
+  return row
 }

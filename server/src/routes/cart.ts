@@ -1,6 +1,6 @@
 import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
 import type { Db } from '../db/database'
-import { itemRow, quantity, runningOffers } from '../catalogue/products'
+import { listedItem, quantity, runningOffers } from '../catalogue/products'
 import type { Account } from '../sessions'
 
 // The cart of each account: whole or fractional quantities per product and spec.
@@ -15,7 +15,14 @@ const MESSAGES = {
   attr_id: '规格不存在',
   item_num: '购买数量不正确',
 }
-const SIGNED = ['item_id', 'attr_id', 'item_num'] as const
+/** What every cart endpoint takes; each names its own required fields. */
+const LINE_REQUEST = {
+  method: 'POST',
+  signed: ['item_id', 'attr_id', 'item_num'],
+  fields: LINE_FIELDS,
+  messages: MESSAGES,
+  auth: 'required',
+} as const
 
 interface Line {
   item_id: number
@@ -28,8 +35,7 @@ interface Target extends Line {
 
 /** The product and spec a change is for; a spec must belong to its product. */
 function target(db: Db, line: Line): Target {
-  const row = itemRow(db, line.item_id)
-  if (!row) throw new ApiError(400, '商品不存在或已下架')
+  const row = listedItem(db, line.item_id)
   const specs = db.prepare('SELECT id, is_float FROM item_attrs WHERE item_id = ?').all(row.id) as { id: number; is_float: number }[]
   if (specs.length === 0) {
     if (line.attr_id !== 0) throw new ApiError(400, '规格不存在')
@@ -79,12 +85,8 @@ function withinActivity(db: Db, t: Target, num: number, nowMs: number, code: 406
 /** Adds to the line (the popup and the detail page). */
 export const firstChangeNum = defineEndpoint<{ item_id: number; attr_id: number; item_num: number }>({
   name: 'firstChangeNum',
-  method: 'POST',
-  signed: SIGNED,
-  fields: LINE_FIELDS,
+  ...LINE_REQUEST,
   required: ['item_id', 'item_num'],
-  messages: MESSAGES,
-  auth: 'required',
   handler({ fields, service: { db, now }, account }) {
     const t = target(db, fields)
     if (!(fields.item_num > 0)) throw new ApiError(400, '购买数量不能为零')
@@ -100,12 +102,8 @@ export const firstChangeNum = defineEndpoint<{ item_id: number; attr_id: number;
 /** Sets the line to a quantity; 0 or less removes it. */
 export const changeNum = defineEndpoint<{ item_id: number; attr_id: number; item_num: number }>({
   name: 'changeNum',
-  method: 'POST',
-  signed: SIGNED,
-  fields: LINE_FIELDS,
+  ...LINE_REQUEST,
   required: ['item_id', 'item_num'],
-  messages: MESSAGES,
-  auth: 'required',
   handler({ fields, service: { db, now }, account }) {
     const t = target(db, fields)
     if (fields.item_num > 0) {
@@ -119,14 +117,10 @@ export const changeNum = defineEndpoint<{ item_id: number; attr_id: number; item
 /** Removes the line, whatever quantity comes with the request. */
 export const deleteCart = defineEndpoint<{ item_id: number; attr_id: number; item_num?: number }>({
   name: 'deleteCart',
-  method: 'POST',
-  signed: SIGNED,
-  fields: LINE_FIELDS,
+  ...LINE_REQUEST,
   required: ['item_id'],
-  messages: MESSAGES,
-  auth: 'required',
   handler({ fields, service: { db, now }, account }) {
-    if (!itemRow(db, fields.item_id)) throw new ApiError(400, '商品不存在或已下架')
+    listedItem(db, fields.item_id)
     return store(db, account!, fields, 0, now())
   },
 })

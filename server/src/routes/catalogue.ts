@@ -1,10 +1,10 @@
-import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { defineEndpoint, ok, type Endpoint } from '../endpoints'
 import type { Db } from '../db/database'
 import {
   currentStage,
   displayConfig,
   ITEM_COLUMNS,
-  itemRow,
+  listedItem,
   money,
   productRecords,
   type ItemRow,
@@ -175,6 +175,16 @@ export const mpItemList = defineEndpoint<{ firstId: string; secondId: string; pa
 
 const ITEM_ID = { type: 'integer', minimum: 1, maximum: 999999999 }
 
+/** The request of the two endpoints about one product by its id. */
+const ONE_ITEM = {
+  method: 'GET',
+  signed: ['id'],
+  fields: { id: ITEM_ID },
+  required: ['id'],
+  messages: { id: '商品不存在或已下架' },
+  auth: 'optional',
+} as const
+
 /** Detail pictures are stored with site paths; the answer carries them on the request's origin. */
 function absolutePictures(html: string, url: (path: string) => string): string {
   return html.replace(/(<img\b[^>]*?\ssrc=")(\/[^"]*)"/gi, (_m, head: string, path: string) => `${head}${url(path)}"`)
@@ -195,15 +205,9 @@ function rule(row: ItemRow): unknown {
 /** One product with its activity, favourite state, cart quantity and description. */
 export const getItemById = defineEndpoint<{ id: number }>({
   name: 'getItemById',
-  method: 'GET',
-  signed: ['id'],
-  fields: { id: ITEM_ID },
-  required: ['id'],
-  messages: { id: '商品不存在或已下架' },
-  auth: 'optional',
+  ...ONE_ITEM,
   handler({ fields: { id }, service: { db, now }, account, url }) {
-    const row = itemRow(db, id)
-    if (!row) throw new ApiError(400, '商品不存在或已下架')
+    const row = listedItem(db, id)
     const config = displayConfig(db, url)
     const nowMs = now()
     const [record] = productRecords(db, [row], { account, nowMs, isLook: config.is_look, url, detail: true })
@@ -227,15 +231,9 @@ export const getItemById = defineEndpoint<{ id: number }>({
 /** Products of the same second-level category, for the detail page's row. */
 export const itemRecommend = defineEndpoint<{ id: number }>({
   name: 'itemRecommend',
-  method: 'GET',
-  signed: ['id'],
-  fields: { id: ITEM_ID },
-  required: ['id'],
-  messages: { id: '商品不存在或已下架' },
-  auth: 'optional',
+  ...ONE_ITEM,
   handler({ fields: { id }, service: { db, now }, account, url }) {
-    const row = itemRow(db, id)
-    if (!row) throw new ApiError(400, '商品不存在或已下架')
+    const row = listedItem(db, id)
     const rows = db
       .prepare(`SELECT ${ITEM_COLUMNS} FROM items i WHERE i.cate_id = ? AND i.id <> ? AND i.status = 1 ORDER BY i.sort, i.id LIMIT 10`)
       .all(row.cate_id, id) as ItemRow[]
@@ -255,7 +253,7 @@ export const changeCollect = defineEndpoint<{ item_id: number; status: number }>
   messages: { item_id: '商品不存在或已下架', status: '参数 status 格式不正确' },
   auth: 'required',
   handler({ fields: { item_id, status }, service: { db, now }, account }) {
-    if (!itemRow(db, item_id)) throw new ApiError(400, '商品不存在或已下架')
+    listedItem(db, item_id)
     if (status === 2) {
       db.prepare('INSERT OR IGNORE INTO favourites (account_id, item_id, created_at) VALUES (?, ?, ?)').run(
         account!.id,

@@ -106,6 +106,25 @@ describe.each(PAGES)('code request on the %s page', (_name, Page, nonceField, en
   })
 })
 
+const ROUTES = ['pages/account/register', 'pages/account/forget', 'pages/account/bind', 'pages/user/bindphone']
+
+describe.each(PAGES.map(([name, Page], i) => [name, Page, ROUTES[i]] as const))('page events of the %s page', (_name, Page, route) => {
+  it('shows the stored store title, ungreys the submit button on code focus and goes back one page', async () => {
+    const app = createTestApp({ [route]: (ctx) => new Page(ctx) })
+    app.ctx.storage.set('titleKey', '鲜达')
+    await app.platform.nav.navigateTo('/pages/account/login')
+    await app.platform.nav.navigateTo(`/${route}`)
+    const page = app.platform.navigator.top!.controller as AnyCodePage
+    expect(app.platform.titles.at(-1)).toBe('鲜达')
+    expect(page.state.back).toBe(true)
+    page.codeFocus()
+    expect(page.state.back).toBe(false)
+    page.leftClick()
+    await app.platform.navigator.settled()
+    expect(app.platform.routes()).toEqual(['pages/account/login'])
+  })
+})
+
 describe('code request validation order', () => {
   const registration = PAGES.slice(0, 1)
   const others = PAGES.slice(1)

@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import { md5 } from 'js-md5'
 import type { AppContext } from '../../platform/context'
-import { Page } from '../../platform/page'
+import { SubPage } from '../../platform/page'
 import { envelope } from '../../static/js/request'
 import type { TypedStorage } from '../../storage'
 import { SliderLogic, type SliderResult } from '../mySlider/slider'
@@ -17,6 +17,9 @@ export const CODE_SENT = '验证码已发送到你手机中，请注意查收'
 export interface CodeState {
   navBar: boolean
   mobile: string
+  verify_code: string
+  /** The submit button stays grey until the code field is first focused. */
+  back: boolean
   resultData: SliderResult | Record<string, never>
   count: number
 }
@@ -41,16 +44,18 @@ export function storeSignIn(storage: TypedStorage, data: unknown): void {
   storage.set('is_miniBind', answer.is_appBind as number)
 }
 
-export abstract class CodePage<S extends CodeState> extends Page<S> {
+export abstract class CodePage<S extends CodeState> extends SubPage<S> {
   readonly slider = markRaw(new SliderLogic())
   readonly code = markRaw(new IdentifyingcodeLogic())
 
+  /** `own` holds the page's fields besides the ones every code page starts with. */
   constructor(
     ctx: AppContext,
-    initial: S,
+    own: Omit<S, keyof CodeState>,
     private readonly options: CodeOptions,
   ) {
-    super(ctx, initial)
+    const common: CodeState = { navBar: ctx.globalData.navBar, mobile: '', verify_code: '', resultData: {}, back: true, count: 0 }
+    super(ctx, { ...common, ...own } as S)
   }
 
   protected get nonce(): string {
@@ -63,6 +68,10 @@ export abstract class CodePage<S extends CodeState> extends Page<S> {
 
   onUnload() {
     this.code.stop()
+  }
+
+  codeFocus() {
+    this.state.back = false
   }
 
   verifyResult(result: SliderResult) {
@@ -110,6 +119,27 @@ export abstract class CodePage<S extends CodeState> extends Page<S> {
       },
       this.options.authorization ? { authorization: this.token() } : {},
     )
+  }
+
+  /** Why a binding may not be sent yet; empty when it may. */
+  protected bindRefusal(): string {
+    const { mobile, verify_code } = this.state
+    return !mobile ? '手机号不能为空' : !WORD_PATTERN.test(mobile) ? '不能输入特殊字符和空格' : !verify_code ? '请输入验证码' : ''
+  }
+
+  /** The answer to a binding: 200 signs in and opens home, 403 waits for review at login. */
+  protected bindAnswer(res: { data: unknown }, home: string, login: string) {
+    const body = envelope(res)
+    if (body.code === 200) {
+      this.Toast('手机号绑定成功')
+      storeSignIn(this.ctx.storage, body.data)
+      this.later(1000, () => void this.ctx.platform.nav.switchTab(home))
+    } else if (body.code === 403) {
+      this.Toast('绑定手机成功，请耐心等待审核')
+      this.later(1000, () => void this.ctx.platform.nav.navigateTo(login))
+    } else {
+      this.Toast(String(body.msg ?? ''))
+    }
   }
 
   verifyReset() {

@@ -5,41 +5,13 @@ import { CodePage, WORD_PATTERN, type CodeState } from '../../components/myIdent
 export interface ForgetState extends CodeState {
   password: string
   confirm_pwd: string
-  verify_code: string
   secret_str: string
-  back: boolean
 }
 
 /** Sets a new password for the account of a number, proven by a text-message code. */
 export default class ForgetPage extends CodePage<ForgetState> {
   constructor(ctx: AppContext) {
-    super(
-      ctx,
-      {
-        navBar: ctx.globalData.navBar,
-        mobile: '',
-        password: '',
-        confirm_pwd: '',
-        verify_code: '',
-        secret_str: '',
-        resultData: {},
-        back: true,
-        count: 0,
-      },
-      { nonce: 'secret_str', endpoint: 'sendCodeNot', slideFirst: false },
-    )
-  }
-
-  onShow() {
-    this.titleFromStorage()
-  }
-
-  leftClick() {
-    void this.ctx.platform.nav.navigateBack(1)
-  }
-
-  codeFocus() {
-    this.state.back = false
+    super(ctx, { password: '', confirm_pwd: '', secret_str: '' }, { nonce: 'secret_str', endpoint: 'sendCodeNot', slideFirst: false })
   }
 
   forget() {

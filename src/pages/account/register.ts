@@ -8,8 +8,6 @@ export interface RegisterState extends CodeState {
   password: string
   confirm_pwd: string
   number_code: string
-  verify_code: string
-  back: boolean
   display1: boolean
   identifying: string
   sale: string
@@ -22,19 +20,13 @@ export default class RegisterPage extends CodePage<RegisterState> {
     super(
       ctx,
       {
-        navBar: ctx.globalData.navBar,
         nickname: '',
-        mobile: '',
         password: '',
         confirm_pwd: '',
         number_code: '',
-        verify_code: '',
-        back: true,
         display1: true,
         identifying: '',
         sale: '',
-        resultData: {},
-        count: 0,
         height: '',
       },
       { nonce: 'number_code', endpoint: 'sendCode', slideFirst: true, active: true },
@@ -46,21 +38,9 @@ export default class RegisterPage extends CodePage<RegisterState> {
     this.state.identifying = query.identifying ?? ''
   }
 
-  onShow() {
-    this.titleFromStorage()
-  }
-
   onReady() {
     const height = this.ctx.storage.get('scrollHeight')
     this.state.height = typeof height === 'number' ? height : ''
-  }
-
-  leftClick() {
-    void this.ctx.platform.nav.navigateBack(1)
-  }
-
-  codeFocus() {
-    this.state.back = false
   }
 
   pageUrl(target: 'login' | 'treaty') {

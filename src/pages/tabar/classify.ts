@@ -1,8 +1,7 @@
 import { markRaw, toRaw } from 'vue'
-import { Page } from '../../platform/page'
 import type { AppContext } from '../../platform/context'
 import { envelope, hideTabBar, showTabBar } from '../../static/js/request'
-import { AddcartLogic } from '../../components/myAddcart/addcart'
+import { CartPopupPage } from '../../catalogue/cartPopup'
 import { KeyboardLogic, type KeyResult } from '../../components/myKeyboard/keyboard'
 import { sendCartChange } from '../../catalogue/cart'
 import { isEmptyList, listOf, PageGate } from '../../catalogue/paging'
@@ -55,8 +54,7 @@ export function hintHtml(hint: FooterHint): string {
 }
 
 /** The category tab: two-level categories and the paged rows of the chosen pair. */
-export default class ClassifyPage extends Page<ClassifyState> {
-  readonly addcart: AddcartLogic
+export default class ClassifyPage extends CartPopupPage<ClassifyState> {
   readonly keyboard: KeyboardLogic<Product | Record<string, never>>
   private readonly gate = new PageGate()
   private generation = 0
@@ -84,13 +82,6 @@ export default class ClassifyPage extends Page<ClassifyState> {
       showKeyboard: false,
       showDrawer: false,
     })
-    this.addcart = markRaw(
-      new AddcartLogic(ctx, {
-        cartware: () => this.state.cartware,
-        config: () => this.state.config,
-        onClose: () => this.onClose(),
-      }),
-    )
     this.keyboard = markRaw(
       new KeyboardLogic(ctx, {
         arrObj: () => this.state.arrObj,
@@ -237,19 +228,6 @@ export default class ClassifyPage extends Page<ClassifyState> {
     this.state.kind = 0
     this.mpItem()
     this.cancelSort()
-  }
-
-  openCart(ware: Product) {
-    this.state.cartware = ware
-    this.state.showCart = true
-  }
-
-  closeCart() {
-    this.addcart.onClose()
-  }
-
-  onClose() {
-    this.state.showCart = false
   }
 
   showKey(ware: Product, index: number) {

@@ -1,8 +1,6 @@
-import { markRaw } from 'vue'
-import { Page } from '../../platform/page'
 import type { AppContext } from '../../platform/context'
 import { envelope } from '../../static/js/request'
-import { AddcartLogic } from '../../components/myAddcart/addcart'
+import { CartPopupPage } from '../../catalogue/cartPopup'
 import { fitsOnePage, isEmptyList, listOf, PageGate } from '../../catalogue/paging'
 import type { FlashItem } from '../../catalogue/price'
 import type { DisplayConfig, Product } from '../../catalogue/types'
@@ -72,8 +70,7 @@ const FUNCTIONS: Record<number, { go: 'push' | 'tab' | 'call'; url?: string; gat
 }
 
 /** The home tab: shop front, flash-sale strip and the paged recommendation grid. */
-export default class IndexPage extends Page<IndexState> {
-  readonly addcart: AddcartLogic
+export default class IndexPage extends CartPopupPage<IndexState> {
   private readonly gate = new PageGate()
   /** Bumped by every first-page load, so that a late next page of an old list is dropped. */
   private generation = 0
@@ -100,13 +97,6 @@ export default class IndexPage extends Page<IndexState> {
       masktabar: false,
       count: 0,
     })
-    this.addcart = markRaw(
-      new AddcartLogic(ctx, {
-        cartware: () => this.state.cartware,
-        config: () => this.state.config,
-        onClose: () => this.onClose(),
-      }),
-    )
   }
 
   onLoad() {
@@ -238,18 +228,5 @@ export default class IndexPage extends Page<IndexState> {
   /** The icon of a navigation entry; function entries come without a leading slash. */
   navIcon(entry: NavEntry): string {
     return Number(entry.cate_id) !== 0 ? this.state.imgRemote + entry.img_url : `${this.state.imgRemote}/${entry.img_url}`
-  }
-
-  openCart(ware: Product) {
-    this.state.cartware = ware
-    this.state.showCart = true
-  }
-
-  closeCart() {
-    this.addcart.onClose()
-  }
-
-  onClose() {
-    this.state.showCart = false
   }
 }

@@ -1,54 +1,26 @@
 import type { AppContext } from '../../platform/context'
 import type { Query } from '../../platform/types'
-import { envelope } from '../../static/js/request'
-import { CodePage, WORD_PATTERN, storeSignIn, type CodeState } from '../../components/myIdentifyingcode/codePage'
+import { CodePage, type CodeState } from '../../components/myIdentifyingcode/codePage'
 
 export interface BindphoneState extends CodeState {
   identifying: string
-  verify_code: string
   secret_str: string
-  back: boolean
 }
 
 /** Gives the signed-in account a new number; the service answers with a new session. */
 export default class BindphonePage extends CodePage<BindphoneState> {
   constructor(ctx: AppContext) {
-    super(
-      ctx,
-      {
-        navBar: ctx.globalData.navBar,
-        identifying: '',
-        mobile: '',
-        verify_code: '',
-        secret_str: '',
-        resultData: {},
-        back: true,
-        count: 0,
-      },
-      { nonce: 'secret_str', endpoint: 'sendCode', slideFirst: false, authorization: true },
-    )
+    super(ctx, { identifying: '', secret_str: '' }, { nonce: 'secret_str', endpoint: 'sendCode', slideFirst: false, authorization: true })
   }
 
   onLoad(query: Query) {
     this.state.identifying = query.identifying ?? ''
   }
 
-  onShow() {
-    this.titleFromStorage()
-  }
-
-  leftClick() {
-    void this.ctx.platform.nav.navigateBack(1)
-  }
-
-  codeFocus() {
-    this.state.back = false
-  }
-
   forget() {
     this.tap(() => {
       const { mobile, verify_code, identifying } = this.state
-      const refusal = !mobile ? '手机号不能为空' : !WORD_PATTERN.test(mobile) ? '不能输入特殊字符和空格' : !verify_code ? '请输入验证码' : ''
+      const refusal = this.bindRefusal()
       if (refusal) {
         this.Toast(refusal)
         return
@@ -58,19 +30,7 @@ export default class BindphonePage extends CodePage<BindphoneState> {
       void this.ctx.request.direct(
         'bindMobile',
         data,
-        (res) => {
-          const body = envelope(res)
-          if (body.code === 200) {
-            this.Toast('手机号绑定成功')
-            storeSignIn(this.ctx.storage, body.data)
-            this.later(1000, () => void this.ctx.platform.nav.switchTab('/pages/tabar/index'))
-          } else if (body.code === 403) {
-            this.Toast('绑定手机成功，请耐心等待审核')
-            this.later(1000, () => void this.ctx.platform.nav.navigateTo('/pages/account/login'))
-          } else {
-            this.Toast(String(body.msg ?? ''))
-          }
-        },
+        (res) => this.bindAnswer(res, '/pages/tabar/index', '/pages/account/login'),
         { authorization: this.token() },
       )
     })

@@ -1,4 +1,4 @@
-import { Page } from '../../platform/page'
+import { SubPage } from '../../platform/page'
 import type { AppContext } from '../../platform/context'
 import { envelope } from '../../static/js/request'
 
@@ -11,17 +11,9 @@ export interface ModifypwdState {
 }
 
 /** Replaces the signed-in customer's password, given the current one. */
-export default class ModifypwdPage extends Page<ModifypwdState> {
+export default class ModifypwdPage extends SubPage<ModifypwdState> {
   constructor(ctx: AppContext) {
     super(ctx, { navBar: ctx.globalData.navBar, old_pwd: '', password: '', password_confirmation: '', count: 0 })
-  }
-
-  onShow() {
-    this.titleFromStorage()
-  }
-
-  leftClick() {
-    void this.ctx.platform.nav.navigateBack(1)
   }
 
   formSubmit() {
