@@ -9,7 +9,7 @@ const RUNS = 7
 const BUDGET_KB = 100
 
 async function main() {
-  const service = await startService(8197)
+  const service = await startService()
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
   try {
     const times: number[] = []

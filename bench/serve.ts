@@ -1,11 +1,26 @@
 // Starts the demo service on a free port for a benchmark run and stops it afterwards.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
 
-export async function startService(port: number): Promise<{ url: string; stop: () => void }> {
+/** A port nothing listens on, so that a run never measures a service left over from another. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+export async function startService(): Promise<{ url: string; stop: () => void }> {
+  const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', DEMO: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
+  process.once('exit', () => child.kill('SIGTERM'))
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
