@@ -86,6 +86,21 @@ test('sign in with the demo account from a login gate and land on the home tab a
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qln_token') ?? '{}').v)).toMatch(/\S{20,}/)
 })
 
+test('the logo block holds only the store logo, and stays empty for a store without one', async ({ page }) => {
+  const { data } = await (await page.request.get(`/mobileOrder/indexAd?${new URLSearchParams(Object.entries(signed()).map(([k, v]) => [k, String(v)]))}`)).json()
+  await page.goto('/#/pages/account/login')
+  const logo = topPage(page).locator('.login-logo')
+  await expect(logo.locator('> *')).toHaveCount(1)
+  await expect(logo.locator('img')).toHaveAttribute('src', data.logo)
+
+  await page.route('**/mobileOrder/indexAd?*', (route) => route.fulfill({ json: { code: 200, msg: '', data: { ...data, logo: '' } } }))
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/login')
+  await expect(topPage(page).getByPlaceholder('请输入手机号码')).toBeVisible()
+  await expect(logo.locator('> *')).toHaveCount(0)
+  await expect(logo).toHaveText('')
+})
+
 test('a wrong password shows the service message and keeps the form', async ({ page }) => {
   await page.goto('/#/pages/account/login')
   const login = topPage(page)
@@ -162,6 +177,8 @@ test('WeChat: an unknown identity creates an account, and the next WeChat login 
   await shot(page, 'wechat-consent')
   await page.getByRole('button', { name: '允许' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/selectway')
+  // Below the bar there are the two choices and nothing else.
+  await expect(topPage(page).locator('.choices > *')).toHaveText(['创建新账号', '绑定已有账号'])
   await shot(page, 'selectway')
   await topPage(page).getByRole('button', { name: '关闭' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/login')

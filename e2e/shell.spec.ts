@@ -39,8 +39,11 @@ test('every registered route opens by its address; an unknown one shows the not-
 test('a pushed page keeps the page below as it was, scroll position included', async ({ page }) => {
   await page.goto('/#/pages/tabar/classify')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/classify')
+  await expect(topPage(page).locator('.row').first()).toBeVisible()
   await page.evaluate(() => {
     const el = document.querySelector('.page-scroll:not(.page-hidden)') as HTMLElement
+    // Rows that arrive late would otherwise move the position through scroll anchoring.
+    el.style.overflowAnchor = 'none'
     const filler = document.createElement('div')
     filler.style.height = '3000px'
     el.appendChild(filler)

@@ -390,6 +390,8 @@ describe('bad input is refused with a clear message, never a crash', () => {
     ['register', { nickname: '店', mobile: '13900000001', password: 'abc12', confirm_pwd: 'abc12' }, {}, '密码须为6到32位的汉字、字母、数字或下划线'],
     ['register', { nickname: '店', mobile: '13900000001', password: "x' OR 1=1", confirm_pwd: "x' OR 1=1" }, {}, '密码须为6到32位的汉字、字母、数字或下划线'],
     ['register', { nickname: '店', mobile: '13900000001', password: 'secret88', confirm_pwd: 'secret88' }, { openid: '../../x' }, '微信授权已失效，请重新登录'],
+    // The registration form may send an empty code; it is signed and refused by name.
+    ['register', { nickname: '店', mobile: '13700000001', password: 'secret88', confirm_pwd: 'secret88', verify_code: '' }, {}, '请输入验证码'],
     ['forgetPassword', { mobile: '13800000001', password: 'secret88', confirm_pwd: 'secret88' }, {}, '验证码为6位数字'],
     ['wxLoginFollow', {}, { mobile: '13800000001', code: '123456' }, '微信授权已失效，请重新登录'],
     ['wxLoginFollow', {}, { mobile: '13800000001', code: '12345a', identifying: 'ref' }, '验证码为6位数字'],

@@ -98,3 +98,13 @@ it('phone binding sends an empty Authorization when signed out', async () => {
   await flush()
   expect(app.platform.http.sent('bindMobile')[0].header!.Authorization).toBe('')
 })
+
+it('phone binding opened with an identity reference sends it unsigned', async () => {
+  const { page, platform } = await open('pages/user/bindphone', BindphonePage, '?identifying=ref-7')
+  Object.assign(page.state, { mobile: '13900000001', verify_code: '123456' })
+  page.forget()
+  await flush()
+  const { sign: given, mobile, code, identifying, ...set } = platform.http.sent('bindMobile')[0].data!
+  expect({ mobile, code, identifying }).toEqual({ mobile: '13900000001', code: '123456', identifying: 'ref-7' })
+  expect(given).toBe(sign(set, TEST_SECRET))
+})
