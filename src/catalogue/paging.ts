@@ -12,8 +12,8 @@ export function listOf<T>(value: unknown): T[] {
 
 /** True when a first-page answer's `total` says the whole list fits on it. */
 export function fitsOnePage(data: unknown, num: number): boolean {
-  const total = Number((data as { total?: unknown } | null)?.total)
-  return !Number.isFinite(total) || total <= num
+  // An answer without a count does not end the list; the next page will tell.
+  return Number((data as { total?: unknown } | null)?.total) <= num
 }
 
 /**

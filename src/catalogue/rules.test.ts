@@ -30,6 +30,7 @@ describe('list paging', () => {
     [{ total: 10 }, true],
     [{ total: 11 }, false],
     [{ total: '11' }, false],
+    [{}, false],
   ])('first page %j completes a list of 10: %s', (data, complete) => {
     expect(fitsOnePage(data, 10)).toBe(complete)
   })

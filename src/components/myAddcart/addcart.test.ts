@@ -109,13 +109,17 @@ describe('myAddcart', () => {
     expect(closes()).toBe(0)
   })
 
-  it('a fraction left over from another spec is refused before anything is sent', () => {
-    const { app, logic } = popup(withSpecs)
+  it('a fraction left over from another spec is sent as it is; the service says why it refuses', async () => {
+    const { app, logic, closes } = popup(withSpecs)
+    app.platform.http.reply('firstChangeNum', { code: 400, msg: '购买数量不能为小数' })
     logic.state.value = 1.5
     logic.selectSpec(1)
     logic.determine()
+    await flush()
+    expect(app.platform.http.sent('firstChangeNum').map((r) => r.data)).toMatchObject([{ item_id: 70, attr_id: 4, item_num: 1.5 }])
     expect(app.platform.feedback.texts).toEqual(['购买数量不能为小数'])
-    expect(app.platform.http.sent('firstChangeNum')).toEqual([])
+    expect(logic.state).toMatchObject({ kind: 1, value: 1.5 })
+    expect(closes()).toBe(0)
   })
 
   it.each([

@@ -103,11 +103,8 @@ export class AddcartLogic extends Controller<AddcartState> {
   determine(): void {
     const product = this.product as Product
     if (!('id' in product)) return
+    // No whole-number check of its own here: the service answers a fraction it refuses.
     const spec = this.spec
-    if (fractionRefused(spec ? spec.is_float : product.is_float, this.state.value)) {
-      this.Toast(FRACTION_REFUSED)
-      return
-    }
     const target = spec ? { item_id: spec.item_id, attr_id: spec.id } : { item_id: product.id, attr_id: 0 }
     this.tap(() =>
       sendCartChange(this.ctx, 'firstChangeNum', { ...target, item_num: this.state.value }, {

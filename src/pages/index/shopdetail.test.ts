@@ -76,6 +76,8 @@ describe('product detail activity', () => {
   it.each([
     [5, 5, '剩余:0件', { text: '¥2.30/斤' }],
     [5, 2, '剩余:3件', { text: '¥1.90/斤', struck: '¥2.30/斤' }],
+    [5, 2.125, '剩余:2.875件', { text: '¥1.90/斤', struck: '¥2.30/斤' }],
+    [1, 0.9, '剩余:0.1件', { text: '¥1.90/斤', struck: '¥2.30/斤' }],
   ])('activity_num %d, cart_num %d: %s', async (activityNum, cartNum, remainder, label) => {
     const { page } = await opened({ is_activity: 1, activity_num: activityNum, cart_num: cartNum, activity_price: '1.90' })
     expect(page.hasActivity(1)).toBe(true)

@@ -118,7 +118,8 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
   get remainder(): string {
     const r = this.current
     const left = num(r.activity_num) > num(r.cart_num) ? num(r.activity_num) - num(r.cart_num) : 0
-    return `剩余:${Number(left.toFixed(2))}件`
+    // Only the floating-point dust goes (1 − 0.9); a quantity keeps all its decimals.
+    return `剩余:${Number(left.toPrecision(12))}件`
   }
 
   get ruleTags(): string[] {
