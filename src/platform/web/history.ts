@@ -68,6 +68,8 @@ export function startHistory(nav: Navigator): () => void {
   }
 
   window.addEventListener('popstate', onPop)
+  // Mark the entry the app was opened on, so that only an address typed by hand comes without a state.
+  sync()
   const stop = watch(
     () => [nav.stack.length, nav.top?.id],
     () => sync(),

@@ -1,0 +1,28 @@
+import { test, expect, topPage } from './fixtures'
+
+test('the browser back button walks back one page at a time through pushed pages', async ({ page }) => {
+  await page.goto('/#/pages/account/login')
+  await topPage(page).getByText('立即注册').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/register')
+  await topPage(page).getByText('注册协议').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/treaty')
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/register')
+  await expect(page).toHaveURL(/#\/pages\/account\/register$/)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/login')
+})
+
+test('an address typed by hand opens the page it names', async ({ page }) => {
+  await page.goto('/#/pages/account/login')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/login')
+  await page.evaluate(() => {
+    location.hash = '#/pages/user/bill'
+  })
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/bill')
+  await page.evaluate(() => {
+    location.hash = '#/pages/tabar/user'
+  })
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/user')
+})
