@@ -585,6 +585,15 @@ function drawEdit() {
   savePNG('edit.png', cv);
 }
 
+function drawDelete() {
+  // The keypad's delete key, drawn at twice its 26 x 18 size.
+  const cv = new Canvas(52, 36);
+  const key = polygon([[16, 3], [47, 3], [49, 5], [49, 31], [47, 33], [16, 33], [3, 18]]);
+  cv.fill(stroke(key, 3), '#333333');
+  cv.fill(union(line(24, 11, 38, 25, 3.2), line(38, 11, 24, 25, 3.2)), '#333333');
+  savePNG('shanchu.png', cv);
+}
+
 function drawCoupon() {
   const cv = new Canvas(60, 60);
   const ticket = subtract(rrect(4, 13, 52, 34, 5), circle(4, 30, 5), circle(56, 30, 5));
@@ -744,6 +753,7 @@ drawPins();
 drawPassword();
 drawNotice();
 drawEdit();
+drawDelete();
 drawCoupon();
 draw404();
 drawNoRecord();
