@@ -61,8 +61,12 @@ test('signed in, the detail page adds to the cart and toggles the favourite', as
   await page.goto('/#/pages/index/shopdetail?id=2')
   const detail = topPage(page)
   await expect(detail.getByRole('heading', { name: '菠菜' })).toBeVisible()
-  await detail.getByRole('button', { name: '收藏' }).click()
-  await expect(page.getByText('收藏成功')).toBeVisible()
+  // The demo service keeps favourites between runs: toggle from whatever state it is in.
+  const star = detail.getByRole('button', { name: '收藏' })
+  const wasOn = (await star.getAttribute('aria-pressed')) === 'true'
+  await star.click()
+  await expect(page.getByText(wasOn ? '取消收藏' : '收藏成功')).toBeVisible()
+  await expect(star).toHaveAttribute('aria-pressed', String(!wasOn))
   await detail.getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('加入购物车成功')).toBeVisible()
   await page.screenshot({ path: 'test-results/catalogue-detail.png' })
