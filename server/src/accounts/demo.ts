@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { absoluteUrl } from '../context'
 import { escapeXml } from '../media'
 import { cookieValue } from './codes'
 import { grantWechatCode } from './store'
@@ -47,12 +48,11 @@ export async function demoPlugin(app: FastifyInstance) {
       reply.header('set-cookie', `${PROFILE_COOKIE}=${profile}; Path=/demo/wechat; Max-Age=31536000; HttpOnly; SameSite=Lax`)
     }
     const openId = openidOf(service.secret, profile)
-    const origin = `${request.protocol}://${request.host}`
     return {
       code: grantWechatCode(service, openId),
       openId,
       nickName: pick(NAMES, openId),
-      avatarUrl: `${origin}/demo/wechat/avatar/${openId}.svg`,
+      avatarUrl: absoluteUrl(request, `/demo/wechat/avatar/${openId}.svg`),
     }
   })
 
