@@ -174,13 +174,8 @@ export default class IndexPage extends CartPopupPage<IndexState> {
         done()
         const body = envelope<ItemConfig | ''>(res)
         if (body.code !== 200 || generation !== this.generation || page !== this.state.page + 1) return
-        const data = body.data
-        if (data === '' || data === undefined || data === null || typeof data !== 'object') {
-          this.state.support = true
-          this.state.loading = false
-          return
-        }
-        const more = listOf<Product>(data.list)
+        // The empty text, or a page without records, ends the list.
+        const more = body.data && typeof body.data === 'object' ? listOf<Product>(body.data.list) : []
         if (isEmptyList(more)) {
           this.state.support = true
           this.state.loading = false
