@@ -78,3 +78,11 @@ export class TypedStorage {
     this.set(key, list)
   }
 }
+
+/** Stores a sign-in answer: the token and the two account flags. */
+export function storeSignIn(storage: TypedStorage, data: unknown): void {
+  const answer = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
+  storage.set('qln_token', typeof answer.token === 'string' ? answer.token : String(answer.token ?? ''))
+  storage.set('is_child', answer.is_child as number)
+  storage.set('is_miniBind', answer.is_appBind as number)
+}

@@ -5,7 +5,7 @@ import { md5 } from 'js-md5'
 import type { AppContext } from '../../platform/context'
 import { SubPage } from '../../platform/page'
 import { envelope } from '../../static/js/request'
-import type { TypedStorage } from '../../storage'
+import { storeSignIn } from '../../storage'
 import { SliderLogic, type SliderResult } from '../mySlider/slider'
 import { IdentifyingcodeLogic } from './identifyingcode'
 
@@ -34,14 +34,6 @@ export interface CodeOptions {
   active?: boolean
   /** Phone binding sends the session token. */
   authorization?: boolean
-}
-
-/** Stores a sign-in answer: the token and the two account flags. */
-export function storeSignIn(storage: TypedStorage, data: unknown): void {
-  const answer = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
-  storage.set('qln_token', typeof answer.token === 'string' ? answer.token : String(answer.token ?? ''))
-  storage.set('is_child', answer.is_child as number)
-  storage.set('is_miniBind', answer.is_appBind as number)
 }
 
 export abstract class CodePage<S extends CodeState> extends SubPage<S> {

@@ -1,7 +1,7 @@
 import { Page } from '../../platform/page'
 import type { AppContext } from '../../platform/context'
 import { envelope } from '../../static/js/request'
-import { storeSignIn } from '../../components/myIdentifyingcode/codePage'
+import { storeSignIn } from '../../storage'
 
 export interface LoginState {
   display: boolean
