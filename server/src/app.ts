@@ -9,6 +9,7 @@ import { mediaPlugin } from './media'
 import { endpoints as allEndpoints } from './routes/index'
 import { SessionStore } from './sessions'
 import { DEFAULT_SECRET } from './settings'
+import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './orders/window'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -27,6 +28,8 @@ export interface AppOptions {
   sessionLifetimeSeconds?: number
   /** Milliseconds since the epoch. */
   now?: () => number
+  /** The daily ordering window; 06:00 to 22:00 by default. */
+  orderWindow?: OrderWindow
   /** Endpoints instead of the service's own (framework tests). */
   endpoints?: readonly Endpoint<any>[]
 }
@@ -77,6 +80,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     secret: options.secret ?? DEFAULT_SECRET,
     uploadDir: options.uploadDir ?? 'data/uploads',
     demo: options.demo ?? false,
+    orderWindow: options.orderWindow ?? parseWindow(DEFAULT_WINDOW.open, DEFAULT_WINDOW.close),
     now,
     sessions: new SessionStore(db, {
       rotateSeconds: options.tokenRotateSeconds ?? 600,

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database'
+import type { OrderWindow } from './orders/window'
 import type { ResolvedSession, SessionStore } from './sessions'
 
 /** What endpoints and other routes share; one per app. */
@@ -9,6 +10,8 @@ export interface ServiceContext {
   secret: string
   uploadDir: string
   demo: boolean
+  /** When orders may be placed each day. */
+  orderWindow: OrderWindow
   /** Milliseconds since the epoch; injected by tests. */
   now(): number
 }

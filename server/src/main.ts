@@ -7,6 +7,13 @@ import { readSettings } from './settings'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
+/** The machine's clock, or one that starts at SERVICE_TIME and runs on from there. */
+function serviceClock(start: number | null): () => number {
+  if (start === null) return Date.now
+  const boot = Date.now()
+  return () => start + (Date.now() - boot)
+}
+
 async function main() {
   const settings = readSettings(process.env, root)
   if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true })
@@ -18,6 +25,8 @@ async function main() {
     uploadDir: settings.uploadDir,
     staticDir: settings.staticDir,
     demo: settings.demo,
+    orderWindow: settings.orderWindow,
+    now: serviceClock(settings.clockStart),
     logger: true,
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './orders/window'
 
 export const DEFAULT_SECRET = 'q7Lm2Xa9Pd4Rt8Vk'
 
@@ -10,6 +11,9 @@ export interface Settings {
   uploadDir: string
   staticDir: string
   demo: boolean
+  orderWindow: OrderWindow
+  /** Where the service's clock starts (ms since the epoch); null: the machine's clock. */
+  clockStart: number | null
 }
 
 /** Reads the service settings; relative paths are taken from `root` (the project folder). */
@@ -29,5 +33,15 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     uploadDir: resolve(root, env.UPLOAD_DIR?.trim() || 'data/uploads'),
     staticDir: resolve(root, env.STATIC_DIR?.trim() || 'dist'),
     demo: env.DEMO?.trim() !== '0',
+    orderWindow: parseWindow(env.ORDER_OPEN?.trim() || DEFAULT_WINDOW.open, env.ORDER_CLOSE?.trim() || DEFAULT_WINDOW.close),
+    clockStart: readClock(env.SERVICE_TIME?.trim() ?? ''),
   }
+}
+
+/** SERVICE_TIME: a local date and time ("2026-12-24T09:30") the service's clock starts from. */
+function readClock(text: string): number | null {
+  if (!text) return null
+  const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/.test(text) ? new Date(text).getTime() : NaN
+  if (!Number.isFinite(ms)) throw new Error(`SERVICE_TIME must be a local date and time like 2026-12-24T09:30, got "${text}"`)
+  return ms
 }

@@ -2,11 +2,12 @@ import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { absoluteUrl } from '../context'
 import { escapeXml } from '../media'
+import { finishWxPayment, wxPayment } from '../orders/payment'
 import { cookieValue } from './codes'
 import { grantWechatCode } from './store'
 
-// Demo-only routes, registered only in demo mode: the text-message outbox and a
-// simulated WeChat authority, so that browser journeys can walk those roads.
+// Demo-only routes, registered only in demo mode: the text-message outbox, a simulated
+// WeChat authority and a simulated WeChat Pay, so that browser journeys can walk those roads.
 
 const PROFILE_COOKIE = 'demo_wx_profile'
 const NAMES = ['小鲜', '阿达', '菜篮子', '果园主', '老王', '青青']
@@ -64,5 +65,28 @@ export async function demoPlugin(app: FastifyInstance) {
 <rect width="120" height="120" rx="16" fill="${pick(COLOURS, id)}"/>
 <text x="60" y="76" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeXml(Array.from(name)[0])}</text></svg>`
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg)
+  })
+
+  const PREPAY = /^wx[0-9a-f]{32}$/
+
+  /** The prepay id inside a payment request's `package` ("prepay_id=…"), or the id itself. */
+  function prepayOf(value: unknown): string {
+    const text = typeof value === 'string' ? value.replace(/^prepay_id=/, '') : ''
+    return PREPAY.test(text) ? text : ''
+  }
+
+  /** The simulated pay sheet reads what it asks the customer to pay. */
+  app.get<{ Querystring: { package?: string } }>('/wxpay', async (request, reply) => {
+    const payment = wxPayment(service.db, prepayOf(request.query.package))
+    if (!payment) return reply.code(404).send({ error: '支付单不存在' })
+    return payment
+  })
+
+  /** The sheet's "支付" (result "success") or "取消" (anything else): settles or fails the request. */
+  app.post<{ Body: { package?: string; result?: string } }>('/wxpay/confirm', async (request, reply) => {
+    const body = (request.body ?? {}) as { package?: unknown; result?: unknown }
+    const payment = finishWxPayment(service.db, prepayOf(body.package), body.result === 'success', service.now())
+    if (!payment) return reply.code(404).send({ error: '支付单不存在' })
+    return payment
   })
 }

@@ -1,5 +1,6 @@
 import { ACCOUNT_LOGINS, ACCOUNT_SEED_STEPS } from '../accounts/seed'
 import { CATALOGUE_SEED_STEPS } from '../catalogue/seed'
+import { ORDER_LOGINS, ORDER_SEED_STEPS } from '../orders/seed'
 import { hashPassword } from '../passwords'
 import { applySteps, type Db, type Step } from './database'
 
@@ -20,7 +21,7 @@ const MAIN_ACCOUNT: DemoLogin & { nickname: string; org: string } = {
 
 /** The demo log-ins to print at start; later seed steps add theirs here. */
 export function demoLogins(): DemoLogin[] {
-  return [MAIN_ACCOUNT, ...ACCOUNT_LOGINS].map(({ role, mobile, password }) => ({ role, mobile, password }))
+  return [MAIN_ACCOUNT, ...ACCOUNT_LOGINS, ...ORDER_LOGINS].map(({ role, mobile, password }) => ({ role, mobile, password }))
 }
 
 const FIRST_LEVEL: [number, string][] = [
@@ -93,6 +94,7 @@ export const SEED_STEPS: Step[] = [
   },
   ...ACCOUNT_SEED_STEPS,
   ...CATALOGUE_SEED_STEPS,
+  ...ORDER_SEED_STEPS,
 ]
 
 export function seedDemo(db: Db): number[] {

@@ -1,7 +1,17 @@
 import type { Endpoint } from '../endpoints'
 import { accountEndpoints } from './accounts'
+import { addressEndpoints } from './address'
 import { cartEndpoints } from './cart'
+import { cartListEndpoints } from './cartlist'
 import { catalogueEndpoints } from './catalogue'
+import { checkoutEndpoints } from './checkout'
 
 /** Every endpoint of the service; each area adds its list here. */
-export const endpoints: Endpoint<any>[] = [...catalogueEndpoints, ...accountEndpoints, ...cartEndpoints]
+export const endpoints: Endpoint<any>[] = [
+  ...catalogueEndpoints,
+  ...accountEndpoints,
+  ...cartEndpoints,
+  ...cartListEndpoints,
+  ...checkoutEndpoints,
+  ...addressEndpoints,
+]

@@ -1,0 +1,79 @@
+import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { member, ownChild, receiverOf } from '../orders/members'
+
+// The receiving address of the signed-in member (and, to read, of its sub-accounts).
+
+export const memberAddressInfo = defineEndpoint<{ select_zid?: string | number }>({
+  name: 'memberAddressInfo',
+  method: 'GET',
+  signed: [],
+  fields: { select_zid: { type: 'string', maxLength: 12 } },
+  messages: { select_zid: '子账号不存在' },
+  auth: 'required',
+  handler({ fields, service: { db }, account }) {
+    const m = member(db, account!.id)
+    const r = receiverOf(db, ownChild(db, m, fields.select_zid) || m.id)
+    return ok({ contact: r.contact, phone: r.phone, address: r.address, details: r.details, latitude: r.latitude ?? '', longitude: r.longitude ?? '' })
+  },
+})
+
+const CONTACT = /^[\u4e00-\u9fa5A-Za-z0-9_]{1,30}$/u
+/** A coordinate as sent: a number, a decimal text, or empty for none. */
+const COORDINATE = { type: ['number', 'string'], maxLength: 32 }
+
+function coordinate(value: number | string | undefined, limit: number, msg: string): number | null {
+  if (value === undefined || value === '') return null
+  const n = typeof value === 'number' ? value : /^-?\d{1,3}(\.\d{1,15})?$/.test(value.trim()) ? Number(value) : NaN
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new ApiError(400, msg)
+  return n
+}
+
+/** Stores the signed-in member's own receiving address (never a sub-account's). */
+export const updateAddress = defineEndpoint<{
+  contact: string
+  mobile: string
+  address: string
+  details?: string
+  latitude?: number | string
+  longitude?: number | string
+}>({
+  name: 'updateAddress',
+  method: 'POST',
+  signed: ['contact', 'mobile', 'address'],
+  fields: {
+    contact: { type: 'string', maxLength: 30 },
+    mobile: { type: 'string', maxLength: 20 },
+    address: { type: 'string', maxLength: 200 },
+    details: { type: 'string', maxLength: 100, default: '' },
+    latitude: COORDINATE,
+    longitude: COORDINATE,
+  },
+  required: ['contact', 'mobile', 'address'],
+  messages: {
+    contact: '联系人最多 30 个字',
+    mobile: '手机号格式不正确',
+    address: '收货地址最多 200 字',
+    details: '门牌号最多 100 字',
+    latitude: '位置不正确',
+    longitude: '位置不正确',
+  },
+  auth: 'required',
+  handler({ fields, service: { db, now }, account }) {
+    const contact = fields.contact.trim()
+    if (!contact) throw new ApiError(400, '联系人不能为空')
+    if (!CONTACT.test(contact)) throw new ApiError(400, '输入的信息不能含有特殊字符和空格')
+    const mobile = fields.mobile.trim()
+    if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '手机号格式不正确')
+    const latitude = coordinate(fields.latitude, 90, '位置不正确')
+    const longitude = coordinate(fields.longitude, 180, '位置不正确')
+    db.prepare(
+      `INSERT INTO member_addresses (account_id, contact, phone, address, details, latitude, longitude, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (account_id) DO UPDATE SET contact = excluded.contact, phone = excluded.phone, address = excluded.address,
+         details = excluded.details, latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at`,
+    ).run(account!.id, contact, mobile, fields.address.trim(), (fields.details ?? '').trim(), latitude, longitude, Math.floor(now() / 1000))
+    return ok({ contact, mobile, address: fields.address.trim(), details: (fields.details ?? '').trim() })
+  },
+})
+
+export const addressEndpoints: Endpoint<any>[] = [memberAddressInfo, updateAddress]

@@ -1,0 +1,217 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import { ApiError, defineEndpoint, ok, type Endpoint, type Envelope } from '../endpoints'
+import type { Db } from '../db/database'
+import { cartTotals, couponDeduction, heldCoupon, pricedLines, runningActivity, usableCoupons, type Activity } from '../orders/cart'
+import { fullAddress, member, receiverOf, subAccounts } from '../orders/members'
+import { yuan, yuanNumber } from '../orders/money'
+import { DEMO_WX_APPID, payTempOrder, tempOrderSummary } from '../orders/payment'
+import { mergeOrder, placeOrder, testOrder } from '../orders/place'
+import { clockText } from '../orders/window'
+
+// The cart tab and the checkout payment: cart information, sub-accounts, coupons, the
+// credit check, placing and merging orders, paying a just-placed order.
+
+const SEND_TIME = { type: 'string', maxLength: 10 }
+const WAY = { type: 'integer', minimum: 1, maximum: 2 }
+/** An id the client may send as a number or as text, empty for none. */
+const OPTIONAL_ID = { type: ['string', 'integer'], maxLength: 12, minimum: 0, maximum: 999999999999 }
+const ID = { type: 'integer', minimum: 1, maximum: 999999999999 }
+
+/** The activity tiers as the client reads them: thresholds and amounts as numbers of yuan. */
+export function activityRule(db: Db, activity: Activity | null, url: (path: string) => string): unknown[] {
+  if (!activity) return []
+  if (activity.type === 1) return activity.tiers.map((t) => ({ price: yuanNumber(t.price), reduce: yuanNumber(t.reduce) }))
+  const item = db.prepare('SELECT id, title, img FROM items WHERE id = ?')
+  return activity.tiers.map((t) => {
+    const gift = item.get(t.item_id) as { id: number; title: string; img: string } | undefined
+    return { price: yuanNumber(t.price), item: gift ? [{ id: gift.id, title: gift.title, img: gift.img ? url(gift.img) : '', num: t.num }] : [] }
+  })
+}
+
+/** Sub-accounts of the signed-in main account with their receivers; empty for a sub-account. */
+export const childInfo = defineEndpoint({
+  name: 'childInfo',
+  method: 'GET',
+  signed: [],
+  auth: 'required',
+  handler({ service: { db }, account }) {
+    const children = subAccounts(db, member(db, account!.id)).map((c) => {
+      const r = receiverOf(db, c.id)
+      return { zid: c.id, nickname: c.nickname, contact: r.contact, mobile: r.phone, address: fullAddress(r) }
+    })
+    return ok(children)
+  },
+})
+
+/** The cart tab's cart information: totals, window, terms, activity, slots, coupons, receiver. */
+export const addInfo = defineEndpoint({
+  name: 'addInfo',
+  method: 'GET',
+  signed: [],
+  auth: 'required',
+  handler({ service: { db, now, orderWindow }, account, url }) {
+    const m = member(db, account!.id)
+    const lines = pricedLines(db, m.id, now())
+    const activity = runningActivity(db)
+    const t = cartTotals(db, lines, activity)
+    const r = receiverOf(db, m.id)
+    const coupons = m.onDelivery === 0 && m.isChild === 0 ? usableCoupons(db, m.id, now()) : []
+    return ok({
+      countNum: t.countNum,
+      countPrice: yuan(t.goods),
+      totalPrice: yuan(t.total),
+      discount: yuan(t.discount),
+      fare: yuan(t.fare),
+      fullPrice: yuan(t.fullPrice),
+      open_time: clockText(orderWindow.open),
+      end_time: clockText(orderWindow.close),
+      is_child: m.isChild,
+      on_delivery: m.onDelivery,
+      activity_type: activity?.type ?? 0,
+      activity_rule: activityRule(db, activity, url),
+      delivery_time_list: db
+        .prepare('SELECT id AS delivery_time_id, info AS delivery_time_info FROM delivery_times WHERE status = 1 ORDER BY sort, id')
+        .all(),
+      couponsList: coupons.map(({ id, coupons_title, residue }) => ({ id, coupons_title, residue })),
+      userInfo: { contact: r.contact, phone: r.phone, address: fullAddress(r) },
+    })
+  },
+})
+
+/** What a held coupon takes off this cart. */
+export const useCouponsPrice = defineEndpoint<{ id: number }>({
+  name: 'useCouponsPrice',
+  method: 'GET',
+  signed: ['id'],
+  fields: { id: ID },
+  required: ['id'],
+  messages: { id: '现金券不存在或不可用' },
+  auth: 'required',
+  handler({ fields, service: { db, now }, account }) {
+    const m = member(db, account!.id)
+    if (m.onDelivery !== 0 || m.isChild) throw new ApiError(400, '该账号不能使用现金券')
+    const coupon = heldCoupon(db, m.id, fields.id, now())
+    const totals = cartTotals(db, pricedLines(db, m.id, now()), runningActivity(db))
+    return ok({ id: coupon.id, couponsPrice: yuan(couponDeduction(coupon.residueCents, totals)), residue: coupon.residue })
+  },
+})
+
+export const testOrderEndpoint = defineEndpoint<{ send_time: string }>({
+  name: 'testOrder',
+  method: 'GET',
+  signed: ['send_time'],
+  fields: { send_time: SEND_TIME },
+  required: ['send_time'],
+  messages: { send_time: '配送日期不正确' },
+  auth: 'required',
+  handler({ fields, service: { db, now }, account }): Envelope {
+    return testOrder(db, account!.id, fields.send_time, now())
+  },
+})
+
+export const mergeOrderEndpoint = defineEndpoint<{ send_time: string; way: number }>({
+  name: 'mergeOrder',
+  method: 'POST',
+  signed: ['send_time', 'way'],
+  fields: { send_time: SEND_TIME, way: WAY },
+  required: ['send_time', 'way'],
+  messages: { send_time: '配送日期不正确', way: '下单方式不正确' },
+  auth: 'required',
+  handler({ fields, service: { db, now, orderWindow }, account }) {
+    return ok(mergeOrder(db, account!.id, fields.send_time, now(), orderWindow), '合拼订单成功')
+  },
+})
+
+export const addOrder = defineEndpoint<{
+  send_time: string
+  way: number
+  delivery_time_id?: string | number
+  delivery_time_info?: string
+  remark?: string
+  coupons_member_id?: string | number
+  select_zid?: string | number
+}>({
+  name: 'addOrder',
+  method: 'POST',
+  signed: ['send_time', 'way'],
+  fields: {
+    send_time: SEND_TIME,
+    way: WAY,
+    delivery_time_id: OPTIONAL_ID,
+    // Shown by the client only; the slot's text is the service's own.
+    delivery_time_info: { type: 'string', maxLength: 100 },
+    remark: { type: 'string', maxLength: 500 },
+    coupons_member_id: OPTIONAL_ID,
+    select_zid: OPTIONAL_ID,
+  },
+  required: ['send_time', 'way'],
+  messages: {
+    send_time: '配送日期不正确',
+    way: '下单方式不正确',
+    delivery_time_id: '配送时间不存在',
+    delivery_time_info: '配送时间不正确',
+    remark: '备注最多 200 字',
+    coupons_member_id: '现金券不存在或不可用',
+    select_zid: '子账号不存在',
+  },
+  auth: 'required',
+  handler({ fields, service: { db, now, orderWindow }, account }) {
+    return ok(placeOrder(db, account!.id, fields, now(), orderWindow), '下单成功')
+  },
+})
+
+export const temOrderMsg = defineEndpoint<{ id: number }>({
+  name: 'temOrderMsg',
+  method: 'GET',
+  signed: ['id'],
+  fields: { id: ID },
+  required: ['id'],
+  messages: { id: '订单不存在' },
+  auth: 'required',
+  handler({ fields, service: { db }, account }) {
+    return ok(tempOrderSummary(db, account!.id, fields.id))
+  },
+})
+
+export const payTemOrder = defineEndpoint<{ oid: number; type: string }>({
+  name: 'payTemOrder',
+  method: 'POST',
+  signed: ['oid', 'type'],
+  fields: { oid: ID, type: { type: 'string', enum: ['app'] } },
+  required: ['oid', 'type'],
+  messages: { oid: '订单不存在', type: '支付方式不正确' },
+  auth: 'required',
+  handler({ fields, service: { db, now, secret }, account }) {
+    return ok(payTempOrder(db, account!.id, fields.oid, now(), secret))
+  },
+})
+
+/**
+ * Parameters for the WeChat in-browser interface. Only the demo service has a (simulated)
+ * WeChat account; elsewhere the interface is not configured and the picker stays empty.
+ */
+export const wxConfig = defineEndpoint({
+  name: 'wxConfig',
+  method: 'GET',
+  signed: [],
+  auth: 'required',
+  handler({ service: { demo, secret, now } }) {
+    if (!demo) throw new ApiError(400, '未开通微信公众号')
+    const timestamp = String(Math.floor(now() / 1000))
+    const nonceStr = randomBytes(8).toString('hex')
+    const signature = createHmac('sha1', secret).update(`noncestr=${nonceStr}&timestamp=${timestamp}`).digest('hex')
+    return ok({ appId: DEMO_WX_APPID, timestamp, nonceStr, signature })
+  },
+})
+
+export const checkoutEndpoints: Endpoint<any>[] = [
+  childInfo,
+  addInfo,
+  useCouponsPrice,
+  testOrderEndpoint,
+  mergeOrderEndpoint,
+  addOrder,
+  temOrderMsg,
+  payTemOrder,
+  wxConfig,
+]
