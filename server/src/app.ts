@@ -73,8 +73,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   const db = openDatabase(options.dbPath)
-  if (options.demo) seedDemo(db)
   const now = options.now ?? Date.now
+  if (options.demo) seedDemo(db, now)
   const service: ServiceContext = {
     db,
     secret: options.secret ?? DEFAULT_SECRET,

@@ -87,7 +87,24 @@ describe('settings', () => {
       uploadDir: '/srv/app/data/uploads',
       staticDir: '/srv/app/dist',
       demo: true,
+      orderWindow: { open: 360, close: 1320 },
+      clockStart: null,
     })
+  })
+
+  it('reads the ordering window and the service clock', () => {
+    const s = readSettings({ ORDER_OPEN: '20:30', ORDER_CLOSE: '02:00', SERVICE_TIME: '2026-12-24T09:30' }, '/srv/app')
+    expect(s.orderWindow).toEqual({ open: 1230, close: 120 })
+    expect(s.clockStart).toBe(new Date(2026, 11, 24, 9, 30).getTime())
+  })
+
+  it.each([
+    [{ ORDER_OPEN: '6' }, /ORDER_OPEN/],
+    [{ ORDER_CLOSE: '22:75' }, /ORDER_CLOSE/],
+    [{ SERVICE_TIME: 'tomorrow' }, /SERVICE_TIME/],
+    [{ SERVICE_TIME: '2026-02-30T25:00' }, /SERVICE_TIME/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env, '/srv/app')).toThrow(message)
   })
 
   it('reads the environment', () => {

@@ -1,6 +1,6 @@
 import { ACCOUNT_LOGINS, ACCOUNT_SEED_STEPS } from '../accounts/seed'
 import { CATALOGUE_SEED_STEPS } from '../catalogue/seed'
-import { ORDER_LOGINS, ORDER_SEED_STEPS } from '../orders/seed'
+import { ORDER_LOGINS, ORDER_SEED_STEPS, seedClock } from '../orders/seed'
 import { hashPassword } from '../passwords'
 import { applySteps, type Db, type Step } from './database'
 
@@ -97,6 +97,8 @@ export const SEED_STEPS: Step[] = [
   ...ORDER_SEED_STEPS,
 ]
 
-export function seedDemo(db: Db): number[] {
+/** Applies the seed steps not yet applied; dated demo data is placed around `now`. */
+export function seedDemo(db: Db, now: () => number = Date.now): number[] {
+  seedClock.now = now
   return applySteps(db, 'seed_steps', SEED_STEPS)
 }

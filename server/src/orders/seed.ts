@@ -19,6 +19,9 @@ export const ORDER_LOGINS: OrderLogin[] = [{ role: CREDIT.role, mobile: CREDIT.m
 
 const DAY = 86400
 
+/** The service's clock while seeding, so that "tomorrow" is the service's tomorrow. */
+export const seedClock = { now: Date.now }
+
 interface SeedLine {
   title: string
   spec?: string
@@ -126,7 +129,7 @@ export const ORDER_SEED_STEPS: Step[] = [
     id: 30,
     name: 'orders: delivery terms and slots, activities, coupons, payment terms, addresses, a credit account, past orders',
     run(db) {
-      const nowS = Math.floor(Date.now() / 1000)
+      const nowS = Math.floor(seedClock.now() / 1000)
       db.prepare('UPDATE store SET delivery_fee_cents = 1000, free_delivery_cents = 30000 WHERE id = 1').run()
       const slot = db.prepare('INSERT INTO delivery_times (id, info, sort) VALUES (?, ?, ?)')
       ;['06:00-08:00', '08:00-10:00', '10:00-12:00', '14:00-17:00'].forEach((info, i) => slot.run(i + 1, info, i + 1))
