@@ -18,12 +18,13 @@ export const memberAddressInfo = defineEndpoint<{ select_zid?: string | number }
 })
 
 const CONTACT = /^[\u4e00-\u9fa5A-Za-z0-9_]{1,30}$/u
-/** A coordinate as sent: a number, a decimal text, or empty for none. */
-const COORDINATE = { type: ['number', 'string'], maxLength: 32 }
+/** A coordinate as sent: a number or a decimal text (numbers are coerced), or empty for none. */
+const COORDINATE = { type: 'string', maxLength: 32 }
 
-function coordinate(value: number | string | undefined, limit: number, msg: string): number | null {
-  if (value === undefined || value === '') return null
-  const n = typeof value === 'number' ? value : /^-?\d{1,3}(\.\d{1,15})?$/.test(value.trim()) ? Number(value) : NaN
+function coordinate(value: string | undefined, limit: number, msg: string): number | null {
+  const text = (value ?? '').trim()
+  if (text === '') return null
+  const n = /^-?\d{1,3}(\.\d{1,17})?$/.test(text) ? Number(text) : NaN
   if (!Number.isFinite(n) || Math.abs(n) > limit) throw new ApiError(400, msg)
   return n
 }
@@ -34,8 +35,8 @@ export const updateAddress = defineEndpoint<{
   mobile: string
   address: string
   details?: string
-  latitude?: number | string
-  longitude?: number | string
+  latitude?: string
+  longitude?: string
 }>({
   name: 'updateAddress',
   method: 'POST',

@@ -13,8 +13,8 @@ import { clockText } from '../orders/window'
 
 const SEND_TIME = { type: 'string', maxLength: 10 }
 const WAY = { type: 'integer', minimum: 1, maximum: 2 }
-/** An id the client may send as a number or as text, empty for none. */
-const OPTIONAL_ID = { type: ['string', 'integer'], maxLength: 12, minimum: 0, maximum: 999999999999 }
+/** An id the client may send as a number or as text (numbers are coerced), empty for none. */
+const OPTIONAL_ID = { type: 'string', maxLength: 12 }
 const ID = { type: 'integer', minimum: 1, maximum: 999999999999 }
 
 /** The activity tiers as the client reads them: thresholds and amounts as numbers of yuan. */
