@@ -366,6 +366,7 @@ describe('placing an order', () => {
     ['a past delivery date', (m: Member) => m, { send_time: '2026-06-09' }, '配送日期不能早于今天'],
     ['no real date', (m: Member) => m, { send_time: '2026-02-30' }, '配送日期不正确'],
     ['an unknown delivery slot', (m: Member) => m, { delivery_time_id: 99 }, '配送时间不存在'],
+    ['a remark over 200 characters', (m: Member) => m, { remark: '好 '.repeat(201) }, '备注最多 200 字'],
     ['no receiving address', () => member({ address: false }), {}, '请先填写收货信息'],
   ])('refuses %s', async (_case, who, extra, msg) => {
     const m = who(member())

@@ -29,6 +29,7 @@ export const MSG = {
   noMerge: '没有可以合并的订单',
   mergeCredit: '只有信用金账号可以合并订单',
   badSlot: '配送时间不存在',
+  longRemark: '备注最多 200 字',
 }
 
 /** Share of the allowance from which a credit buyer is warned (300, 301). */
@@ -215,6 +216,8 @@ export function placeOrder(db: Db, accountId: number, input: OrderInput, nowMs: 
     const { m, date, lines, activity } = check(db, accountId, input.send_time, nowMs, window)
     const childId = ownChild(db, m, input.select_zid)
     const delivery = slot(db, input.delivery_time_id)
+    const remark = squeeze(input.remark)
+    if (Array.from(remark).length > 200) throw new ApiError(400, MSG.longRemark)
     const totals = cartTotals(db, lines, activity)
 
     const wanted = couponId(input.coupons_member_id)
@@ -253,7 +256,7 @@ export function placeOrder(db: Db, accountId: number, input: OrderInput, nowMs: 
       date,
       delivery.id,
       delivery.info,
-      squeeze(input.remark).slice(0, 200),
+      remark,
       receiver.contact,
       receiver.phone,
       fullAddress(receiver),
