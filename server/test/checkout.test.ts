@@ -186,6 +186,8 @@ describe('coupons', () => {
     expect(placed.code).toBe(200)
     expect(ordersOf(m)[0]).toMatchObject({ coupons_member_id: c, coupon_cents: 4000, payable_cents: 0 })
     expect(db.prepare('SELECT residue_cents FROM member_coupons WHERE id = ?').pluck().get(c)).toBe(1000)
+    expect((await get('temOrderMsg', m, { id: placed.data.orderId })).data).toMatchObject({ total_fee: '40.00', coupons_price: '40.00', payBalance: '0.00', payWx: '0.00' })
+    expect((await post('payTemOrder', m, { oid: placed.data.orderId, type: 'app' })).data).toEqual({ payType: 1 })
   })
 
   it.each([
