@@ -8,11 +8,11 @@
 // leaves git clean.
 
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import zlib from 'node:zlib'
 import { Resvg } from '@resvg/resvg-js'
-import { createRequire } from 'node:module'
 
 // gifenc ships CommonJS for Node and ES modules for bundlers; load the one build everywhere,
 // so the script and its tests run the same code.
@@ -21,7 +21,7 @@ const { GIFEncoder, quantize, applyPalette } = createRequire(import.meta.url)('g
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SOURCES = path.join(ROOT, 'scripts/images')
 
-export const BRAND_GREEN = '#009A44'
+const BRAND_GREEN = '#009A44'
 const TAB_GREY = '#999999'
 
 const source = (name) => fs.readFileSync(path.join(SOURCES, name), 'utf8')
