@@ -1,4 +1,5 @@
 // Build-time configuration of the app.
+import { TABS } from './routes'
 
 export const manifest = {
   name: 'Quellan',
@@ -13,12 +14,6 @@ export const manifest = {
     color: '#999999',
     selectedColor: '#009A44',
     height: 50,
-    list: [
-      'pages/tabar/index',
-      'pages/tabar/classify',
-      'pages/tabar/shopcart',
-      'pages/tabar/order',
-      'pages/tabar/user',
-    ],
+    list: TABS.map((tab) => tab.route),
   },
 } as const

@@ -1,13 +1,22 @@
-// The page registry in registry order; the first five are the tab pages.
+// The page registry: the tab pages first, in the order of the tab bar, then the pushed pages.
 import type { RouteInfo } from './platform/navigator'
 
-export const TAB_PAGES = [
-  'pages/tabar/index',
-  'pages/tabar/classify',
-  'pages/tabar/order',
-  'pages/tabar/shopcart',
-  'pages/tabar/user',
-] as const
+export interface TabItem {
+  text: string
+  route: string
+  /** Picture name: `${icon}_gray.png` and `${icon}_green.png` in static/img. */
+  icon: string
+  needsSession: boolean
+}
+
+/** The one tab table: the tab bar draws it, the navigator's tab pages and the build configuration come from it. */
+export const TABS: readonly TabItem[] = [
+  { text: '首页', route: 'pages/tabar/index', icon: 'index', needsSession: false },
+  { text: '分类', route: 'pages/tabar/classify', icon: 'classify', needsSession: false },
+  { text: '购物车', route: 'pages/tabar/shopcart', icon: 'shopcart', needsSession: true },
+  { text: '订单', route: 'pages/tabar/order', icon: 'order', needsSession: true },
+  { text: '我的', route: 'pages/tabar/user', icon: 'user', needsSession: false },
+]
 
 const PUSHED_PAGES = [
   'pages/index/shopdetail',
@@ -55,6 +64,6 @@ export const ENTRY_PAGE = 'pages/tabar/index'
 export const NOT_FOUND_PAGE = 'pages/account/404'
 
 export const ROUTES: RouteInfo[] = [
-  ...TAB_PAGES.map((path) => ({ path, tab: true })),
+  ...TABS.map(({ route }) => ({ path: route, tab: true })),
   ...PUSHED_PAGES.map((path) => ({ path, tab: false })),
 ]

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../platform/testing'
-import { TABAR_ITEMS, TabarLogic } from './tabar'
+import { TABS } from '../../routes'
+import { TabarLogic } from './tabar'
 
 async function onTab(index: number, signedIn: boolean) {
   const app = createTestApp()
   if (signedIn) app.ctx.storage.set('qln_token', 't')
-  await app.platform.navigator.reLaunch(TABAR_ITEMS[index].pagePath)
+  await app.platform.navigator.reLaunch(`/${TABS[index].route}`)
   app.globalData.classId = '35'
   app.globalData.isReload = false
   return { ...app, bar: new TabarLogic(app.ctx, index) }
@@ -13,7 +14,7 @@ async function onTab(index: number, signedIn: boolean) {
 
 describe('myTabar', () => {
   it('lists the five items in order', () => {
-    expect(TABAR_ITEMS.map((i) => i.text)).toEqual(['首页', '分类', '购物车', '订单', '我的'])
+    expect(TABS.map((i) => i.text)).toEqual(['首页', '分类', '购物车', '订单', '我的'])
   })
 
   it.each([
@@ -26,7 +27,7 @@ describe('myTabar', () => {
     ['订单', true, ['pages/tabar/order']],
   ])('tapping %s (signed in: %s) from the home tab leaves the stack %j', async (text, signedIn, stack) => {
     const { bar, platform, globalData } = await onTab(0, signedIn)
-    bar.pageUrl(TABAR_ITEMS.find((i) => i.text === text)!)
+    bar.pageUrl(TABS.find((i) => i.text === text)!)
     await platform.navigator.settled()
     expect(platform.routes()).toEqual(stack)
     expect(globalData.isReload).toBe(true)
@@ -34,11 +35,11 @@ describe('myTabar', () => {
 
   it('keeps the category hand-off only for taps made on the category tab', async () => {
     const onCategory = await onTab(1, false)
-    onCategory.bar.pageUrl(TABAR_ITEMS[1])
+    onCategory.bar.pageUrl(TABS[1])
     expect(onCategory.globalData.classId).toBe('35')
 
     const onHome = await onTab(0, false)
-    onHome.bar.pageUrl(TABAR_ITEMS[3])
+    onHome.bar.pageUrl(TABS[3])
     expect(onHome.globalData.classId).toBe('')
   })
 })

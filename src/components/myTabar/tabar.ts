@@ -1,19 +1,5 @@
 import type { AppContext } from '../../platform/context'
-
-export interface TabarItem {
-  text: string
-  pagePath: string
-  icon: string
-  needsSession: boolean
-}
-
-export const TABAR_ITEMS: readonly TabarItem[] = [
-  { text: '首页', pagePath: '/pages/tabar/index', icon: 'index', needsSession: false },
-  { text: '分类', pagePath: '/pages/tabar/classify', icon: 'classify', needsSession: false },
-  { text: '购物车', pagePath: '/pages/tabar/shopcart', icon: 'shopcart', needsSession: true },
-  { text: '订单', pagePath: '/pages/tabar/order', icon: 'order', needsSession: true },
-  { text: '我的', pagePath: '/pages/tabar/user', icon: 'user', needsSession: false },
-]
+import type { TabItem } from '../../routes'
 
 const CATEGORY_TAB = 1
 
@@ -24,7 +10,7 @@ export class TabarLogic {
     readonly tabarIndex: number,
   ) {}
 
-  pageUrl(item: TabarItem): void {
+  pageUrl(item: TabItem): void {
     const { globalData, platform, storage } = this.ctx
     globalData.isReload = true
     if (this.tabarIndex !== CATEGORY_TAB) globalData.classId = ''
@@ -32,6 +18,6 @@ export class TabarLogic {
       void platform.nav.navigateTo('/pages/account/login')
       return
     }
-    void platform.nav.switchTab(item.pagePath)
+    void platform.nav.switchTab(`/${item.route}`)
   }
 }
