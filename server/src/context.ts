@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database'
+import type { Limits } from './security/limits'
 import type { ResolvedSession, SessionStore } from './sessions'
 
 /** What endpoints and other routes share; one per app. */
@@ -9,6 +10,7 @@ export interface ServiceContext {
   secret: string
   uploadDir: string
   demo: boolean
+  limits: Limits
   /** Milliseconds since the epoch; injected by tests. */
   now(): number
 }

@@ -18,6 +18,9 @@ async function main() {
     uploadDir: settings.uploadDir,
     staticDir: settings.staticDir,
     demo: settings.demo,
+    limits: settings.limits,
+    network: settings.network,
+    mapHost: settings.mapHost,
     logger: true,
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
