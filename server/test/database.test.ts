@@ -59,6 +59,20 @@ describe('database', () => {
   })
 })
 
+describe('prepared statements', () => {
+  it('are prepared once per text and come back in their plain mode', () => {
+    const db = openDatabase(':memory:')
+    const sql = 'SELECT id, title FROM store'
+    expect(db.prepare(sql)).toBe(db.prepare(sql))
+    expect(db.prepare(sql).pluck().get()).toBe(1)
+    expect(db.prepare(sql).get()).toEqual({ id: 1, title: '' })
+    // Writing statements have no modes to reset.
+    db.prepare('UPDATE store SET title = ?').run('x')
+    expect(db.prepare('UPDATE store SET title = ?').run('y').changes).toBe(1)
+    db.close()
+  })
+})
+
 describe('passwords', async () => {
   const stored = await hashPassword('菜篮子-2024')
 

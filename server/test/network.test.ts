@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { NetworkLimits } from '../src/security/network'
 import { makeApp, query, signed } from './helpers'
 
 let app: FastifyInstance | undefined
@@ -9,7 +10,7 @@ afterEach(async () => {
   app = undefined
 })
 
-async function listen(network: Parameters<typeof makeApp>[0]['network']): Promise<number> {
+async function listen(network: Partial<NetworkLimits>): Promise<number> {
   app = makeApp({ demo: true, network })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return (app.server.address() as { port: number }).port
