@@ -21,17 +21,18 @@ function keepInFlow(element: Element): void {
   if (!style.cssText.trim()) element.removeAttribute('style')
 }
 
+function isOutside(href: string): boolean {
+  try {
+    return new URL(href, window.location.href).origin !== window.location.origin
+  } catch {
+    return false
+  }
+}
+
 /** A link to another site opens apart from the app, and that site gets no hold on our window. */
 function openOutsideApart(element: Element): void {
   if (element.tagName !== 'A' || !element.hasAttribute('href')) return
-  let outside = false
-  try {
-    const url = new URL(element.getAttribute('href')!, window.location.href)
-    outside = url.origin !== window.location.origin
-  } catch {
-    outside = false
-  }
-  if (outside) {
+  if (isOutside(element.getAttribute('href')!)) {
     element.setAttribute('target', '_blank')
     element.setAttribute('rel', 'noopener noreferrer')
   } else {
