@@ -180,6 +180,20 @@ describe('account writes are atomic', () => {
     expect((await recover()).code).toBe(200)
     expect(await login(mobile, 'newpass99')).toBeTruthy()
   })
+
+  it('a phone binding failing at its write keeps the old number and the code', async () => {
+    const mobile = await registered()
+    const token = await login(mobile)
+    const next = freshMobile()
+    const code = await codeFor('sendCode', next)
+    const move = () => post('bindMobile', { ...signed({}, stamp()), mobile: next, code }, { authorization: token })
+    app.service.db.exec("CREATE TRIGGER stop_here BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'disk gone'); END")
+    expect(await move()).toMatchObject({ code: 500 })
+    expect([accountsOf(mobile), accountsOf(next)]).toEqual([1, 0])
+    expect(outbox(mobile).filter((m) => m.code === '')).toEqual([])
+    app.service.db.exec('DROP TRIGGER stop_here')
+    expect((await move()).code).toBe(200)
+  })
 })
 
 async function grantFor(profile: string) {

@@ -73,8 +73,9 @@ export const login = defineEndpoint<{ mobile: string; password: string }>({
     // Counted before the hash check, so that a parallel burst cannot slip past the limit.
     const counted = countAttempt(service, 'login', subjects)
     const right = await checkPassword(byMobile(service, fields.mobile), fields.password)
-    const account = byMobile(service, fields.mobile)
-    if (!right || !account) return fail(400, MSG.badLogin)
+    // Read again: the account may have changed while its hash was checked.
+    const account = right ? byMobile(service, fields.mobile) : undefined
+    if (!account) return fail(400, MSG.badLogin)
     takeBack(service, counted)
     forgetAttempts(service, 'login', subjects[0])
     checkUsable(account)
@@ -271,12 +272,16 @@ export const bindMobile = defineEndpoint<{ mobile: string; code: string; identif
     if (account.mobile === fields.mobile) return fail(400, '新手机号与当前手机号相同')
     if (byMobile(service, fields.mobile)) return fail(400, MSG.taken)
     if (fields.identifying) resolveWechatRef(service, fields.identifying)
-    consumeCode(service, fields.mobile, 'new', fields.code, request.ip)
-    service.db.transaction(() => {
+    // The code is spent only together with the move to the new number.
+    const refusal = service.db.transaction(() => {
+      const refused = checkCode(service, { mobile: fields.mobile, kind: 'new', code: fields.code, address: request.ip, spend: true })
+      if (refused) return refused
       service.db.prepare('UPDATE accounts SET mobile = ? WHERE id = ?').run(fields.mobile, account.id)
       if (fields.identifying) linkWechat(service, account.id, fields.identifying)
       service.sessions.revokeAccount(account.id)
+      return null
     })()
+    if (refusal) return fail(400, refusal)
     notifyNumberChange(service, request, account.mobile, fields.mobile)
     const bound = byId(service, account.id)!
     if (bound.review === 1) return fail(403, MSG.inReview)
