@@ -64,6 +64,11 @@ export function checkUsable(account: AccountRow): void {
   if (account.review === 1) throw new ApiError(403, MSG.inReview)
 }
 
+/** How a session begun by a password or WeChat sign-in starts: with the time of it. */
+export function signedInNow(service: ServiceContext): { signedInAt: number } {
+  return { signedInAt: seconds(service) }
+}
+
 /** The answer of every sign-in: a new session and the two account flags. */
 export function signInAnswer(issue: (id: number) => string, account: AccountRow) {
   return { token: issue(account.id), is_child: account.parent_id ? 1 : 0, is_appBind: account.openid ? 1 : 0 }

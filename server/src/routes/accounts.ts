@@ -22,6 +22,7 @@ import {
   redeemWechatCode,
   resolveWechatRef,
   signInAnswer,
+  signedInNow,
   storePasswordHash,
 } from '../accounts/store'
 import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
@@ -79,7 +80,7 @@ export const login = defineEndpoint<{ mobile: string; password: string }>({
     takeBack(service, counted)
     forgetAttempts(service, 'login', subjects[0])
     checkUsable(account)
-    return ok(signInAnswer((id) => issueSession(id, { signedInAt: Math.floor(service.now() / 1000) }), account), '登录成功')
+    return ok(signInAnswer((id) => issueSession(id, signedInNow(service)), account), '登录成功')
   },
 })
 
@@ -104,7 +105,7 @@ export const wxLogin = defineEndpoint<{ type: string; openid: string; headimgurl
     if (!account) return { code: 201, msg: '请选择账号类型', data: { identifying: issueWechatRef(service, fields.openid, avatar) } }
     checkUsable(account)
     if (avatar) service.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(avatar, account.id)
-    return ok(signInAnswer((id) => issueSession(id, { signedInAt: Math.floor(service.now() / 1000) }), account), '登录成功')
+    return ok(signInAnswer((id) => issueSession(id, signedInNow(service)), account), '登录成功')
   },
 })
 
@@ -247,7 +248,7 @@ export const wxLoginFollow = defineEndpoint<{ mobile: string; code: string; iden
     const linked = byId(service, account.id)!
     if (linked.review === 1) return fail(403, MSG.inReview)
     // The end of a WeChat sign-in: the authority vouched for the identity, the code for the number.
-    return ok(signInAnswer((id) => issueSession(id, { signedInAt: Math.floor(service.now() / 1000) }), linked), '绑定成功')
+    return ok(signInAnswer((id) => issueSession(id, signedInNow(service)), linked), '绑定成功')
   },
 })
 
