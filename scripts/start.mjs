@@ -1,8 +1,9 @@
 // `npm start`: builds the client when it is missing or older than its sources, then runs
 // the demo service, which serves it.
-import { spawnSync, spawn } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { superviseChild } from './supervise.mjs'
 
 function newest(path) {
   if (!existsSync(path)) return 0
@@ -19,6 +20,4 @@ if (built === 0 || sources > built || process.env.FORCE_BUILD === '1') {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
-child.on('exit', (code) => process.exit(code ?? 0))
+superviseChild(process.execPath, ['--import', 'tsx', 'server/src/main.ts'])

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { purgeCodeData } from './accounts/codes'
 import { demoPlugin } from './accounts/demo'
 import { clientPlugin } from './client'
 import type { ServiceContext } from './context'
@@ -7,6 +8,9 @@ import { seedDemo } from './db/seed'
 import { API_PREFIX, apiPlugin, fail, type Endpoint } from './endpoints'
 import { mediaPlugin } from './media'
 import { endpoints as allEndpoints } from './routes/index'
+import { DEFAULT_MAP_HOST, securityHeaders } from './security/headers'
+import { DEFAULT_LIMITS, type Limits } from './security/limits'
+import { DEFAULT_NETWORK, checkingInterval, type NetworkLimits } from './security/network'
 import { SessionStore } from './sessions'
 import { DEFAULT_SECRET } from './settings'
 import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './orders/window'
@@ -32,7 +36,16 @@ export interface AppOptions {
   orderWindow?: OrderWindow
   /** Endpoints instead of the service's own (framework tests). */
   endpoints?: readonly Endpoint<any>[]
+  /** Sign-in and code limits; unnamed ones keep their defaults. */
+  limits?: Partial<Limits>
+  /** Time-outs and caps of the HTTP server; unnamed ones keep their defaults. */
+  network?: Partial<NetworkLimits>
+  /** Origin of the web map library, allowed to give the client scripts. */
+  mapHost?: string
 }
+
+/** Old code sessions, codes, demo messages and attempt counts are dropped this often. */
+const PURGE_INTERVAL_MS = 10 * 60_000
 
 function pathOnly(url: string | undefined): string {
   return (url ?? '').split('?')[0]
@@ -61,7 +74,15 @@ const REDACT = [
 ]
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const network = { ...DEFAULT_NETWORK, ...options.network }
   const app = Fastify({
+    requestTimeout: network.requestTimeoutMs,
+    keepAliveTimeout: network.keepAliveTimeoutMs,
+    bodyLimit: network.bodyLimitBytes,
+    http: {
+      headersTimeout: Math.min(network.headersTimeoutMs, network.requestTimeoutMs),
+      connectionsCheckingInterval: checkingInterval(network),
+    },
     logger: options.logger
       ? { level: 'info', serializers, redact: { paths: REDACT, censor: '[hidden]' }, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
@@ -81,6 +102,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     uploadDir: options.uploadDir ?? 'data/uploads',
     demo: options.demo ?? false,
     orderWindow: options.orderWindow ?? parseWindow(DEFAULT_WINDOW.open, DEFAULT_WINDOW.close),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     now,
     sessions: new SessionStore(db, {
       rotateSeconds: options.tokenRotateSeconds ?? 600,
@@ -89,8 +111,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
       now,
     }),
   }
+  app.server.maxConnections = network.maxConnections
   app.decorate('service', service)
-  app.addHook('onClose', async () => db.close())
+  purgeCodeData(service)
+  const purge = setInterval(() => purgeCodeData(service), PURGE_INTERVAL_MS)
+  purge.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(purge)
+    db.close()
+  })
+  securityHeaders(app, options.mapHost ?? DEFAULT_MAP_HOST)
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500

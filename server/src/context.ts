@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database'
 import type { OrderWindow } from './orders/window'
+import type { Limits } from './security/limits'
 import type { ResolvedSession, SessionStore } from './sessions'
 
 /** What endpoints and other routes share; one per app. */
@@ -12,6 +13,7 @@ export interface ServiceContext {
   demo: boolean
   /** When orders may be placed each day. */
   orderWindow: OrderWindow
+  limits: Limits
   /** Milliseconds since the epoch; injected by tests. */
   now(): number
 }

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { absoluteUrl, type ServiceContext } from './context'
-import type { Account } from './sessions'
+import type { Account, SessionStart } from './sessions'
 import { checkSignature, rawQueryFields } from './signing'
 
 export interface Envelope<T = unknown> {
@@ -37,7 +37,7 @@ export interface EndpointContext<F> {
   request: FastifyRequest
   reply: FastifyReply
   /** Starts a session for a login answer; returns the token. */
-  issueSession(accountId: number): string
+  issueSession(accountId: number, start?: SessionStart): string
   /** A stored picture path as an absolute URL on the request's own origin. */
   url(path: string): string
 }
@@ -172,7 +172,7 @@ function registerEndpoint(api: FastifyInstance, endpoint: Endpoint<any>) {
           service,
           request,
           reply,
-          issueSession: (accountId) => service.sessions.issue(accountId),
+          issueSession: (accountId, start) => service.sessions.issue(accountId, start),
           url: (path) => absoluteUrl(request, path),
         })
       } catch (error) {

@@ -27,6 +27,9 @@ async function main() {
     demo: settings.demo,
     orderWindow: settings.orderWindow,
     now: serviceClock(settings.clockStart),
+    limits: settings.limits,
+    network: settings.network,
+    mapHost: settings.mapHost,
     logger: true,
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -34,6 +34,13 @@ interface SessionRow {
   account_id: number
   created_at: number
   retired_at: number | null
+  chain_id: number | null
+  signed_in_at: number | null
+}
+
+/** How a session began: `signedInAt` is the time of a password or WeChat sign-in, absent for any other start. */
+export interface SessionStart {
+  signedInAt?: number
 }
 
 /** Sessions keyed by the SHA-256 of their token; the token itself is never stored. */
@@ -48,12 +55,16 @@ export class SessionStore {
   }
 
   /** Starts a session and returns its token (32 random bytes, base64url). */
-  issue(accountId: number): string {
+  issue(accountId: number, start: SessionStart = {}): string {
+    return this.insert(accountId, null, start.signedInAt ?? null)
+  }
+
+  private insert(accountId: number, chainId: number | null, signedInAt: number | null): string {
     const token = randomBytes(32).toString('base64url')
     const now = this.seconds()
     this.db
-      .prepare('INSERT INTO sessions (account_id, token_hash, created_at) VALUES (?, ?, ?)')
-      .run(accountId, hashToken(token), now)
+      .prepare('INSERT INTO sessions (account_id, token_hash, created_at, chain_id, signed_in_at) VALUES (?, ?, ?, ?, ?)')
+      .run(accountId, hashToken(token), now, chainId, signedInAt)
     this.purge(now)
     return token
   }
@@ -67,7 +78,7 @@ export class SessionStore {
     if (!token) return null
     const now = this.seconds()
     const row = this.db
-      .prepare('SELECT id, account_id, created_at, retired_at FROM sessions WHERE token_hash = ?')
+      .prepare('SELECT id, account_id, created_at, retired_at, chain_id, signed_in_at FROM sessions WHERE token_hash = ?')
       .get(hashToken(token)) as SessionRow | undefined
     if (!row) return null
     if (row.retired_at !== null) {
@@ -82,7 +93,8 @@ export class SessionStore {
     if (row.retired_at === null && now - row.created_at > this.options.rotateSeconds) {
       const rotatedToken = this.db.transaction(() => {
         this.db.prepare('UPDATE sessions SET retired_at = ? WHERE id = ?').run(now, row.id)
-        return this.issue(row.account_id)
+        // The successor stays on the same chain, so that the device keeps its sign-in time.
+        return this.insert(row.account_id, row.chain_id ?? row.id, row.signed_in_at)
       })()
       return { account, rotatedToken }
     }
@@ -92,6 +104,31 @@ export class SessionStore {
   /** Ends the session of one token (sign-out). */
   revoke(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  }
+
+  /**
+   * Ends the account's sessions except the chain of `token`: the session itself, the one it
+   * was rotated to and the one it replaced, so that a request sent with a token still in
+   * its grace period does not sign its own device out.
+   */
+  revokeOthers(accountId: number, token: string): void {
+    const row = token
+      ? (this.db.prepare('SELECT id, chain_id FROM sessions WHERE token_hash = ? AND account_id = ?').get(hashToken(token), accountId) as
+          | { id: number; chain_id: number | null }
+          | undefined)
+      : undefined
+    if (!row) {
+      this.revokeAccount(accountId)
+      return
+    }
+    this.db.prepare('DELETE FROM sessions WHERE account_id = ? AND COALESCE(chain_id, id) <> ?').run(accountId, row.chain_id ?? row.id)
+  }
+
+  /** When the session of a token began with a password or WeChat sign-in (seconds), or null. */
+  signedInAt(token: string): number | null {
+    if (!token) return null
+    const at = this.db.prepare('SELECT signed_in_at FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))
+    return typeof at === 'number' ? at : null
   }
 
   /** Ends every session of an account (password change, disabling). */

@@ -1,5 +1,8 @@
 import { resolve } from 'node:path'
 import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './orders/window'
+import { DEFAULT_MAP_HOST, checkOrigin } from './security/headers'
+import { DEFAULT_LIMITS, type Limits } from './security/limits'
+import { DEFAULT_NETWORK, type NetworkLimits } from './security/network'
 
 export const DEFAULT_SECRET = 'q7Lm2Xa9Pd4Rt8Vk'
 
@@ -14,17 +17,56 @@ export interface Settings {
   orderWindow: OrderWindow
   /** Where the service's clock starts (ms since the epoch); null: the machine's clock. */
   clockStart: number | null
+  limits: Limits
+  network: NetworkLimits
+  mapHost: string
+}
+
+/** The environment name of each limit. */
+const LIMIT_NAMES: Record<keyof Limits, string> = {
+  loginFailuresPerMobile: 'LOGIN_FAILURES_PER_MOBILE',
+  loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',
+  codeFailuresPerMobile: 'CODE_FAILURES_PER_MOBILE',
+  codeFailuresPerAddress: 'CODE_FAILURES_PER_ADDRESS',
+  failureWindowSeconds: 'FAILURE_WINDOW_SECONDS',
+  codesPerDayPerMobile: 'CODES_PER_DAY_PER_MOBILE',
+  codesPerDayPerAddress: 'CODES_PER_DAY_PER_ADDRESS',
+  recentSignInSeconds: 'RECENT_SIGN_IN_SECONDS',
+}
+
+const NETWORK_NAMES: Record<keyof NetworkLimits, string> = {
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'MAX_CONNECTIONS',
+  bodyLimitBytes: 'BODY_LIMIT_BYTES',
+}
+
+function wholeNumber(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim()
+  if (!text) return fallback
+  const value = Number(text)
+  if (!/^\d+$/.test(text) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
+  return value
+}
+
+function readAll<T extends object>(env: Record<string, string | undefined>, names: Record<keyof T, string>, defaults: T): T {
+  const out = { ...defaults }
+  for (const key of Object.keys(names) as (keyof T)[]) {
+    ;(out as Record<keyof T, number>)[key] = wholeNumber(env, names[key], defaults[key] as number, 1, 2 ** 31 - 1)
+  }
+  return out
 }
 
 /** Reads the service settings; relative paths are taken from `root` (the project folder). */
 export function readSettings(env: Record<string, string | undefined>, root: string): Settings {
-  const portText = env.PORT?.trim() || '8080'
-  const port = Number(portText)
-  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 1 to 65535, got "${portText}"`)
-  }
+  const port = wholeNumber(env, 'PORT', 8080, 1, 65535)
   const secret = env.APP_SECRET || DEFAULT_SECRET
   const database = env.DATABASE?.trim() || 'data/quellan.sqlite'
+  const network = readAll(env, NETWORK_NAMES, DEFAULT_NETWORK)
+  if (network.headersTimeoutMs > network.requestTimeoutMs) {
+    throw new Error(`HEADERS_TIMEOUT_MS (${network.headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${network.requestTimeoutMs})`)
+  }
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -35,6 +77,9 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     demo: env.DEMO?.trim() !== '0',
     orderWindow: parseWindow(env.ORDER_OPEN?.trim() || DEFAULT_WINDOW.open, env.ORDER_CLOSE?.trim() || DEFAULT_WINDOW.close),
     clockStart: readClock(env.SERVICE_TIME?.trim() ?? ''),
+    limits: readAll(env, LIMIT_NAMES, DEFAULT_LIMITS),
+    network,
+    mapHost: checkOrigin(env.MAP_HOST?.trim() || DEFAULT_MAP_HOST),
   }
 }
 

@@ -11,7 +11,8 @@ const logStream = new Writable({
     done()
   },
 })
-const app = makeApp({ demo: true, logger: true, logStream }, clock)
+// Every case here comes from one client address; its daily code cap has tests of its own.
+const app = makeApp({ demo: true, logger: true, logStream, limits: { codesPerDayPerAddress: 10_000 } }, clock)
 afterAll(() => app.close())
 beforeEach(() => {
   clock.ms += 3_600_000 // a fresh hour: no resend limit or code left over from the case before
@@ -352,8 +353,9 @@ describe('bindMobile', () => {
     const token = (await login(await registerAccount(), 'secret88')).data.token
     clock.ms += 11 * 60_000
     const res = await post('bindMobile', body({}, { mobile: freshMobile(), code: '123456' }), { authorization: token })
-    expect(res.body.msg).toBe('请先获取验证码')
+    expect(res.body.msg).toBe('为了账号安全，请重新登录后再更换手机号')
     expect(res.headers.authorization).toBeUndefined()
+    expect(app.service.sessions.resolve(token)?.rotatedToken).toBeTruthy()
   })
 })
 

@@ -4,7 +4,9 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { applySteps, openDatabase } from '../src/db/database'
 import { demoLogins } from '../src/db/seed'
-import { hashPassword, verifyPassword } from '../src/passwords'
+import { DEFAULT_LIMITS } from '../src/security/limits'
+import { DEFAULT_NETWORK } from '../src/security/network'
+import { hashPassword, hashPasswordSync, verifyPassword } from '../src/passwords'
 import { readSettings } from '../src/settings'
 import { makeApp } from './helpers'
 
@@ -47,23 +49,41 @@ describe('database', () => {
     db.close()
   })
 
-  it('lists demo log-ins that match the seeded accounts', () => {
+  it('lists demo log-ins that match the seeded accounts', async () => {
     const app = makeApp({ demo: true })
     for (const login of demoLogins()) {
       const hash = app.service.db.prepare('SELECT password_hash FROM accounts WHERE mobile = ?').pluck().get(login.mobile) as string
-      expect(verifyPassword(login.password, hash)).toBe(true)
+      expect(await verifyPassword(login.password, hash)).toBe(true)
     }
     void app.close()
   })
 })
 
-describe('passwords', () => {
-  const stored = hashPassword('菜篮子-2024')
+describe('prepared statements', () => {
+  it('are prepared once per text and come back in their plain mode', () => {
+    const db = openDatabase(':memory:')
+    const sql = 'SELECT id, title FROM store'
+    expect(db.prepare(sql)).toBe(db.prepare(sql))
+    expect(db.prepare(sql).pluck().get()).toBe(1)
+    expect(db.prepare(sql).get()).toEqual({ id: 1, title: '' })
+    // Writing statements have no modes to reset.
+    db.prepare('UPDATE store SET title = ?').run('x')
+    expect(db.prepare('UPDATE store SET title = ?').run('y').changes).toBe(1)
+    db.close()
+  })
+})
 
-  it('verify the right password and salt every hash', () => {
-    expect(verifyPassword('菜篮子-2024', stored)).toBe(true)
-    expect(hashPassword('菜篮子-2024')).not.toBe(stored)
+describe('passwords', async () => {
+  const stored = await hashPassword('菜篮子-2024')
+
+  it('verify the right password and salt every hash', async () => {
+    expect(await verifyPassword('菜篮子-2024', stored)).toBe(true)
+    expect(await hashPassword('菜篮子-2024')).not.toBe(stored)
     expect(stored).not.toContain('菜篮子')
+  })
+
+  it('a seed hash and a service hash are read alike', async () => {
+    expect(await verifyPassword('菜篮子-2024', hashPasswordSync('菜篮子-2024'))).toBe(true)
   })
 
   it.each([
@@ -72,8 +92,10 @@ describe('passwords', () => {
     ['a hash of another scheme', 'x', 'md5$abc'],
     ['a damaged hash', '菜篮子-2024', stored.slice(0, -4)],
     ['a cost of zero', 'x', `scrypt$0$8$1$${'A'.repeat(22)}$${'A'.repeat(43)}`],
-  ])('refuse %s', (_case, password, hash) => {
-    expect(verifyPassword(password, hash)).toBe(false)
+    // scrypt itself refuses a cost that is not a power of two; that is a damaged hash, not a crash.
+    ['a cost scrypt refuses', 'x', `scrypt$1000$8$1$${'A'.repeat(22)}$${'A'.repeat(43)}`],
+  ])('refuse %s', async (_case, password, hash) => {
+    expect(await verifyPassword(password, hash)).toBe(false)
   })
 })
 
@@ -89,6 +111,9 @@ describe('settings', () => {
       demo: true,
       orderWindow: { open: 360, close: 1320 },
       clockStart: null,
+      limits: DEFAULT_LIMITS,
+      network: DEFAULT_NETWORK,
+      mapHost: 'https://api.map.baidu.com',
     })
   })
 
@@ -103,6 +128,27 @@ describe('settings', () => {
     [{ ORDER_CLOSE: '22:75' }, /ORDER_CLOSE/],
     [{ SERVICE_TIME: 'tomorrow' }, /SERVICE_TIME/],
     [{ SERVICE_TIME: '2026-02-30T25:00' }, /SERVICE_TIME/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env, '/srv/app')).toThrow(message)
+  })
+
+  it('reads limits, time-outs and the map host', () => {
+    const s = readSettings(
+      { LOGIN_FAILURES_PER_MOBILE: '3', RECENT_SIGN_IN_SECONDS: '60', REQUEST_TIMEOUT_MS: '19000', MAX_CONNECTIONS: '50', MAP_HOST: 'https://maps.example.com/' },
+      '/srv/app',
+    )
+    expect(s.limits).toMatchObject({ loginFailuresPerMobile: 3, recentSignInSeconds: 60, codesPerDayPerMobile: DEFAULT_LIMITS.codesPerDayPerMobile })
+    expect(s.network).toMatchObject({ requestTimeoutMs: 19000, maxConnections: 50, bodyLimitBytes: DEFAULT_NETWORK.bodyLimitBytes })
+    expect(s.mapHost).toBe('https://maps.example.com')
+  })
+
+  it.each([
+    [{ LOGIN_FAILURES_PER_MOBILE: '0' }, /LOGIN_FAILURES_PER_MOBILE/],
+    [{ BODY_LIMIT_BYTES: '1e6' }, /BODY_LIMIT_BYTES/],
+    [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS/],
+    // It goes into the Content-Security-Policy header as it is, so nothing but an origin will do.
+    [{ MAP_HOST: "https://maps.example.com; script-src 'unsafe-inline'" }, /MAP_HOST/],
+    [{ MAP_HOST: 'https://maps.example.com/api' }, /MAP_HOST/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env, '/srv/app')).toThrow(message)
   })

@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
 import { ApiError } from '../endpoints'
+import { DAY_SECONDS, byAddress, byMobile, countAttempt, waitFor, waitText } from '../security/limits'
 
 export const SESSION_COOKIE = 'laravel_session'
 export const CODE_SESSION_SECONDS = 30 * 60
@@ -21,7 +22,12 @@ export const MSG = {
   wrongCode: '验证码错误',
   expired: '验证码已过期，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
+  lockedOut: (s: number) => `验证码错误次数过多，请${waitText(s)}后再试`,
+  dailyCap: (s: number) => `今日验证码发送次数已达上限，请${waitText(s)}后再试`,
 }
+
+/** Demo text messages are kept for a day. */
+export const OUTBOX_SECONDS = 24 * 3600
 
 const seconds = (service: ServiceContext) => Math.floor(service.now() / 1000)
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
@@ -55,7 +61,7 @@ export function openCodeSession(service: ServiceContext, reply: FastifyReply): s
   const id = randomBytes(24).toString('base64url')
   const nonce = newNonce()
   const now = seconds(service)
-  service.db.prepare('DELETE FROM code_sessions WHERE created_at < ?').run(now - CODE_SESSION_SECONDS)
+  purgeCodeData(service)
   service.db.prepare('INSERT INTO code_sessions (id_hash, nonce, created_at) VALUES (?, ?, ?)').run(sha256(id), nonce, now)
   reply.header('set-cookie', `${SESSION_COOKIE}=${id}; Path=/mobileOrder; Max-Age=${CODE_SESSION_SECONDS}; HttpOnly; SameSite=Lax`)
   return nonce
@@ -87,11 +93,33 @@ function codeHash(service: ServiceContext, mobile: string, code: string): string
   return createHmac('sha256', service.secret).update(`${mobile}:${code}`, 'utf8').digest('hex')
 }
 
+/** Drops code sessions, codes, demo messages and attempt counts past their age. */
+export function purgeCodeData(service: ServiceContext): void {
+  const now = seconds(service)
+  const { db, limits } = service
+  db.prepare('DELETE FROM code_sessions WHERE created_at < ?').run(now - CODE_SESSION_SECONDS)
+  db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY_SECONDS)
+  db.prepare('DELETE FROM demo_outbox WHERE created_at < ?').run(now - OUTBOX_SECONDS)
+  db.prepare('DELETE FROM attempts WHERE at < ?').run(now - Math.max(DAY_SECONDS, limits.failureWindowSeconds))
+}
+
 /**
  * One code per number per minute, whatever its kind; a code already used up does not
- * hold back the next one (the number's owner has just proven it received it).
+ * hold back the next one (the number's owner has just proven it received it). Besides,
+ * a number and a client address each get a few codes a day.
  */
-export function checkResend(service: ServiceContext, mobile: string): void {
+export function checkResend(service: ServiceContext, mobile: string, address: string): void {
+  const { limits } = service
+  const capped = waitFor(
+    service,
+    'send',
+    [
+      { subject: byMobile(mobile), max: limits.codesPerDayPerMobile },
+      { subject: byAddress(address), max: limits.codesPerDayPerAddress },
+    ],
+    DAY_SECONDS,
+  )
+  if (capped) throw new ApiError(400, MSG.dailyCap(capped))
   const last = service.db.prepare('SELECT created_at, used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
     | { created_at: number; used: number }
     | undefined
@@ -100,38 +128,71 @@ export function checkResend(service: ServiceContext, mobile: string): void {
 }
 
 /** Issues a fresh six-digit code, retiring earlier ones of the number; returns it for the outbox. */
-export function issueCode(service: ServiceContext, mobile: string, kind: CodeKind): string {
+export function issueCode(service: ServiceContext, mobile: string, kind: CodeKind, address: string): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const now = seconds(service)
   const { db } = service
   db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
-  db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600)
   db.prepare('INSERT INTO sms_codes (mobile, kind, code_hash, created_at) VALUES (?, ?, ?, ?)').run(mobile, kind, codeHash(service, mobile, code), now)
+  countAttempt(service, 'send', [byMobile(mobile), byAddress(address)])
   return code
 }
 
-/** Uses up the number's code when it matches; a wrong one counts as a try. */
-export function consumeCode(service: ServiceContext, mobile: string, kind: CodeKind, code: string): void {
-  if (!code) throw new ApiError(400, MSG.emptyCode)
+/**
+ * Checks the number's latest code; with `spend` it is used up on a match. Answers the
+ * refusal, or null. A wrong code counts as a try of the code and as a failure of the
+ * number and the client address; past their limit no code is looked at until the wait
+ * is over. Inside a transaction, call this first and return the refusal rather than
+ * throwing, so that the counted try is kept.
+ */
+export function checkCode(
+  service: ServiceContext,
+  check: { mobile: string; kind: CodeKind; code: string; address: string; spend: boolean },
+): string | null {
+  const { mobile, kind, code, address } = check
+  if (!code) return MSG.emptyCode
+  const { limits } = service
+  const subjects = [byMobile(mobile), byAddress(address)]
+  const locked = waitFor(
+    service,
+    'code',
+    [
+      { subject: subjects[0], max: limits.codeFailuresPerMobile },
+      { subject: subjects[1], max: limits.codeFailuresPerAddress },
+    ],
+    limits.failureWindowSeconds,
+  )
+  if (locked) return MSG.lockedOut(locked)
   const row = service.db
     .prepare('SELECT id, code_hash, created_at, tries FROM sms_codes WHERE mobile = ? AND kind = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(mobile, kind) as { id: number; code_hash: string; created_at: number; tries: number } | undefined
-  if (!row) throw new ApiError(400, MSG.noCode)
-  if (seconds(service) - row.created_at > CODE_VALID_SECONDS) throw new ApiError(400, MSG.expired)
-  if (row.tries >= MAX_TRIES) throw new ApiError(400, MSG.tooManyTries)
+  if (!row) return MSG.noCode
+  if (seconds(service) - row.created_at > CODE_VALID_SECONDS) return MSG.expired
+  if (row.tries >= MAX_TRIES) return MSG.tooManyTries
   if (!sameText(row.code_hash, codeHash(service, mobile, code))) {
     service.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
-    throw new ApiError(400, row.tries + 1 >= MAX_TRIES ? MSG.tooManyTries : MSG.wrongCode)
+    countAttempt(service, 'code', subjects)
+    return row.tries + 1 >= MAX_TRIES ? MSG.tooManyTries : MSG.wrongCode
   }
-  service.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  if (check.spend) service.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return null
 }
 
-/** The demo's text-message gateway: the message lands in the outbox; the log names only the masked number. */
-export function sendTextMessage(service: ServiceContext, request: FastifyRequest, mobile: string, code: string): void {
+/** Uses up the number's code when it matches, else refuses with the reason. */
+export function consumeCode(service: ServiceContext, mobile: string, kind: CodeKind, code: string, address: string): void {
+  const refusal = checkCode(service, { mobile, kind, code, address, spend: true })
+  if (refusal) throw new ApiError(400, refusal)
+}
+
+/**
+ * The demo's text-message gateway: the message lands in the outbox; the log names only the
+ * masked number. `code` is empty for a notice that carries none.
+ */
+export function sendTextMessage(service: ServiceContext, request: FastifyRequest, mobile: string, code: string, text?: string): void {
   if (service.demo) {
     service.db
       .prepare('INSERT INTO demo_outbox (mobile, code, text, created_at) VALUES (?, ?, ?, ?)')
-      .run(mobile, code, `【鲜达】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, seconds(service))
+      .run(mobile, code, text ?? `【鲜达】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, seconds(service))
   }
   request.log.info({ to: maskMobile(mobile) }, service.demo ? 'text message placed in the demo outbox (GET /demo/outbox)' : 'text message not sent: no gateway outside demo mode')
 }

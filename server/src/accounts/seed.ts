@@ -1,5 +1,5 @@
 import type { Step } from '../db/database'
-import { hashPassword } from '../passwords'
+import { hashPasswordSync } from '../passwords'
 
 export interface AccountLogin {
   role: string
@@ -23,8 +23,8 @@ export const ACCOUNT_SEED_STEPS: Step[] = [
       const insert = db.prepare(
         'INSERT INTO accounts (parent_id, mobile, password_hash, nickname, org_name, status, review, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)',
       )
-      insert.run(main ?? null, SUB_ACCOUNT.mobile, hashPassword(SUB_ACCOUNT.password), SUB_ACCOUNT.nickname, SUB_ACCOUNT.org, 0, now)
-      insert.run(null, IN_REVIEW.mobile, hashPassword(IN_REVIEW.password), IN_REVIEW.nickname, IN_REVIEW.org, 1, now)
+      insert.run(main ?? null, SUB_ACCOUNT.mobile, hashPasswordSync(SUB_ACCOUNT.password), SUB_ACCOUNT.nickname, SUB_ACCOUNT.org, 0, now)
+      insert.run(null, IN_REVIEW.mobile, hashPasswordSync(IN_REVIEW.password), IN_REVIEW.nickname, IN_REVIEW.org, 1, now)
     },
   },
 ]

@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ServiceContext } from '../context'
 import { ApiError } from '../endpoints'
+import type { FastifyRequest } from 'fastify'
 import { hashPassword, verifyPassword } from '../passwords'
 import { hashToken } from '../sessions'
+import { maskMobile, sendTextMessage } from './codes'
 
 export interface AccountRow {
   id: number
@@ -24,6 +26,8 @@ export const MSG = {
   wrongOld: '原密码错误',
   badRef: '微信授权已失效，请重新登录',
   wechatTaken: '该微信已绑定其他账号',
+  tooManyLogins: (wait: string) => `密码错误次数过多，请${wait}后再试`,
+  signInAgain: '为了账号安全，请重新登录后再更换手机号',
 }
 
 const COLUMNS = 'id, parent_id, mobile, password_hash, status, review, openid'
@@ -43,12 +47,12 @@ export function byOpenid(service: ServiceContext, openid: string): AccountRow | 
   return service.db.prepare(`SELECT ${COLUMNS} FROM accounts WHERE openid = ?`).get(openid) as AccountRow | undefined
 }
 
-let dummyHash: string | undefined
+let dummyHash: Promise<string> | undefined
 /** Unknown numbers cost a hash check too, so that timing does not tell which numbers exist. */
-export function checkPassword(account: AccountRow | undefined, password: string): boolean {
+export async function checkPassword(account: AccountRow | undefined, password: string): Promise<boolean> {
   if (!account?.password_hash) {
     dummyHash ??= hashPassword('not-a-password')
-    verifyPassword(password, dummyHash)
+    await verifyPassword(password, await dummyHash)
     return false
   }
   return verifyPassword(password, account.password_hash)
@@ -60,22 +64,26 @@ export function checkUsable(account: AccountRow): void {
   if (account.review === 1) throw new ApiError(403, MSG.inReview)
 }
 
+/** How a session begun by a password or WeChat sign-in starts: with the time of it. */
+export function signedInNow(service: ServiceContext): { signedInAt: number } {
+  return { signedInAt: seconds(service) }
+}
+
 /** The answer of every sign-in: a new session and the two account flags. */
 export function signInAnswer(issue: (id: number) => string, account: AccountRow) {
   return { token: issue(account.id), is_child: account.parent_id ? 1 : 0, is_appBind: account.openid ? 1 : 0 }
 }
 
-export function setPassword(service: ServiceContext, accountId: number, password: string): void {
-  service.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(password), accountId)
+/** Stores a hash made beforehand (`hashPassword`), so that it can share a transaction with other writes. */
+export function storePasswordHash(service: ServiceContext, accountId: number, hash: string): void {
+  service.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId)
 }
 
-/** Ends the account's sessions except those of the given tokens. */
-export function revokeOtherSessions(service: ServiceContext, accountId: number, keep: string[]): void {
-  const hashes = keep.filter(Boolean).map(hashToken)
-  const marks = hashes.map(() => '?').join(', ')
-  service.db
-    .prepare(`DELETE FROM sessions WHERE account_id = ?${hashes.length ? ` AND token_hash NOT IN (${marks})` : ''}`)
-    .run(accountId, ...hashes)
+/** Tells the old number that the account has moved to another one. */
+export function notifyNumberChange(service: ServiceContext, request: FastifyRequest, oldMobile: string | null, newMobile: string): void {
+  if (!oldMobile) return
+  const text = `【鲜达】您的账号已改绑至手机号${maskMobile(newMobile)}，如非本人操作，请立即联系商家。`
+  sendTextMessage(service, request, oldMobile, '', text)
 }
 
 /**

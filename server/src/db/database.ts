@@ -30,8 +30,31 @@ export function applySteps(db: Db, table: string, steps: readonly Step[]): numbe
   return applied
 }
 
+/**
+ * Prepares each statement text once. A catalogue read runs a dozen statements, and
+ * preparing them took longer than running them. A cached statement comes back in its
+ * plain mode, whatever `pluck()` the last caller set. Texts built on the fly (lists of
+ * marks) may be many: past the cap the cache starts over.
+ */
+function preparedOnce(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    const cached = cache.get(source)
+    if (cached) {
+      if (cached.reader) cached.pluck(false)
+      return cached
+    }
+    const statement = prepare(source)
+    if (cache.size >= 1000) cache.clear()
+    cache.set(source, statement)
+    return statement
+  }) as Db['prepare']
+}
+
 export function openDatabase(path: string): Db {
   const db = new Database(path)
+  preparedOnce(db)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   applySteps(db, 'migrations', MIGRATIONS)

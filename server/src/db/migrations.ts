@@ -1,6 +1,7 @@
 import { ACCOUNT_MIGRATIONS } from '../accounts/schema'
 import { CATALOGUE_MIGRATIONS } from '../catalogue/schema'
 import { ORDER_MIGRATIONS } from '../orders/schema'
+import { SECURITY_MIGRATIONS } from '../security/schema'
 import type { Step } from './database'
 
 // Append new steps at the end with the next id; never edit one that has shipped.
@@ -68,4 +69,5 @@ export const MIGRATIONS: Step[] = [
   ...ACCOUNT_MIGRATIONS,
   ...CATALOGUE_MIGRATIONS,
   ...ORDER_MIGRATIONS,
+  ...SECURITY_MIGRATIONS,
 ]

@@ -1,7 +1,7 @@
 import { ACCOUNT_LOGINS, ACCOUNT_SEED_STEPS } from '../accounts/seed'
 import { CATALOGUE_SEED_STEPS } from '../catalogue/seed'
 import { ORDER_LOGINS, ORDER_SEED_STEPS, seedClock } from '../orders/seed'
-import { hashPassword } from '../passwords'
+import { hashPasswordSync } from '../passwords'
 import { applySteps, type Db, type Step } from './database'
 
 export interface DemoLogin {
@@ -89,7 +89,7 @@ export const SEED_STEPS: Step[] = [
 
       db.prepare(
         'INSERT INTO accounts (mobile, password_hash, nickname, org_name, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-      ).run(MAIN_ACCOUNT.mobile, hashPassword(MAIN_ACCOUNT.password), MAIN_ACCOUNT.nickname, MAIN_ACCOUNT.org, Math.floor(Date.now() / 1000))
+      ).run(MAIN_ACCOUNT.mobile, hashPasswordSync(MAIN_ACCOUNT.password), MAIN_ACCOUNT.nickname, MAIN_ACCOUNT.org, Math.floor(Date.now() / 1000))
     },
   },
   ...ACCOUNT_SEED_STEPS,

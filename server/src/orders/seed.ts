@@ -1,5 +1,5 @@
 import type { Db, Step } from '../db/database'
-import { hashPassword } from '../passwords'
+import { hashPasswordSync } from '../passwords'
 import { lineAmount } from './money'
 import { localDate } from './window'
 
@@ -148,7 +148,7 @@ export const ORDER_SEED_STEPS: Step[] = [
       const credit = Number(
         db
           .prepare('INSERT INTO accounts (mobile, password_hash, nickname, org_name, status, created_at, on_delivery, credit_limit_cents) VALUES (?, ?, ?, ?, 1, ?, 1, ?)')
-          .run(CREDIT.mobile, hashPassword(CREDIT.password), CREDIT.nickname, CREDIT.org, nowS, 200000).lastInsertRowid,
+          .run(CREDIT.mobile, hashPasswordSync(CREDIT.password), CREDIT.nickname, CREDIT.org, nowS, 200000).lastInsertRowid,
       )
 
       setAddress(db, main, ['王经理', '13800000001', '浙江省杭州市西湖区文三路 398 号', '1 楼后厨', 30.27741, 120.12573], nowS)

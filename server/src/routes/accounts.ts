@@ -1,4 +1,5 @@
 import {
+  checkCode,
   checkResend,
   consumeCode,
   issueCode,
@@ -16,14 +17,17 @@ import {
   checkUsable,
   issueWechatRef,
   linkWechat,
+  notifyNumberChange,
   peekAccount,
   redeemWechatCode,
   resolveWechatRef,
-  revokeOtherSessions,
-  setPassword,
   signInAnswer,
+  signedInNow,
+  storePasswordHash,
 } from '../accounts/store'
 import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
+import { hashPassword } from '../passwords'
+import { byAddress, byMobile as mobileSubject, countAttempt, forgetAttempts, takeBack, waitFor, waitText } from '../security/limits'
 
 const WORD = '^[\\u4e00-\\u9fa5_a-zA-Z0-9]+$'
 const MOBILE = { type: 'string', pattern: '^1[3-9][0-9]{9}$' }
@@ -54,11 +58,29 @@ export const login = defineEndpoint<{ mobile: string; password: string }>({
   // One text for every refusal of the pair, so that it does not tell which numbers exist.
   messages: { mobile: MSG.badLogin, password: MSG.badLogin },
   auth: 'none',
-  handler({ fields, service, issueSession }) {
-    const account = byMobile(service, fields.mobile)
-    if (!checkPassword(account, fields.password) || !account) return fail(400, MSG.badLogin)
+  async handler({ fields, service, request, issueSession }) {
+    const { limits } = service
+    const subjects = [mobileSubject(fields.mobile), byAddress(request.ip)]
+    const wait = waitFor(
+      service,
+      'login',
+      [
+        { subject: subjects[0], max: limits.loginFailuresPerMobile },
+        { subject: subjects[1], max: limits.loginFailuresPerAddress },
+      ],
+      limits.failureWindowSeconds,
+    )
+    if (wait) return fail(400, MSG.tooManyLogins(waitText(wait)))
+    // Counted before the hash check, so that a parallel burst cannot slip past the limit.
+    const counted = countAttempt(service, 'login', subjects)
+    const right = await checkPassword(byMobile(service, fields.mobile), fields.password)
+    // Read again: the account may have changed while its hash was checked.
+    const account = right ? byMobile(service, fields.mobile) : undefined
+    if (!account) return fail(400, MSG.badLogin)
+    takeBack(service, counted)
+    forgetAttempts(service, 'login', subjects[0])
     checkUsable(account)
-    return ok(signInAnswer(issueSession, account), '登录成功')
+    return ok(signInAnswer((id) => issueSession(id, signedInNow(service)), account), '登录成功')
   },
 })
 
@@ -83,7 +105,7 @@ export const wxLogin = defineEndpoint<{ type: string; openid: string; headimgurl
     if (!account) return { code: 201, msg: '请选择账号类型', data: { identifying: issueWechatRef(service, fields.openid, avatar) } }
     checkUsable(account)
     if (avatar) service.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(avatar, account.id)
-    return ok(signInAnswer(issueSession, account), '登录成功')
+    return ok(signInAnswer((id) => issueSession(id, signedInNow(service)), account), '登录成功')
   },
 })
 
@@ -110,8 +132,8 @@ function codeEndpoint(name: 'sendCode' | 'sendCodeNot', kind: CodeKind) {
       const account = byMobile(service, fields.mobile)
       if (kind === 'new' && account) return fail(400, MSG.taken)
       if (kind === 'existing' && !account) return fail(400, MSG.unknownMobile)
-      checkResend(service, fields.mobile)
-      sendTextMessage(service, request, fields.mobile, issueCode(service, fields.mobile, kind))
+      checkResend(service, fields.mobile, request.ip)
+      sendTextMessage(service, request, fields.mobile, issueCode(service, fields.mobile, kind, request.ip))
       return ok({ random_str: proof.rotate() }, '验证码已发送')
     },
   })
@@ -149,24 +171,33 @@ export const register = defineEndpoint<{
     sale: '推荐码格式不正确',
   },
   auth: 'none',
-  handler({ fields, service }) {
+  async handler({ fields, service, request }) {
     sameTwice(fields.password, fields.confirm_pwd)
-    if (byMobile(service, fields.mobile)) return fail(400, MSG.taken)
-    if (fields.openid) {
-      const { openid } = resolveWechatRef(service, fields.openid)
-      if (byOpenid(service, openid)) return fail(400, MSG.wechatTaken)
+    const code = { mobile: fields.mobile, kind: 'new' as const, code: fields.verify_code ?? '', address: request.ip }
+    const refusal = () => {
+      if (byMobile(service, fields.mobile)) return MSG.taken
+      if (fields.openid) {
+        const { openid } = resolveWechatRef(service, fields.openid)
+        if (byOpenid(service, openid)) return MSG.wechatTaken
+      }
+      return null
     }
-    consumeCode(service, fields.mobile, 'new', fields.verify_code ?? '')
-    const id = Number(
-      service.db
-        .prepare(
-          'INSERT INTO accounts (mobile, password_hash, nickname, org_name, sale, status, created_at) VALUES (?, NULL, ?, ?, ?, 1, ?)',
-        )
-        .run(fields.mobile, fields.nickname, fields.nickname, fields.sale ?? '', Math.floor(service.now() / 1000)).lastInsertRowid,
-    )
-    setPassword(service, id, fields.password)
-    if (fields.openid) linkWechat(service, id, fields.openid)
-    return ok('', '注册成功')
+    const early = refusal() ?? checkCode(service, { ...code, spend: false })
+    if (early) return fail(400, early)
+    // Hash first; then the code, the account with its hash and the WeChat link are one write.
+    const hash = await hashPassword(fields.password)
+    const late = service.db.transaction(() => {
+      const refused = refusal() ?? checkCode(service, { ...code, spend: true })
+      if (refused) return refused
+      const id = Number(
+        service.db
+          .prepare('INSERT INTO accounts (mobile, password_hash, nickname, org_name, sale, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+          .run(fields.mobile, hash, fields.nickname, fields.nickname, fields.sale ?? '', Math.floor(service.now() / 1000)).lastInsertRowid,
+      )
+      if (fields.openid) linkWechat(service, id, fields.openid)
+      return null
+    })()
+    return late ? fail(400, late) : ok('', '注册成功')
   },
 })
 
@@ -178,14 +209,23 @@ export const forgetPassword = defineEndpoint<{ mobile: string; password: string;
   required: ['mobile', 'password', 'confirm_pwd', 'verify_code'],
   messages: { ...TEXT, confirm_pwd: '请再次确认密码' },
   auth: 'none',
-  handler({ fields, service }) {
+  async handler({ fields, service, request }) {
     sameTwice(fields.password, fields.confirm_pwd)
     const account = byMobile(service, fields.mobile)
     if (!account) return fail(400, MSG.unknownMobile)
-    consumeCode(service, fields.mobile, 'existing', fields.verify_code)
-    setPassword(service, account.id, fields.password)
-    revokeOtherSessions(service, account.id, [])
-    return ok('', '密码已重置')
+    const code = { mobile: fields.mobile, kind: 'existing' as const, code: fields.verify_code, address: request.ip }
+    const early = checkCode(service, { ...code, spend: false })
+    if (early) return fail(400, early)
+    const hash = await hashPassword(fields.password)
+    // The code is spent only together with storing the new password.
+    const late = service.db.transaction(() => {
+      const refused = checkCode(service, { ...code, spend: true })
+      if (refused) return refused
+      storePasswordHash(service, account.id, hash)
+      service.sessions.revokeAccount(account.id)
+      return null
+    })()
+    return late ? fail(400, late) : ok('', '密码已重置')
   },
 })
 
@@ -197,17 +237,18 @@ export const wxLoginFollow = defineEndpoint<{ mobile: string; code: string; iden
   required: ['mobile', 'code', 'identifying'],
   messages: TEXT,
   auth: 'none',
-  handler({ fields, service, issueSession }) {
+  handler({ fields, service, request, issueSession }) {
     const account = byMobile(service, fields.mobile)
     if (!account) return fail(400, MSG.unknownMobile)
     // 403 here means "bound, awaiting review", so a disabled account is refused with 400.
     if (account.status === 0) return fail(400, MSG.disabled)
     resolveWechatRef(service, fields.identifying)
-    consumeCode(service, fields.mobile, 'existing', fields.code)
+    consumeCode(service, fields.mobile, 'existing', fields.code, request.ip)
     linkWechat(service, account.id, fields.identifying)
     const linked = byId(service, account.id)!
     if (linked.review === 1) return fail(403, MSG.inReview)
-    return ok(signInAnswer(issueSession, linked), '绑定成功')
+    // The end of a WeChat sign-in: the authority vouched for the identity, the code for the number.
+    return ok(signInAnswer((id) => issueSession(id, signedInNow(service)), linked), '绑定成功')
   },
 })
 
@@ -220,16 +261,29 @@ export const bindMobile = defineEndpoint<{ mobile: string; code: string; identif
   messages: TEXT,
   auth: 'none',
   handler({ fields, service, request, issueSession }) {
-    const account = peekAccount(service, request.headers.authorization?.trim() ?? '')
+    const token = request.headers.authorization?.trim() ?? ''
+    const account = peekAccount(service, token)
     if (!account) return fail(401, '请先登录')
     if (account.status === 0) return fail(400, MSG.disabled)
+    // A stolen or forgotten session alone must not move the account to another number for good.
+    const signedInAt = service.sessions.signedInAt(token)
+    if (signedInAt === null || Math.floor(service.now() / 1000) - signedInAt > service.limits.recentSignInSeconds) {
+      return fail(400, MSG.signInAgain)
+    }
     if (account.mobile === fields.mobile) return fail(400, '新手机号与当前手机号相同')
     if (byMobile(service, fields.mobile)) return fail(400, MSG.taken)
     if (fields.identifying) resolveWechatRef(service, fields.identifying)
-    consumeCode(service, fields.mobile, 'new', fields.code)
-    service.db.prepare('UPDATE accounts SET mobile = ? WHERE id = ?').run(fields.mobile, account.id)
-    if (fields.identifying) linkWechat(service, account.id, fields.identifying)
-    revokeOtherSessions(service, account.id, [])
+    // The code is spent only together with the move to the new number.
+    const refusal = service.db.transaction(() => {
+      const refused = checkCode(service, { mobile: fields.mobile, kind: 'new', code: fields.code, address: request.ip, spend: true })
+      if (refused) return refused
+      service.db.prepare('UPDATE accounts SET mobile = ? WHERE id = ?').run(fields.mobile, account.id)
+      if (fields.identifying) linkWechat(service, account.id, fields.identifying)
+      service.sessions.revokeAccount(account.id)
+      return null
+    })()
+    if (refusal) return fail(400, refusal)
+    notifyNumberChange(service, request, account.mobile, fields.mobile)
     const bound = byId(service, account.id)!
     if (bound.review === 1) return fail(403, MSG.inReview)
     return ok(signInAnswer(issueSession, bound), '绑定成功')
@@ -244,14 +298,17 @@ export const modifyPassword = defineEndpoint<{ old_pwd: string; password: string
   required: ['old_pwd', 'password', 'password_confirmation'],
   messages: { old_pwd: '请输入原密码', password: TEXT.password, password_confirmation: '请再次确认密码' },
   auth: 'required',
-  handler({ fields, service, account, request, reply }) {
+  async handler({ fields, service, account, request }) {
     const row = byId(service, account!.id)
-    if (!checkPassword(row, fields.old_pwd) || !row) return fail(400, MSG.wrongOld)
+    if (!(await checkPassword(row, fields.old_pwd)) || !row) return fail(400, MSG.wrongOld)
     sameTwice(fields.password, fields.password_confirmation)
-    setPassword(service, row.id, fields.password)
-    // Other devices sign in again; this one keeps its session (and the one it may just have rotated to).
-    const rotated = reply.getHeader('authorization')
-    revokeOtherSessions(service, row.id, [request.headers.authorization?.trim() ?? '', typeof rotated === 'string' ? rotated : ''])
+    const hash = await hashPassword(fields.password)
+    // Other devices sign in again; this one keeps its session chain (the token sent, and the
+    // one it was rotated to, whichever the device holds by now).
+    service.db.transaction(() => {
+      storePasswordHash(service, row.id, hash)
+      service.sessions.revokeOthers(row.id, request.headers.authorization?.trim() ?? '')
+    })()
     return ok('', '修改成功')
   },
 })
