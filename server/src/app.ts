@@ -4,7 +4,7 @@ import { clientPlugin } from './client'
 import type { ServiceContext } from './context'
 import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
-import { API_PREFIX, apiPlugin, fail, type Endpoint } from './endpoints'
+import { API_PREFIX, apiPlugin, clientErrorEnvelope, fail, type Endpoint } from './endpoints'
 import { mediaPlugin } from './media'
 import { endpoints as allEndpoints } from './routes/index'
 import { SessionStore } from './sessions'
@@ -29,6 +29,8 @@ export interface AppOptions {
   now?: () => number
   /** Endpoints instead of the service's own (framework tests). */
   endpoints?: readonly Endpoint<any>[]
+  /** The origin the client is served from when it is not this service's own (CORS with credentials). */
+  clientOrigin?: string
 }
 
 function pathOnly(url: string | undefined): string {
@@ -62,6 +64,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: options.logger
       ? { level: 'info', serializers, redact: { paths: REDACT, censor: '[hidden]' }, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
+    clientErrorHandler: clientErrorEnvelope,
     frameworkErrors(error, request, res) {
       const reply = res as unknown as FastifyReply
       if (request.url.startsWith(API_PREFIX)) return reply.code(200).send(fail(400, '请求格式不正确'))
@@ -77,6 +80,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     secret: options.secret ?? DEFAULT_SECRET,
     uploadDir: options.uploadDir ?? 'data/uploads',
     demo: options.demo ?? false,
+    clientOrigin: options.clientOrigin,
     now,
     sessions: new SessionStore(db, {
       rotateSeconds: options.tokenRotateSeconds ?? 600,
@@ -94,7 +98,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'internal error\n' : 'bad request\n')
   })
 
-  app.register(apiPlugin, { prefix: API_PREFIX, endpoints: options.endpoints ?? allEndpoints })
+  app.register(apiPlugin, { prefix: API_PREFIX, endpoints: options.endpoints ?? allEndpoints, clientOrigin: options.clientOrigin })
   if (service.demo) app.register(demoPlugin, { prefix: '/demo' })
   app.register(mediaPlugin)
   app.register(clientPlugin, { staticDir: options.staticDir })

@@ -9,6 +9,8 @@ export interface ServiceContext {
   secret: string
   uploadDir: string
   demo: boolean
+  /** The client's own origin when it is served apart from the service. */
+  clientOrigin?: string
   /** Milliseconds since the epoch; injected by tests. */
   now(): number
 }

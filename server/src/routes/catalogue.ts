@@ -22,10 +22,7 @@ interface StoreRow {
 const EMPTY_STORE: StoreRow = { title: '', logo: '', public_msg: '', phone: '', banner4: '', is_copyright: 0 }
 
 /** Shop front of the home tab (title, banners, notice, navigation icons) and the login page's logo. */
-export const indexAd = defineEndpoint({
-  name: 'indexAd',
-  method: 'GET',
-  signed: [],
+export const indexAd = defineEndpoint('indexAd', {
   auth: 'optional',
   handler({ service: { db }, url }) {
     const store = (db.prepare('SELECT title, logo, public_msg, phone, banner4, is_copyright FROM store WHERE id = 1').get() as
@@ -46,17 +43,10 @@ export const indexAd = defineEndpoint({
   },
 })
 
-const PAGING = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  num: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-}
 const PAGING_MESSAGES = { page: '参数 page 格式不正确', num: '每页数量应为 1 到 50' }
 
 /** The flash-sale strip of the home tab: the running stage, or the next one. */
-export const panicBuyIndex = defineEndpoint({
-  name: 'panicBuyIndex',
-  method: 'GET',
-  signed: [],
+export const panicBuyIndex = defineEndpoint('panicBuyIndex', {
   auth: 'optional',
   handler({ service: { db, now }, account, url }) {
     const stage = currentStage(db, now())
@@ -114,11 +104,7 @@ function safeLabels(text: string): string[] {
 }
 
 /** The recommendation grid; past its end the data is the empty text. */
-export const indexItem = defineEndpoint<{ page: number; num: number }>({
-  name: 'indexItem',
-  method: 'GET',
-  signed: [],
-  fields: PAGING,
+export const indexItem = defineEndpoint('indexItem', {
   messages: PAGING_MESSAGES,
   auth: 'optional',
   handler({ fields: { page, num }, service: { db, now }, account, url }) {
@@ -143,17 +129,11 @@ function categories(db: Db, parent: number): Category[] {
   return db.prepare('SELECT id, title AS name FROM categories WHERE parent_id = ? AND status = 1 ORDER BY sort, id').all(parent) as Category[]
 }
 
-const CATEGORY_ID = { type: 'string', pattern: '^\\d{0,9}$', default: '' }
-
 /**
  * Products of a pair of categories. An empty or unknown first-level id falls back to
  * the first category, an empty or foreign second-level id to its first child.
  */
-export const mpItemList = defineEndpoint<{ firstId: string; secondId: string; page: number; num: number }>({
-  name: 'mpItemList',
-  method: 'GET',
-  signed: [],
-  fields: { firstId: CATEGORY_ID, secondId: CATEGORY_ID, ...PAGING },
+export const mpItemList = defineEndpoint('mpItemList', {
   messages: { firstId: '分类不存在', secondId: '分类不存在', ...PAGING_MESSAGES },
   auth: 'optional',
   handler({ fields, service: { db, now }, account, url }) {
@@ -173,17 +153,8 @@ export const mpItemList = defineEndpoint<{ firstId: string; secondId: string; pa
   },
 })
 
-const ITEM_ID = { type: 'integer', minimum: 1, maximum: 999999999 }
-
-/** The request of the two endpoints about one product by its id. */
-const ONE_ITEM = {
-  method: 'GET',
-  signed: ['id'],
-  fields: { id: ITEM_ID },
-  required: ['id'],
-  messages: { id: '商品不存在或已下架' },
-  auth: 'optional',
-} as const
+/** What the two endpoints about one product by its id share. */
+const ONE_ITEM = { messages: { id: '商品不存在或已下架' }, auth: 'optional' } as const
 
 /** Detail pictures are stored with site paths; the answer carries them on the request's origin. */
 function absolutePictures(html: string, url: (path: string) => string): string {
@@ -203,8 +174,7 @@ function rule(row: ItemRow): unknown {
 }
 
 /** One product with its activity, favourite state, cart quantity and description. */
-export const getItemById = defineEndpoint<{ id: number }>({
-  name: 'getItemById',
+export const getItemById = defineEndpoint('getItemById', {
   ...ONE_ITEM,
   handler({ fields: { id }, service: { db, now }, account, url }) {
     const row = listedItem(db, id)
@@ -229,8 +199,7 @@ export const getItemById = defineEndpoint<{ id: number }>({
 })
 
 /** Products of the same second-level category, for the detail page's row. */
-export const itemRecommend = defineEndpoint<{ id: number }>({
-  name: 'itemRecommend',
+export const itemRecommend = defineEndpoint('itemRecommend', {
   ...ONE_ITEM,
   handler({ fields: { id }, service: { db, now }, account, url }) {
     const row = listedItem(db, id)
@@ -244,12 +213,7 @@ export const itemRecommend = defineEndpoint<{ id: number }>({
 })
 
 /** Adds (status 2) or removes (status 1) a favourite of the signed-in account. */
-export const changeCollect = defineEndpoint<{ item_id: number; status: number }>({
-  name: 'changeCollect',
-  method: 'GET',
-  signed: ['item_id', 'status'],
-  fields: { item_id: ITEM_ID, status: { type: 'integer', enum: [1, 2] } },
-  required: ['item_id', 'status'],
+export const changeCollect = defineEndpoint('changeCollect', {
   messages: { item_id: '商品不存在或已下架', status: '参数 status 格式不正确' },
   auth: 'required',
   handler({ fields: { item_id, status }, service: { db, now }, account }) {
