@@ -1,3 +1,4 @@
+import type { Product } from '../../../src/api/products'
 import { defineEndpoint, ok, type Endpoint } from '../endpoints'
 import type { Db } from '../db/database'
 import {
@@ -142,7 +143,7 @@ export const mpItemList = defineEndpoint('mpItemList', {
     const secondCate = first ? categories(db, first.id) : []
     const second = secondCate.find((c) => String(c.id) === fields.secondId) ?? secondCate[0]
     const config = displayConfig(db, url)
-    let list: Record<string, unknown>[] = []
+    let list: Product[] = []
     if (second) {
       const rows = db
         .prepare(`SELECT ${ITEM_COLUMNS} FROM items i WHERE i.cate_id = ? AND i.status = 1 ORDER BY i.sort, i.id LIMIT ? OFFSET ?`)
@@ -182,7 +183,7 @@ export const getItemById = defineEndpoint('getItemById', {
     const nowMs = now()
     const [record] = productRecords(db, [row], { account, nowMs, isLook: config.is_look, url, detail: true })
     const stage = currentStage(db, nowMs)
-    const inSale = record.is_activity === 1 || (record.attr as { is_activity: number }[]).some((a) => a.is_activity === 1)
+    const inSale = record.is_activity === 1 || (record.attr ?? []).some((a) => a.is_activity === 1)
     const collected = account
       ? db.prepare('SELECT 1 FROM favourites WHERE account_id = ? AND item_id = ?').get(account.id, id) !== undefined
       : false
