@@ -77,7 +77,8 @@ export function defineEndpoint<E extends EndpointName>(name: E, declaration: End
 export function defineEndpoint<F = Record<string, unknown>>(endpoint: Endpoint<F>): Endpoint<F>
 export function defineEndpoint(first: EndpointName | Endpoint<any>, declaration?: EndpointDeclaration<any>): Endpoint<any> {
   if (typeof first !== 'string') return first
-  const spec = TABLE[first]
+  const spec = Object.hasOwn(TABLE, first) ? TABLE[first] : undefined
+  if (!spec) throw new Error(`The endpoint table has no endpoint "${String(first)}"`)
   const fields = { ...spec.signed, ...spec.unsigned }
   return {
     name: first,
@@ -111,7 +112,16 @@ const LARGEST = 999_999_999_999_999
  * finite JSON number in range; fractions to six places.
  */
 function numberRule(schema: FieldSchema): FieldSchema {
-  if (schema.type !== 'integer' && schema.type !== 'number') return schema
+  if (schema.type !== 'integer' && schema.type !== 'number') {
+    // Lists and records of numbers follow the rule too.
+    const { items, properties } = schema as { items?: unknown; properties?: Record<string, FieldSchema> }
+    if (!items && !properties) return schema
+    const nested: FieldSchema = { ...schema }
+    if (Array.isArray(items)) nested.items = items.map((item: FieldSchema) => numberRule(item))
+    else if (items && typeof items === 'object') nested.items = numberRule(items as FieldSchema)
+    if (properties) nested.properties = Object.fromEntries(Object.entries(properties).map(([k, v]) => [k, numberRule(v)]))
+    return nested
+  }
   const { type, minimum, maximum, exclusiveMinimum, exclusiveMaximum, enum: values, ...rest } = schema as Record<string, any>
   const places = type === 'integer' ? 0 : 6
   const step = 10 ** -places
@@ -124,9 +134,9 @@ function numberRule(schema: FieldSchema): FieldSchema {
   return { ...rest, [DECIMAL_KEYWORD]: rule }
 }
 
-/** The service's validator: Fastify's usual options, scalars only, and the number rule. */
+/** The service's validator: Fastify's usual options and the number rule. */
 function createValidator(): Ajv {
-  const ajv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false, strict: false })
+  const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, strict: false })
   ajv.addKeyword({
     keyword: DECIMAL_KEYWORD,
     modifying: true,
