@@ -5,7 +5,7 @@ import { clientPlugin } from './client'
 import type { ServiceContext } from './context'
 import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
-import { API_PREFIX, apiPlugin, fail, type Endpoint } from './endpoints'
+import { API_PREFIX, apiPlugin, clientErrorEnvelope, fail, type Endpoint } from './endpoints'
 import { mediaPlugin } from './media'
 import { endpoints as allEndpoints } from './routes/index'
 import { DEFAULT_MAP_HOST, securityHeaders } from './security/headers'
@@ -42,6 +42,8 @@ export interface AppOptions {
   network?: Partial<NetworkLimits>
   /** Origin of the web map library, allowed to give the client scripts. */
   mapHost?: string
+  /** The origin the client is served from when it is not this service's own (CORS with credentials). */
+  clientOrigin?: string
 }
 
 /** Old code sessions, codes, demo messages and attempt counts are dropped this often. */
@@ -86,6 +88,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: options.logger
       ? { level: 'info', serializers, redact: { paths: REDACT, censor: '[hidden]' }, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
+    clientErrorHandler: clientErrorEnvelope,
     frameworkErrors(error, request, res) {
       const reply = res as unknown as FastifyReply
       if (request.url.startsWith(API_PREFIX)) return reply.code(200).send(fail(400, '请求格式不正确'))
@@ -103,6 +106,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     demo: options.demo ?? false,
     orderWindow: options.orderWindow ?? parseWindow(DEFAULT_WINDOW.open, DEFAULT_WINDOW.close),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    clientOrigin: options.clientOrigin,
     now,
     sessions: new SessionStore(db, {
       rotateSeconds: options.tokenRotateSeconds ?? 600,
@@ -128,7 +132,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'internal error\n' : 'bad request\n')
   })
 
-  app.register(apiPlugin, { prefix: API_PREFIX, endpoints: options.endpoints ?? allEndpoints })
+  app.register(apiPlugin, { prefix: API_PREFIX, endpoints: options.endpoints ?? allEndpoints, clientOrigin: options.clientOrigin })
   if (service.demo) app.register(demoPlugin, { prefix: '/demo' })
   app.register(mediaPlugin)
   app.register(clientPlugin, { staticDir: options.staticDir })

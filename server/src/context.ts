@@ -14,6 +14,8 @@ export interface ServiceContext {
   /** When orders may be placed each day. */
   orderWindow: OrderWindow
   limits: Limits
+  /** The client's own origin when it is served apart from the service. */
+  clientOrigin?: string
   /** Milliseconds since the epoch; injected by tests. */
   now(): number
 }

@@ -1,7 +1,11 @@
+import type { Socket } from 'node:net'
+import { Ajv } from 'ajv'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { endpoints as TABLE, type EndpointName, type HandlerFields } from '../../src/api/endpoints'
+import { DECIMAL_KEYWORD, objectSchema, readDecimal, type DecimalRule } from '../../src/api/fields'
 import { absoluteUrl, type ServiceContext } from './context'
 import type { Account, SessionStart } from './sessions'
-import { checkSignature, rawQueryFields } from './signing'
+import { ALWAYS_SIGNED, checkSignature, rawQueryFields } from './signing'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -56,9 +60,34 @@ export interface Endpoint<F = Record<string, unknown>> {
   handler(ctx: EndpointContext<F>): Envelope | Promise<Envelope>
 }
 
-/** Declares an endpoint; `F` is the shape of its validated fields. */
-export function defineEndpoint<F = Record<string, unknown>>(endpoint: Endpoint<F>): Endpoint<F> {
-  return endpoint
+/** What the service adds to an endpoint of the shared table. */
+export interface EndpointDeclaration<F> {
+  auth: AuthMode
+  /** The refusal text per field, instead of the generic one. */
+  messages?: Record<string, string>
+  handler(ctx: EndpointContext<F>): Envelope | Promise<Envelope>
+}
+
+/**
+ * Declares the endpoint `name` of the shared table: method, signed set and request schema
+ * come from there. The second form, a whole declaration of its own, is for endpoints not yet
+ * moved into the table; its numeric fields follow the same number rule.
+ */
+export function defineEndpoint<E extends EndpointName>(name: E, declaration: EndpointDeclaration<HandlerFields<E>>): Endpoint<HandlerFields<E>>
+export function defineEndpoint<F = Record<string, unknown>>(endpoint: Endpoint<F>): Endpoint<F>
+export function defineEndpoint(first: EndpointName | Endpoint<any>, declaration?: EndpointDeclaration<any>): Endpoint<any> {
+  if (typeof first !== 'string') return first
+  const spec = Object.hasOwn(TABLE, first) ? TABLE[first] : undefined
+  if (!spec) throw new Error(`The endpoint table has no endpoint "${String(first)}"`)
+  const fields = { ...spec.signed, ...spec.unsigned }
+  return {
+    name: first,
+    method: spec.method,
+    signed: Object.keys(spec.signed),
+    fields,
+    required: objectSchema(fields).required as string[],
+    ...declaration!,
+  }
 }
 
 export const API_PREFIX = '/mobileOrder'
@@ -71,7 +100,81 @@ const MSG = {
   notObject: '请求内容必须是 JSON 对象',
   tooLarge: '请求内容过大',
   badRequest: '请求格式不正确',
+  notJson: '请求内容须为 JSON',
+  tooLong: '请求地址或请求头过长',
   internal: '服务器繁忙，请稍后再试',
+}
+
+const LARGEST = 999_999_999_999_999
+
+/**
+ * An older declaration's numeric field, put under the number rule: plain decimal text or a
+ * finite JSON number in range; fractions to six places.
+ */
+function numberRule(schema: FieldSchema): FieldSchema {
+  if (schema.type !== 'integer' && schema.type !== 'number') {
+    // Lists and records of numbers follow the rule too.
+    const { items, properties } = schema as { items?: unknown; properties?: Record<string, FieldSchema> }
+    if (!items && !properties) return schema
+    const nested: FieldSchema = { ...schema }
+    if (Array.isArray(items)) nested.items = items.map((item: FieldSchema) => numberRule(item))
+    else if (items && typeof items === 'object') nested.items = numberRule(items as FieldSchema)
+    if (properties) nested.properties = Object.fromEntries(Object.entries(properties).map(([k, v]) => [k, numberRule(v)]))
+    return nested
+  }
+  const { type, minimum, maximum, exclusiveMinimum, exclusiveMaximum, enum: values, ...rest } = schema as Record<string, any>
+  const places = type === 'integer' ? 0 : 6
+  const step = 10 ** -places
+  const rule: DecimalRule = {
+    minimum: typeof exclusiveMinimum === 'number' ? exclusiveMinimum + step : (minimum ?? -LARGEST),
+    maximum: typeof exclusiveMaximum === 'number' ? exclusiveMaximum - step : (maximum ?? LARGEST),
+    places,
+    ...(Array.isArray(values) ? { values } : {}),
+  }
+  return { ...rest, [DECIMAL_KEYWORD]: rule }
+}
+
+/** The service's validator: Fastify's usual options and the number rule. */
+function createValidator(): Ajv {
+  const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, strict: false })
+  ajv.addKeyword({
+    keyword: DECIMAL_KEYWORD,
+    modifying: true,
+    schemaType: 'object',
+    validate(rule: DecimalRule, data: unknown, _schema?: unknown, cxt?: { parentData: any; parentDataProperty: string | number }) {
+      const n = readDecimal(data, rule)
+      if (n === null) return false
+      if (cxt?.parentData) cxt.parentData[cxt.parentDataProperty] = n
+      return true
+    },
+  })
+  return ajv
+}
+
+/** Only text, finite numbers and booleans have a canonical text to sign. */
+function signable(value: unknown): boolean {
+  return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))
+}
+
+/**
+ * Answers a request the HTTP parser refused (a URL or headers past the size limit, a
+ * broken request line, a time-out) with the envelope, as every other refusal.
+ */
+export function clientErrorEnvelope(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? ['408', 'Request Timeout']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? ['431', 'Request Header Fields Too Large']
+        : ['400', 'Bad Request']
+  const body = JSON.stringify(fail(400, error.code === 'HPE_HEADER_OVERFLOW' ? MSG.tooLong : MSG.badRequest))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 interface AjvError {
@@ -93,13 +196,27 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Adds the `/mobileOrder/` area: every endpoint, the unknown-endpoint answer and the envelope errors. */
-export async function apiPlugin(api: FastifyInstance, opts: { endpoints: readonly Endpoint<any>[] }) {
+export async function apiPlugin(api: FastifyInstance, opts: { endpoints: readonly Endpoint<any>[]; clientOrigin?: string }) {
   api.decorateRequest('apiSession', null)
+  const validator = createValidator()
+  api.setValidatorCompiler(({ schema }) => validator.compile(schema))
 
-  api.addHook('onRequest', async (_request, reply) => {
+  api.addHook('onRequest', async (request, reply) => {
     // The client reads a rotated token from this header, also across origins.
     reply.header('Access-Control-Expose-Headers', 'authorization')
     reply.header('Cache-Control', 'no-store')
+    if (!opts.clientOrigin) return
+    reply.header('Vary', 'Origin')
+    if (request.headers.origin !== opts.clientOrigin) return
+    // A client served from its own origin: its requests may carry the code session cookie.
+    reply.header('Access-Control-Allow-Origin', opts.clientOrigin)
+    reply.header('Access-Control-Allow-Credentials', 'true')
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST')
+      reply.header('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type')
+      reply.header('Access-Control-Max-Age', '600')
+      return reply.code(204).send()
+    }
   })
 
   api.setErrorHandler((error: FastifyError, request, reply) => {
@@ -114,7 +231,9 @@ export async function apiPlugin(api: FastifyInstance, opts: { endpoints: readonl
             ? MSG.notObject
             : status === 413
               ? MSG.tooLarge
-              : MSG.badRequest
+              : status === 415
+                ? MSG.notJson
+                : MSG.badRequest
       return fail(400, msg)
     }
     request.log.error({ err: error, endpoint: request.routeOptions.url }, 'endpoint failed')
@@ -130,7 +249,9 @@ export async function apiPlugin(api: FastifyInstance, opts: { endpoints: readonl
 
 function registerEndpoint(api: FastifyInstance, endpoint: Endpoint<any>) {
   const service = api.service
-  const schema = { type: 'object', properties: endpoint.fields ?? {}, required: [...(endpoint.required ?? [])] }
+  const properties = Object.fromEntries(Object.entries(endpoint.fields ?? {}).map(([name, field]) => [name, numberRule(field)]))
+  const schema = { type: 'object', properties, required: [...(endpoint.required ?? [])] }
+  const signedNames = [...ALWAYS_SIGNED, ...endpoint.signed]
 
   api.route({
     method: endpoint.method,
@@ -146,6 +267,8 @@ function registerEndpoint(api: FastifyInstance, endpoint: Endpoint<any>) {
         if (!isPlainObject(request.body)) return reply.send(fail(400, MSG.notObject))
         fields = request.body
       }
+      const unsignable = signedNames.find((name) => Object.hasOwn(fields, name) && !signable(fields[name]))
+      if (unsignable) return reply.send(fail(400, endpoint.messages?.[unsignable] ?? `参数 ${unsignable} 格式不正确`))
       const signature = checkSignature(fields, endpoint.signed, service.secret, service.now())
       if (!signature.ok) return reply.send(fail(400, signature.msg))
 

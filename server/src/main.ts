@@ -30,6 +30,7 @@ async function main() {
     limits: settings.limits,
     network: settings.network,
     mapHost: settings.mapHost,
+    clientOrigin: settings.clientOrigin || undefined,
     logger: true,
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

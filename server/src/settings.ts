@@ -14,6 +14,8 @@ export interface Settings {
   uploadDir: string
   staticDir: string
   demo: boolean
+  /** The client's origin when it is served apart; empty when it comes from this service. */
+  clientOrigin: string
   orderWindow: OrderWindow
   /** Where the service's clock starts (ms since the epoch); null: the machine's clock. */
   clockStart: number | null
@@ -67,6 +69,10 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
   if (network.headersTimeoutMs > network.requestTimeoutMs) {
     throw new Error(`HEADERS_TIMEOUT_MS (${network.headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${network.requestTimeoutMs})`)
   }
+  const clientOrigin = env.CLIENT_ORIGIN?.trim() ?? ''
+  if (clientOrigin && !/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(clientOrigin)) {
+    throw new Error(`CLIENT_ORIGIN must be an origin such as http://127.0.0.1:5173 (scheme, host, port, no path), got "${clientOrigin}"`)
+  }
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -80,6 +86,7 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     limits: readAll(env, LIMIT_NAMES, DEFAULT_LIMITS),
     network,
     mapHost: checkOrigin(env.MAP_HOST?.trim() || DEFAULT_MAP_HOST),
+    clientOrigin,
   }
 }
 

@@ -114,6 +114,7 @@ describe('settings', () => {
       limits: DEFAULT_LIMITS,
       network: DEFAULT_NETWORK,
       mapHost: 'https://api.map.baidu.com',
+      clientOrigin: '',
     })
   })
 
@@ -154,8 +155,15 @@ describe('settings', () => {
   })
 
   it('reads the environment', () => {
-    const s = readSettings({ PORT: '8099', HOST: '0.0.0.0', APP_SECRET: 'k', DATABASE: ':memory:', UPLOAD_DIR: '/tmp/up', DEMO: '0' }, '/srv/app')
-    expect(s).toMatchObject({ port: 8099, host: '0.0.0.0', secret: 'k', database: ':memory:', uploadDir: '/tmp/up', demo: false })
+    const s = readSettings(
+      { PORT: '8099', HOST: '0.0.0.0', APP_SECRET: 'k', DATABASE: ':memory:', UPLOAD_DIR: '/tmp/up', DEMO: '0', CLIENT_ORIGIN: 'http://127.0.0.1:5173' },
+      '/srv/app',
+    )
+    expect(s).toMatchObject({ port: 8099, host: '0.0.0.0', secret: 'k', database: ':memory:', uploadDir: '/tmp/up', demo: false, clientOrigin: 'http://127.0.0.1:5173' })
+  })
+
+  it.each(['http://127.0.0.1:5173/', 'https://shop.test/app', '127.0.0.1:5173', '*', 'ftp://shop.test'])('refuses CLIENT_ORIGIN=%s', (origin) => {
+    expect(() => readSettings({ CLIENT_ORIGIN: origin }, '/srv/app')).toThrow(/CLIENT_ORIGIN/)
   })
 
   it.each(['0', '65536', 'eighty', '80.5', '-1'])('refuses PORT=%s', (port) => {

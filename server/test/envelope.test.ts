@@ -23,7 +23,8 @@ describe('answers are always HTTP 200 with an envelope', () => {
     ['an empty JSON body', '', 'application/json', '请求内容必须是 JSON 对象'],
     ['a JSON array', '[1, 2]', 'application/json', '请求内容必须是 JSON 对象'],
     ['a JSON text', '"hello"', 'application/json', '请求内容必须是 JSON 对象'],
-    ['a form instead of JSON', 'appid=1', 'application/x-www-form-urlencoded', '请求格式不正确'],
+    ['a form instead of JSON', 'appid=1', 'application/x-www-form-urlencoded', '请求内容须为 JSON'],
+    ['an unknown content type', 'appid=1', 'application/x-quellan', '请求内容须为 JSON'],
   ])('refuses %s with code 400', async (_case, payload, contentType, msg) => {
     const res = await app.inject({ method: 'POST', url: '/mobileOrder/echoPost', payload, headers: { 'content-type': contentType } })
     expect(res.statusCode).toBe(200)

@@ -1,6 +1,6 @@
 // Base of page and widget controllers: reactive state, the tap guard, timers, signing.
 import { reactive } from 'vue'
-import { signedParams } from '../static/js/request'
+import { signedParams, type Signed } from '../static/js/request'
 import type { AppContext } from './context'
 import type { PageEvents, Query } from './types'
 
@@ -35,7 +35,7 @@ export class Controller<S extends object> {
   }
 
   /** The call's signed parameter set with `sign`; unsigned fields go after it. */
-  protected signed(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  protected signed<F extends object = Record<never, never>>(fields: F = {} as F): Signed<F> {
     return signedParams(this.ctx.globalData, fields)
   }
 

@@ -94,6 +94,8 @@ export interface HttpRequest {
   header?: Record<string, string>
   /** Milliseconds; defaults to 60000. */
   timeout?: number
+  /** Sends and accepts cookies also when the URL is on another origin. */
+  withCredentials?: boolean
 }
 
 export interface HttpResponse {

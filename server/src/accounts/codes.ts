@@ -63,7 +63,9 @@ export function openCodeSession(service: ServiceContext, reply: FastifyReply): s
   const now = seconds(service)
   purgeCodeData(service)
   service.db.prepare('INSERT INTO code_sessions (id_hash, nonce, created_at) VALUES (?, ?, ?)').run(sha256(id), nonce, now)
-  reply.header('set-cookie', `${SESSION_COOKIE}=${id}; Path=/mobileOrder; Max-Age=${CODE_SESSION_SECONDS}; HttpOnly; SameSite=Lax`)
+  // A client on another site only sends the cookie back when it is SameSite=None, which needs Secure.
+  const sameSite = service.clientOrigin ? 'None; Secure' : 'Lax'
+  reply.header('set-cookie', `${SESSION_COOKIE}=${id}; Path=/mobileOrder; Max-Age=${CODE_SESSION_SECONDS}; HttpOnly; SameSite=${sameSite}`)
   return nonce
 }
 

@@ -1,3 +1,4 @@
+import type { DisplayConfig as ShownConfig, Product, SpecRecord } from '../../../src/api/products'
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import type { Account } from '../sessions'
@@ -37,13 +38,8 @@ interface FlashRow {
   activity_num: number
 }
 
-export interface DisplayConfig {
-  logo: string
-  shuiyin: number
-  is_look: number
-  is_detail: number
-  item_default: string
-}
+/** The display config as the service always sends it: every field present. */
+export type DisplayConfig = Required<ShownConfig>
 
 export const ITEM_COLUMNS =
   'i.id, i.cate_id, i.title, i.describe, i.img, i.label, i.price, i.unit, i.market_price, i.is_float, i.activity, i.activity_rule, i.info'
@@ -148,7 +144,7 @@ export interface RecordOptions {
  * customer may not see them: all of them for a signed-in customer when `is_look` is
  * not 1, the activity prices for a signed-out one.
  */
-export function productRecords(db: Db, rows: ItemRow[], options: RecordOptions): Record<string, unknown>[] {
+export function productRecords(db: Db, rows: ItemRow[], options: RecordOptions): Product[] {
   const ids = rows.map((r) => r.id)
   const attrs = ids.length
     ? (db
@@ -172,7 +168,7 @@ export function productRecords(db: Db, rows: ItemRow[], options: RecordOptions):
     const own = offers.get(`${row.id}:0`)
     const specRecords = specs.map((a) => {
       const offer = offers.get(`${row.id}:${a.id}`)
-      const record: Record<string, unknown> = {
+      const record: SpecRecord = {
         id: a.id,
         item_id: row.id,
         attr_title: a.attr_title,

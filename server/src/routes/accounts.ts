@@ -29,13 +29,6 @@ import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
 import { hashPassword } from '../passwords'
 import { byAddress, byMobile as mobileSubject, countAttempt, forgetAttempts, takeBack, waitFor, waitText } from '../security/limits'
 
-const WORD = '^[\\u4e00-\\u9fa5_a-zA-Z0-9]+$'
-const MOBILE = { type: 'string', pattern: '^1[3-9][0-9]{9}$' }
-const NEW_PASSWORD = { type: 'string', minLength: 6, maxLength: 32, pattern: WORD }
-const REPEAT = { type: 'string', maxLength: 64 }
-const SMS_CODE = { type: 'string', maxLength: 6, pattern: '^[0-9]*$' }
-const REF = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }
-
 const TEXT = {
   mobile: '请输入正确的手机号',
   password: '密码须为6到32位的汉字、字母、数字或下划线',
@@ -49,12 +42,7 @@ function sameTwice(a: string, b: string): void {
   if (a !== b) throw new ApiError(400, MSG.mismatch)
 }
 
-export const login = defineEndpoint<{ mobile: string; password: string }>({
-  name: 'login',
-  method: 'POST',
-  signed: ['mobile', 'password'],
-  fields: { mobile: { type: 'string', minLength: 1, maxLength: 20 }, password: { type: 'string', minLength: 1, maxLength: 64 } },
-  required: ['mobile', 'password'],
+export const login = defineEndpoint('login', {
   // One text for every refusal of the pair, so that it does not tell which numbers exist.
   messages: { mobile: MSG.badLogin, password: MSG.badLogin },
   auth: 'none',
@@ -84,17 +72,7 @@ export const login = defineEndpoint<{ mobile: string; password: string }>({
   },
 })
 
-export const wxLogin = defineEndpoint<{ type: string; openid: string; headimgurl?: string; code: string }>({
-  name: 'wxLogin',
-  method: 'POST',
-  signed: [],
-  fields: {
-    type: { type: 'string', enum: ['app'] },
-    openid: REF,
-    headimgurl: { type: 'string', maxLength: 500, pattern: '^(https?://[^\\s"<>]*)?$' },
-    code: REF,
-  },
-  required: ['type', 'openid', 'code'],
+export const wxLogin = defineEndpoint('wxLogin', {
   messages: { type: '登录方式不正确', openid: MSG.badRef, code: MSG.badRef, headimgurl: '头像地址不正确' },
   auth: 'none',
   handler({ fields, service, issueSession }) {
@@ -109,21 +87,13 @@ export const wxLogin = defineEndpoint<{ type: string; openid: string; headimgurl
   },
 })
 
-export const random = defineEndpoint({
-  name: 'random',
-  method: 'GET',
-  signed: [],
+export const random = defineEndpoint('random', {
   auth: 'none',
   handler: ({ service, reply }) => ok({ number: openCodeSession(service, reply) }),
 })
 
 function codeEndpoint(name: 'sendCode' | 'sendCodeNot', kind: CodeKind) {
-  return defineEndpoint<{ mobile: string; secret_str: string; active?: number }>({
-    name,
-    method: 'POST',
-    signed: ['mobile'],
-    fields: { mobile: MOBILE, secret_str: { type: 'string', pattern: '^[0-9a-fA-F]{32}$' }, active: { type: 'integer' } },
-    required: ['mobile', 'secret_str'],
+  return defineEndpoint(name, {
     messages: { mobile: TEXT.mobile, secret_str: '请先拖动滑块验证', active: '参数 active 格式不正确' },
     // Never resolves the session: a rotated token would be lost on this bypassing request.
     auth: 'none',
@@ -142,28 +112,7 @@ function codeEndpoint(name: 'sendCode' | 'sendCodeNot', kind: CodeKind) {
 export const sendCode = codeEndpoint('sendCode', 'new')
 export const sendCodeNot = codeEndpoint('sendCodeNot', 'existing')
 
-export const register = defineEndpoint<{
-  nickname: string
-  mobile: string
-  password: string
-  confirm_pwd: string
-  verify_code?: string
-  openid?: string
-  sale?: string
-}>({
-  name: 'register',
-  method: 'POST',
-  signed: ['nickname', 'mobile', 'password', 'confirm_pwd', 'verify_code'],
-  fields: {
-    nickname: { type: 'string', minLength: 1, maxLength: 30, pattern: WORD },
-    mobile: MOBILE,
-    password: NEW_PASSWORD,
-    confirm_pwd: REPEAT,
-    verify_code: SMS_CODE,
-    openid: REF,
-    sale: { type: 'string', maxLength: 32, pattern: '^[A-Za-z0-9_-]*$' },
-  },
-  required: ['nickname', 'mobile', 'password', 'confirm_pwd'],
+export const register = defineEndpoint('register', {
   messages: {
     ...TEXT,
     nickname: '单位名称须为1到30个汉字、字母、数字或下划线',
@@ -201,12 +150,7 @@ export const register = defineEndpoint<{
   },
 })
 
-export const forgetPassword = defineEndpoint<{ mobile: string; password: string; confirm_pwd: string; verify_code: string }>({
-  name: 'forgetPassword',
-  method: 'POST',
-  signed: ['mobile', 'password', 'confirm_pwd', 'verify_code'],
-  fields: { mobile: MOBILE, password: NEW_PASSWORD, confirm_pwd: REPEAT, verify_code: SMS_CODE },
-  required: ['mobile', 'password', 'confirm_pwd', 'verify_code'],
+export const forgetPassword = defineEndpoint('forgetPassword', {
   messages: { ...TEXT, confirm_pwd: '请再次确认密码' },
   auth: 'none',
   async handler({ fields, service, request }) {
@@ -229,12 +173,7 @@ export const forgetPassword = defineEndpoint<{ mobile: string; password: string;
   },
 })
 
-export const wxLoginFollow = defineEndpoint<{ mobile: string; code: string; identifying: string }>({
-  name: 'wxLoginFollow',
-  method: 'POST',
-  signed: [],
-  fields: { mobile: MOBILE, code: SMS_CODE, identifying: REF },
-  required: ['mobile', 'code', 'identifying'],
+export const wxLoginFollow = defineEndpoint('wxLoginFollow', {
   messages: TEXT,
   auth: 'none',
   handler({ fields, service, request, issueSession }) {
@@ -252,12 +191,7 @@ export const wxLoginFollow = defineEndpoint<{ mobile: string; code: string; iden
   },
 })
 
-export const bindMobile = defineEndpoint<{ mobile: string; code: string; identifying?: string }>({
-  name: 'bindMobile',
-  method: 'POST',
-  signed: [],
-  fields: { mobile: MOBILE, code: SMS_CODE, identifying: REF },
-  required: ['mobile', 'code'],
+export const bindMobile = defineEndpoint('bindMobile', {
   messages: TEXT,
   auth: 'none',
   handler({ fields, service, request, issueSession }) {
@@ -290,12 +224,7 @@ export const bindMobile = defineEndpoint<{ mobile: string; code: string; identif
   },
 })
 
-export const modifyPassword = defineEndpoint<{ old_pwd: string; password: string; password_confirmation: string }>({
-  name: 'modifyPassword',
-  method: 'POST',
-  signed: ['old_pwd', 'password', 'password_confirmation'],
-  fields: { old_pwd: { type: 'string', minLength: 1, maxLength: 64 }, password: NEW_PASSWORD, password_confirmation: REPEAT },
-  required: ['old_pwd', 'password', 'password_confirmation'],
+export const modifyPassword = defineEndpoint('modifyPassword', {
   messages: { old_pwd: '请输入原密码', password: TEXT.password, password_confirmation: '请再次确认密码' },
   auth: 'required',
   async handler({ fields, service, account, request }) {

@@ -1,3 +1,4 @@
+import { MAX_LINE_QUANTITY } from '../../../src/api/endpoints'
 import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
 import type { Db } from '../db/database'
 import { listedItem, quantity, runningOffers } from '../catalogue/products'
@@ -5,22 +6,16 @@ import type { Account } from '../sessions'
 
 // The cart of each account: whole or fractional quantities per product and spec.
 
-const LINE_FIELDS = {
-  item_id: { type: 'integer', minimum: 1, maximum: 999999999 },
-  attr_id: { type: 'integer', minimum: 0, maximum: 999999999, default: 0 },
-  item_num: { type: 'number', minimum: -100000, maximum: 100000 },
-}
-const MESSAGES = {
-  item_id: '商品不存在或已下架',
-  attr_id: '规格不存在',
-  item_num: '购买数量不正确',
-}
-/** What every cart endpoint takes; each names its own required fields. */
+const OVER_LINE = `单个商品购买数量不能超过${MAX_LINE_QUANTITY}`
+
+/** What every cart endpoint shares besides its fields. */
 const LINE_REQUEST = {
-  method: 'POST',
-  signed: ['item_id', 'attr_id', 'item_num'],
-  fields: LINE_FIELDS,
-  messages: MESSAGES,
+  messages: {
+    item_id: '商品不存在或已下架',
+    attr_id: '规格不存在',
+    // Also a quantity finer than thousandths: it is refused, never rounded to 0.
+    item_num: '购买数量不正确',
+  },
   auth: 'required',
 } as const
 
@@ -83,16 +78,15 @@ function withinActivity(db: Db, t: Target, num: number, nowMs: number, code: 406
 }
 
 /** Adds to the line (the popup and the detail page). */
-export const firstChangeNum = defineEndpoint<{ item_id: number; attr_id: number; item_num: number }>({
-  name: 'firstChangeNum',
+export const firstChangeNum = defineEndpoint('firstChangeNum', {
   ...LINE_REQUEST,
-  required: ['item_id', 'item_num'],
   handler({ fields, service: { db, now }, account }) {
     const t = target(db, fields)
     if (!(fields.item_num > 0)) throw new ApiError(400, '购买数量不能为零')
     checkQuantity(t, fields.item_num)
     return db.transaction(() => {
       const next = current(db, account!, t) + fields.item_num
+      if (next > MAX_LINE_QUANTITY) throw new ApiError(400, OVER_LINE)
       withinActivity(db, t, next, now(), 406)
       return store(db, account!, t, next, now())
     })()
@@ -100,10 +94,8 @@ export const firstChangeNum = defineEndpoint<{ item_id: number; attr_id: number;
 })
 
 /** Sets the line to a quantity; 0 or less removes it. */
-export const changeNum = defineEndpoint<{ item_id: number; attr_id: number; item_num: number }>({
-  name: 'changeNum',
+export const changeNum = defineEndpoint('changeNum', {
   ...LINE_REQUEST,
-  required: ['item_id', 'item_num'],
   handler({ fields, service: { db, now }, account }) {
     const t = target(db, fields)
     if (fields.item_num > 0) {
@@ -115,10 +107,8 @@ export const changeNum = defineEndpoint<{ item_id: number; attr_id: number; item
 })
 
 /** Removes the line, whatever quantity comes with the request. */
-export const deleteCart = defineEndpoint<{ item_id: number; attr_id: number; item_num?: number }>({
-  name: 'deleteCart',
+export const deleteCart = defineEndpoint('deleteCart', {
   ...LINE_REQUEST,
-  required: ['item_id'],
   handler({ fields, service: { db, now }, account }) {
     listedItem(db, fields.item_id)
     return store(db, account!, fields, 0, now())

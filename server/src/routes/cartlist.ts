@@ -30,7 +30,7 @@ export const openCart = defineEndpoint({
     for (const line of lines) {
       const record = records.get(line.item_id)
       if (!record) continue
-      const specs = record.attr as Record<string, unknown>[]
+      const specs = record.attr ?? []
       const spec = line.attr_id === 0 ? [] : (specs.find((s) => s.id === line.attr_id) ?? [])
       const group = groups.get(line.cateId) ?? { p_name: names.get(line.cateId) ?? '', count: 0, list: [] }
       group.list.push({ ...record, attr: spec, cart_id: line.cartId, cart_num: line.num, remark: line.remark })

@@ -1,3 +1,4 @@
+import type { Product } from '../../../src/api/products'
 import { defineEndpoint, ok, type Endpoint } from '../endpoints'
 import type { Db } from '../db/database'
 import {
@@ -22,10 +23,7 @@ interface StoreRow {
 const EMPTY_STORE: StoreRow = { title: '', logo: '', public_msg: '', phone: '', banner4: '', is_copyright: 0 }
 
 /** Shop front of the home tab (title, banners, notice, navigation icons) and the login page's logo. */
-export const indexAd = defineEndpoint({
-  name: 'indexAd',
-  method: 'GET',
-  signed: [],
+export const indexAd = defineEndpoint('indexAd', {
   auth: 'optional',
   handler({ service: { db }, url }) {
     const store = (db.prepare('SELECT title, logo, public_msg, phone, banner4, is_copyright FROM store WHERE id = 1').get() as
@@ -46,17 +44,10 @@ export const indexAd = defineEndpoint({
   },
 })
 
-const PAGING = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  num: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-}
 const PAGING_MESSAGES = { page: '参数 page 格式不正确', num: '每页数量应为 1 到 50' }
 
 /** The flash-sale strip of the home tab: the running stage, or the next one. */
-export const panicBuyIndex = defineEndpoint({
-  name: 'panicBuyIndex',
-  method: 'GET',
-  signed: [],
+export const panicBuyIndex = defineEndpoint('panicBuyIndex', {
   auth: 'optional',
   handler({ service: { db, now }, account, url }) {
     const stage = currentStage(db, now())
@@ -114,11 +105,7 @@ function safeLabels(text: string): string[] {
 }
 
 /** The recommendation grid; past its end the data is the empty text. */
-export const indexItem = defineEndpoint<{ page: number; num: number }>({
-  name: 'indexItem',
-  method: 'GET',
-  signed: [],
-  fields: PAGING,
+export const indexItem = defineEndpoint('indexItem', {
   messages: PAGING_MESSAGES,
   auth: 'optional',
   handler({ fields: { page, num }, service: { db, now }, account, url }) {
@@ -143,17 +130,11 @@ function categories(db: Db, parent: number): Category[] {
   return db.prepare('SELECT id, title AS name FROM categories WHERE parent_id = ? AND status = 1 ORDER BY sort, id').all(parent) as Category[]
 }
 
-const CATEGORY_ID = { type: 'string', pattern: '^\\d{0,9}$', default: '' }
-
 /**
  * Products of a pair of categories. An empty or unknown first-level id falls back to
  * the first category, an empty or foreign second-level id to its first child.
  */
-export const mpItemList = defineEndpoint<{ firstId: string; secondId: string; page: number; num: number }>({
-  name: 'mpItemList',
-  method: 'GET',
-  signed: [],
-  fields: { firstId: CATEGORY_ID, secondId: CATEGORY_ID, ...PAGING },
+export const mpItemList = defineEndpoint('mpItemList', {
   messages: { firstId: '分类不存在', secondId: '分类不存在', ...PAGING_MESSAGES },
   auth: 'optional',
   handler({ fields, service: { db, now }, account, url }) {
@@ -162,7 +143,7 @@ export const mpItemList = defineEndpoint<{ firstId: string; secondId: string; pa
     const secondCate = first ? categories(db, first.id) : []
     const second = secondCate.find((c) => String(c.id) === fields.secondId) ?? secondCate[0]
     const config = displayConfig(db, url)
-    let list: Record<string, unknown>[] = []
+    let list: Product[] = []
     if (second) {
       const rows = db
         .prepare(`SELECT ${ITEM_COLUMNS} FROM items i WHERE i.cate_id = ? AND i.status = 1 ORDER BY i.sort, i.id LIMIT ? OFFSET ?`)
@@ -173,17 +154,8 @@ export const mpItemList = defineEndpoint<{ firstId: string; secondId: string; pa
   },
 })
 
-const ITEM_ID = { type: 'integer', minimum: 1, maximum: 999999999 }
-
-/** The request of the two endpoints about one product by its id. */
-const ONE_ITEM = {
-  method: 'GET',
-  signed: ['id'],
-  fields: { id: ITEM_ID },
-  required: ['id'],
-  messages: { id: '商品不存在或已下架' },
-  auth: 'optional',
-} as const
+/** What the two endpoints about one product by its id share. */
+const ONE_ITEM = { messages: { id: '商品不存在或已下架' }, auth: 'optional' } as const
 
 /** Detail pictures are stored with site paths; the answer carries them on the request's origin. */
 function absolutePictures(html: string, url: (path: string) => string): string {
@@ -203,8 +175,7 @@ function rule(row: ItemRow): unknown {
 }
 
 /** One product with its activity, favourite state, cart quantity and description. */
-export const getItemById = defineEndpoint<{ id: number }>({
-  name: 'getItemById',
+export const getItemById = defineEndpoint('getItemById', {
   ...ONE_ITEM,
   handler({ fields: { id }, service: { db, now }, account, url }) {
     const row = listedItem(db, id)
@@ -212,7 +183,7 @@ export const getItemById = defineEndpoint<{ id: number }>({
     const nowMs = now()
     const [record] = productRecords(db, [row], { account, nowMs, isLook: config.is_look, url, detail: true })
     const stage = currentStage(db, nowMs)
-    const inSale = record.is_activity === 1 || (record.attr as { is_activity: number }[]).some((a) => a.is_activity === 1)
+    const inSale = record.is_activity === 1 || (record.attr ?? []).some((a) => a.is_activity === 1)
     const collected = account
       ? db.prepare('SELECT 1 FROM favourites WHERE account_id = ? AND item_id = ?').get(account.id, id) !== undefined
       : false
@@ -229,8 +200,7 @@ export const getItemById = defineEndpoint<{ id: number }>({
 })
 
 /** Products of the same second-level category, for the detail page's row. */
-export const itemRecommend = defineEndpoint<{ id: number }>({
-  name: 'itemRecommend',
+export const itemRecommend = defineEndpoint('itemRecommend', {
   ...ONE_ITEM,
   handler({ fields: { id }, service: { db, now }, account, url }) {
     const row = listedItem(db, id)
@@ -244,12 +214,7 @@ export const itemRecommend = defineEndpoint<{ id: number }>({
 })
 
 /** Adds (status 2) or removes (status 1) a favourite of the signed-in account. */
-export const changeCollect = defineEndpoint<{ item_id: number; status: number }>({
-  name: 'changeCollect',
-  method: 'GET',
-  signed: ['item_id', 'status'],
-  fields: { item_id: ITEM_ID, status: { type: 'integer', enum: [1, 2] } },
-  required: ['item_id', 'status'],
+export const changeCollect = defineEndpoint('changeCollect', {
   messages: { item_id: '商品不存在或已下架', status: '参数 status 格式不正确' },
   auth: 'required',
   handler({ fields: { item_id, status }, service: { db, now }, account }) {

@@ -90,11 +90,11 @@ export abstract class CodePage<S extends CodeState> extends SubPage<S> {
       this.Toast(refusal)
       return
     }
-    const data: Record<string, unknown> = {
+    const data = {
       ...this.signed({ mobile: this.state.mobile }),
       secret_str: md5(this.ctx.globalData.appsecret + this.nonce),
+      ...(this.options.active ? { active: 2 } : {}),
     }
-    if (this.options.active) data.active = 2
     void this.ctx.request.direct(
       this.options.endpoint,
       data,

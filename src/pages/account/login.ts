@@ -88,7 +88,7 @@ export default class LoginPage extends Page<LoginState> {
     if (!user.ok) return
     const data = {
       ...this.signed(),
-      type: 'app',
+      type: 'app' as const,
       openid: user.value.openId,
       headimgurl: user.value.avatarUrl,
       // The service checks the open id against this login code with WeChat.

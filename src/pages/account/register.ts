@@ -70,9 +70,11 @@ export default class RegisterPage extends CodePage<RegisterState> {
         this.Toast(refusal)
         return
       }
-      const data: Record<string, unknown> = this.signed({ nickname, mobile, password, confirm_pwd, verify_code })
-      if (identifying) data.openid = identifying
-      if (sale) data.sale = sale
+      const data = {
+        ...this.signed({ nickname, mobile, password, confirm_pwd, verify_code }),
+        ...(identifying ? { openid: identifying } : {}),
+        ...(sale ? { sale } : {}),
+      }
       void this.ctx.request.direct('register', data, (res) => {
         const body = envelope(res)
         if (body.code === 200) {

@@ -25,8 +25,7 @@ export default class BindphonePage extends CodePage<BindphoneState> {
         this.Toast(refusal)
         return
       }
-      const data: Record<string, unknown> = { ...this.signed(), mobile, code: verify_code }
-      if (identifying) data.identifying = identifying
+      const data = { ...this.signed(), mobile, code: verify_code, ...(identifying ? { identifying } : {}) }
       void this.ctx.request.direct(
         'bindMobile',
         data,

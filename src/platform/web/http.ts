@@ -30,7 +30,7 @@ async function timed(url: string, init: RequestInit, timeout: number): Promise<R
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    return await fetch(url, { ...init, signal: controller.signal, credentials: 'same-origin' })
+    return await fetch(url, { credentials: 'same-origin', ...init, signal: controller.signal })
   } catch (error) {
     return controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message}`
   } finally {
@@ -45,7 +45,12 @@ export function createWebHttp(): HttpApi {
       const url = get ? options.url + queryString(options.data) : options.url
       const response = await timed(
         url,
-        { method: options.method, headers: options.header, body: get ? undefined : JSON.stringify(options.data ?? {}) },
+        {
+          method: options.method,
+          headers: options.header,
+          body: get ? undefined : JSON.stringify(options.data ?? {}),
+          credentials: options.withCredentials ? 'include' : 'same-origin',
+        },
         options.timeout ?? 60000,
       )
       if (typeof response === 'string') return { ok: false, errMsg: response }

@@ -1,17 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 import { createTestApp, flush, TEST_ROOT_URL, TEST_SECRET } from '../../platform/testing'
-import { envelope, objKeySort, signedParams, thedefaulttime, timeStamp, type RequestResponse } from './request'
+import { crossOrigin, envelope, objKeySort, RequestLayer, signedParams, thedefaulttime, timeStamp, type RequestResponse } from './request'
 
 type Op = 'getRequest' | 'getRequests' | 'postRequest' | 'postRequests'
 const OPS: Op[] = ['getRequest', 'getRequests', 'postRequest', 'postRequests']
+
+type Loose = (endpoint: string, data: Record<string, unknown>, handler: (res: RequestResponse) => void) => void
+/**
+ * The layer with the endpoint table's types taken off: these tests are about what the
+ * layer does around any call, so they use made-up endpoints and records.
+ */
+function untyped(layer: RequestLayer): Record<Op, Loose> & { direct(endpoint: string, data: Record<string, unknown>, handler: (res: RequestResponse) => void, options?: { authorization?: string }): Promise<void> } {
+  return layer as never
+}
 
 async function send(op: Op, reply: Parameters<ReturnType<typeof createTestApp>['platform']['http']['reply']>[1], data: Record<string, unknown> = {}) {
   const app = createTestApp()
   await app.platform.navigator.reLaunch('/pages/tabar/index')
   app.platform.http.reply('thing', reply)
   const seen: RequestResponse[] = []
-  app.ctx.request[op]('thing', data, (res) => seen.push(res))
+  untyped(app.ctx.request)[op]('thing', data, (res) => seen.push(res))
   await flush()
   await app.platform.navigator.settled()
   return { ...app, seen, data }
@@ -81,7 +90,7 @@ describe('the four request operations', () => {
   it('sends the stored token as it is', async () => {
     const app = createTestApp()
     app.ctx.storage.set('qln_token', 'tok-1')
-    app.ctx.request.getRequests('thing', {}, () => {})
+    untyped(app.ctx.request).getRequests('thing', {}, () => {})
     await flush()
     expect(app.platform.http.requests[0].header?.Authorization).toBe('tok-1')
   })
@@ -99,7 +108,7 @@ describe('the four request operations', () => {
   it.each(['getRequests', 'postRequests'] as const)('%s shows no indicator and sets the stored title first', async (op) => {
     const app = createTestApp()
     app.ctx.storage.set('titleKey', '鲜达果蔬')
-    app.ctx.request[op]('thing', {}, () => {})
+    untyped(app.ctx.request)[op]('thing', {}, () => {})
     expect(app.platform.titles).toEqual(['鲜达果蔬'])
     expect(app.platform.feedback.loadings).toEqual([])
   })
@@ -111,7 +120,7 @@ describe('the four request operations', () => {
     app.platform.http.reply('thing', { raw: { data: { code: 401 }, header: { Authorization: 'new' } } })
     const realHide = app.platform.feedback.hideLoading.bind(app.platform.feedback)
     app.platform.feedback.hideLoading = () => (order.push(`hide, stack ${app.platform.routes().length}`), realHide())
-    app.ctx.request.getRequest('thing', {}, () => order.push(`handler, token "${app.ctx.storage.token()}"`))
+    untyped(app.ctx.request).getRequest('thing', {}, () => order.push(`handler, token "${app.ctx.storage.token()}"`))
     await flush()
     order.push(`after, token "${app.ctx.storage.token()}"`)
     expect(order).toEqual(['handler, token ""', 'hide, stack 1', 'after, token "new"'])
@@ -122,7 +131,7 @@ describe('the four request operations', () => {
   it('lets the authorization header win over a token the handler stored, whatever the code', async () => {
     const app = createTestApp()
     app.platform.http.reply('login', { raw: { data: { code: 500, data: { token: 'from-body' } }, header: { authorization: 'from-header' } } })
-    app.ctx.request.postRequests('login', {}, (res) => app.ctx.storage.set('qln_token', envelope(res).data.token))
+    untyped(app.ctx.request).postRequests('login', {}, (res) => app.ctx.storage.set('qln_token', envelope(res).data.token))
     await flush()
     expect(app.ctx.storage.token()).toBe('from-header')
   })
@@ -131,7 +140,7 @@ describe('the four request operations', () => {
     const app = createTestApp()
     app.ctx.storage.set('qln_token', 'keep')
     app.platform.http.reply('thing', { code: 200 })
-    app.ctx.request.getRequests('thing', {}, () => {})
+    untyped(app.ctx.request).getRequests('thing', {}, () => {})
     await flush()
     expect(app.ctx.storage.token()).toBe('keep')
   })
@@ -168,8 +177,8 @@ describe('the four request operations', () => {
     const app = createTestApp()
     await app.platform.navigator.reLaunch('/pages/tabar/index')
     app.platform.http.reply('a', { code: 401 })
-    app.ctx.request.getRequests('a', {}, () => {})
-    app.ctx.request.postRequests('a', {}, () => {})
+    untyped(app.ctx.request).getRequests('a', {}, () => {})
+    untyped(app.ctx.request).postRequests('a', {}, () => {})
     await flush()
     await app.platform.navigator.settled()
     expect(app.platform.routes()).toEqual(['pages/tabar/index', 'pages/account/login', 'pages/account/login'])
@@ -199,7 +208,7 @@ describe('the four request operations', () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
     const app = createTestApp()
     app.platform.http.reply('thing', { raw: { data: { code: 200 }, header: { authorization: 't2' } } })
-    app.ctx.request.getRequest('thing', {}, () => {
+    untyped(app.ctx.request).getRequest('thing', {}, () => {
       throw new Error('page bug')
     })
     await flush()
@@ -215,8 +224,8 @@ describe('direct requests', () => {
     app.ctx.storage.set('laravel_session', 'laravel_session=abc')
     app.platform.http.reply('sendCode', { code: 200 }).reply('bindMobile', { code: 200 })
     const seen: unknown[] = []
-    await app.ctx.request.direct('sendCode', { mobile: '1' }, (res) => seen.push(envelope(res).code))
-    await app.ctx.request.direct('bindMobile', { mobile: '1' }, () => {}, { authorization: 'tok' })
+    await untyped(app.ctx.request).direct('sendCode', { mobile: '1' }, (res) => seen.push(envelope(res).code))
+    await untyped(app.ctx.request).direct('bindMobile', { mobile: '1' }, () => {}, { authorization: 'tok' })
     const [plain, authed] = app.platform.http.requests
     expect(plain.header).toEqual({ 'content-type': 'application/json', cookie: 'laravel_session=abc' })
     expect(plain.data).toEqual({ mobile: '1' })
@@ -228,7 +237,7 @@ describe('direct requests', () => {
     const app = createTestApp()
     app.platform.http.reply('register', { fail: 'request:fail' })
     const seen: unknown[] = []
-    await app.ctx.request.direct('register', {}, (res) => seen.push(res))
+    await untyped(app.ctx.request).direct('register', {}, (res) => seen.push(res))
     expect(seen).toEqual([])
     expect(app.platform.feedback.modals).toEqual([])
     expect(app.platform.titles).toEqual([])
@@ -243,5 +252,36 @@ describe('direct requests', () => {
     await upload()
     expect(bodies).toEqual([{ code: 200, data: { url: 'u' } }, {}])
     expect(app.platform.http.uploads[0]).toMatchObject({ url: `${TEST_ROOT_URL}/mobileOrder/uploadImg`, name: 'file', formData: { appid: '1' }, header: { Authorization: 't' } })
+  })
+})
+
+describe('a service on another origin', () => {
+  it.each([
+    ['https://shop.test', 'https://shop.test', false],
+    ['', 'https://shop.test', false],
+    ['https://api.shop.test', 'https://shop.test', true],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:5173', true],
+    ['http://shop.test', 'https://shop.test', true],
+    ['https://shop.test', undefined, false],
+  ])('root %j seen from %j: cookies across origins %s', (rootUrl, pageOrigin, expected) => {
+    expect(crossOrigin(rootUrl, pageOrigin)).toBe(expected)
+  })
+
+  it('sends every request to it, the four operations and the direct ones, with credentials', async () => {
+    const app = createTestApp()
+    const layer = new RequestLayer(app.platform, app.globalData, 'https://client.test')
+    app.platform.http.reply('indexAd', { code: 200 }).reply('sendCode', { code: 200 })
+    layer.getRequests('indexAd', signedParams(app.globalData), () => {})
+    await layer.direct('sendCode', { ...signedParams(app.globalData, { mobile: '13800000001' }), secret_str: 'f'.repeat(32) }, () => {})
+    await flush()
+    expect(app.platform.http.requests.map((r) => r.withCredentials)).toEqual([true, true])
+  })
+
+  it('keeps same-origin requests as they were', async () => {
+    const app = createTestApp()
+    const layer = new RequestLayer(app.platform, app.globalData, TEST_ROOT_URL)
+    layer.getRequests('indexAd', signedParams(app.globalData), () => {})
+    await flush()
+    expect(app.platform.http.requests[0]).not.toHaveProperty('withCredentials')
   })
 })

@@ -1,11 +1,13 @@
 // The one module through which pages talk to the ordering service.
 import { md5 } from 'js-md5'
+import type { EndpointName, GetEndpoint, PostEndpoint, RequestOf, Signed } from '../../api/endpoints'
 import type { GlobalData } from '../../globalData'
 import type { HttpMethod, HttpResponse, Platform } from '../../platform/types'
 import { TypedStorage } from '../../storage'
 import { objKeySort } from './objKeySort'
 
 export { objKeySort }
+export type { Answer, EndpointName, RequestOf, Signed } from '../../api/endpoints'
 
 export interface Envelope<T = unknown> {
   code?: number
@@ -46,13 +48,13 @@ export function sign(record: Record<string, unknown>, appsecret: string): string
  * `appid`, `timeStamp` and the call's own signed fields, then `sign`. Unsigned
  * fields are added by the caller after this.
  */
-export function signedParams(
+export function signedParams<F extends object = Record<never, never>>(
   globalData: Pick<GlobalData, 'appid' | 'appsecret'>,
-  fields: Record<string, unknown> = {},
+  fields: F = {} as F,
   nowMs: number = Date.now(),
-): Record<string, unknown> {
+): Signed<F> {
   const set: Record<string, unknown> = { appid: globalData.appid, timeStamp: timeStamp(nowMs), ...fields }
-  return { ...set, sign: sign(set, globalData.appsecret) }
+  return { ...set, sign: sign(set, globalData.appsecret) } as Signed<F>
 }
 
 function pad2(n: number): string {
@@ -85,6 +87,25 @@ const NETWORK_ERROR = '网络出错，请刷新重试'
 const LOGIN_PAGE = '/pages/account/login'
 const NOT_FOUND_PAGE = '/pages/account/404'
 
+/** The account and code requests sent outside the four operations. */
+export type DirectEndpoint = Extract<
+  PostEndpoint,
+  'sendCode' | 'sendCodeNot' | 'register' | 'wxLoginFollow' | 'forgetPassword' | 'bindMobile'
+>
+
+/**
+ * True when the service lives on another origin than the page: its requests then carry
+ * the browser's cookies for it (the verification-code session), which the service must allow.
+ */
+export function crossOrigin(rootUrl: string, pageOrigin: string | undefined): boolean {
+  if (!rootUrl || !pageOrigin) return false
+  try {
+    return new URL(rootUrl, pageOrigin).origin !== pageOrigin
+  } catch {
+    return false
+  }
+}
+
 export interface DirectOptions {
   /** Sent as `Authorization` only when given. */
   authorization?: string
@@ -94,29 +115,33 @@ export class RequestLayer {
   readonly baseUrl: string
   private readonly active: { active: string }
   private readonly storage: TypedStorage
+  /** Added to every request to the service. */
+  private readonly credentials: { withCredentials?: true }
 
   constructor(
     private readonly platform: Platform,
     globalData: GlobalData,
+    pageOrigin: string | undefined = globalThis.location?.origin,
   ) {
     this.baseUrl = `${globalData.rootUrl}/mobileOrder/`
+    this.credentials = crossOrigin(globalData.rootUrl, pageOrigin) ? { withCredentials: true } : {}
     this.active = { active: globalData.active }
     this.storage = new TypedStorage(platform.storage)
   }
 
-  getRequest(endpoint: string, data: RequestData, handler: ResponseHandler): void {
+  getRequest<E extends GetEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): void {
     void this.send('getRequest', endpoint, data, handler)
   }
 
-  getRequests(endpoint: string, data: RequestData, handler: ResponseHandler): void {
+  getRequests<E extends GetEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): void {
     void this.send('getRequests', endpoint, data, handler)
   }
 
-  postRequest(endpoint: string, data: RequestData, handler: ResponseHandler): void {
+  postRequest<E extends PostEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): void {
     void this.send('postRequest', endpoint, data, handler)
   }
 
-  postRequests(endpoint: string, data: RequestData, handler: ResponseHandler): void {
+  postRequests<E extends PostEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): void {
     void this.send('postRequests', endpoint, data, handler)
   }
 
@@ -129,14 +154,25 @@ export class RequestLayer {
    * The account and code requests that bypass the four operations: no indicator,
    * no title, no rotation, no code reactions, and a failure shows nothing.
    */
-  async direct(endpoint: string, data: RequestData, handler: ResponseHandler, options: DirectOptions = {}): Promise<void> {
+  async direct<E extends DirectEndpoint>(
+    endpoint: E,
+    data: RequestOf<E>,
+    handler: ResponseHandler,
+    options: DirectOptions = {},
+  ): Promise<void> {
     const cookie = this.storage.get('laravel_session')
     const header: Record<string, string> = {
       'content-type': 'application/json',
       cookie: typeof cookie === 'string' ? cookie : '',
     }
     if (options.authorization !== undefined) header.Authorization = options.authorization
-    const result = await this.platform.http.request({ url: this.baseUrl + endpoint, method: 'POST', data, header })
+    const result = await this.platform.http.request({
+      url: this.baseUrl + endpoint,
+      method: 'POST',
+      data: data as RequestData,
+      header,
+      ...this.credentials,
+    })
     if (result.ok) this.call(handler, result)
   }
 
@@ -165,7 +201,8 @@ export class RequestLayer {
     }
   }
 
-  private async send(variant: Variant, endpoint: string, data: RequestData, handler: ResponseHandler) {
+  private async send(variant: Variant, endpoint: EndpointName, fields: object, handler: ResponseHandler) {
+    const data = fields as RequestData
     const { method, loading, quiet } = VARIANTS[variant]
     const { feedback, nav, http } = this.platform
     if (loading) {
@@ -185,6 +222,7 @@ export class RequestLayer {
         Authorization: this.storage.token(),
       },
       timeout: 60000,
+      ...this.credentials,
     })
     if (!result.ok) {
       if (loading) feedback.hideLoading()
