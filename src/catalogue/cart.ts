@@ -1,5 +1,5 @@
 // Cart changes shared by rows, the popup, keyboard entry and the detail page.
-import type { AppContext } from '../platform/context'
+import type { AppContext } from '../app/context'
 import { envelope, signedParams } from '../static/js/request'
 
 export type CartEndpoint = 'firstChangeNum' | 'changeNum' | 'deleteCart'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../platform/testing'
+import { createTestApp, flush } from '../../app/testing'
 import type { Product } from '../../catalogue/types'
 import { AddcartLogic } from './addcart'
 

@@ -1,6 +1,6 @@
 // The add-to-cart popup: spec chips, quantity, keypad and "确定".
-import { Controller } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Controller } from '../../app/page'
+import type { AppContext } from '../../app/context'
 import { KeyboardLogic, type KeyResult } from '../myKeyboard/keyboard'
 import { priceLabel, type PriceLabel } from '../../catalogue/price'
 import { FRACTION_REFUSED, fractionRefused } from '../../catalogue/quantity'

@@ -1,6 +1,6 @@
 // The numeric keypad: typed entry of a quantity (or an amount on the recharge page).
-import { Controller } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Controller } from '../../app/page'
+import type { AppContext } from '../../app/context'
 import { FRACTION_REFUSED, fractionRefused } from '../../catalogue/quantity'
 
 export interface KeyResult<T = Record<string, unknown>> {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../platform/context'
+import type { AppContext } from '../../app/context'
 
 export interface TabarItem {
   text: string

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, flush } from '../../platform/testing'
+import { createTestApp, flush } from '../../app/testing'
 import type { DisplayConfig, Product } from '../../catalogue/types'
 import { ProfileLogic } from './profile'
 import { RecomendLogic } from '../myRecomend/recomend'

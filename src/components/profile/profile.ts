@@ -1,6 +1,6 @@
 // The product row: price, detail link and in-place cart quantity of simple products.
-import { Controller } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Controller } from '../../app/page'
+import type { AppContext } from '../../app/context'
 import { priceLabel, type PriceLabel } from '../../catalogue/price'
 import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity'
 import { sendCartChange, type CartEndpoint } from '../../catalogue/cart'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AppContext } from '../../platform/context'
-import { createTestApp, flush, TEST_SECRET } from '../../platform/testing'
+import type { AppContext } from '../../app/context'
+import { createTestApp, flush, TEST_SECRET } from '../../app/testing'
 import { sign } from '../../static/js/request'
 import BindPage from './bind'
 import BindphonePage from '../user/bindphone'

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
-import { Page } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Page } from '../../app/page'
+import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
 import { KeyboardLogic, type KeyResult } from '../../components/myKeyboard/keyboard'

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../platform/context'
+import type { AppContext } from '../../app/context'
 import { envelope } from '../../static/js/request'
-import { CartPopupPage } from '../../catalogue/cartPopup'
+import { CartPopupPage } from '../../app/cartPopup'
 import { fitsOnePage, isEmptyList, listOf, PageGate } from '../../catalogue/paging'
 import type { FlashItem } from '../../catalogue/price'
 import type { DisplayConfig, Product } from '../../catalogue/types'

@@ -10,13 +10,13 @@ describe('page addresses', () => {
     ['#/pages/index/shopdetail?id=12&k=%E8%8F%9C', 'pages/index/shopdetail', { id: '12', k: '菜' }],
     ['#pages/account/login/', 'pages/account/login', {}],
   ])('%s opens %s with %j', (hash, route, query) => {
-    expect(routeFromHash(hash)).toEqual({ route, query })
+    expect(routeFromHash(hash, 'pages/tabar/index')).toEqual({ route, query })
   })
 
   it('round-trips a query with characters that need escaping', () => {
     const address = addressOf('pages/index/search', { keyword: 'a&b=c 苹果' })
     expect(address).toBe('#/pages/index/search?keyword=a%26b%3Dc%20%E8%8B%B9%E6%9E%9C')
-    expect(routeFromHash(address).query).toEqual({ keyword: 'a&b=c 苹果' })
+    expect(routeFromHash(address, 'pages/tabar/index').query).toEqual({ keyword: 'a&b=c 苹果' })
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
-import { createTestApp, flush, TEST_ROOT_URL, TEST_SECRET } from '../../platform/testing'
+import { createTestApp, flush, TEST_ROOT_URL, TEST_SECRET } from '../../app/testing'
 import { envelope, objKeySort, signedParams, thedefaulttime, timeStamp, type RequestResponse } from './request'
 
 type Op = 'getRequest' | 'getRequests' | 'postRequest' | 'postRequests'

@@ -98,10 +98,11 @@ export class RequestLayer {
   constructor(
     private readonly platform: Platform,
     globalData: GlobalData,
+    storage: TypedStorage = new TypedStorage(platform.storage),
   ) {
     this.baseUrl = `${globalData.rootUrl}/mobileOrder/`
     this.active = { active: globalData.active }
-    this.storage = new TypedStorage(platform.storage)
+    this.storage = storage
   }
 
   getRequest(endpoint: string, data: RequestData, handler: ResponseHandler): void {

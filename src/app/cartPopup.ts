@@ -1,9 +1,9 @@
 // The host side of the add-to-cart popup, the same on the home and category tabs.
 import { markRaw } from 'vue'
-import { Page } from '../platform/page'
-import type { AppContext } from '../platform/context'
+import { Page } from './page'
+import type { AppContext } from './context'
 import { AddcartLogic } from '../components/myAddcart/addcart'
-import type { DisplayConfig, Product } from './types'
+import type { DisplayConfig, Product } from '../catalogue/types'
 
 export interface CartPopupState {
   cartware: Product | Record<string, never>

@@ -2,12 +2,12 @@
 // `random`, the code request with `secret_str`, and the countdown widget.
 import { markRaw } from 'vue'
 import { md5 } from 'js-md5'
-import type { AppContext } from '../../platform/context'
-import { SubPage } from '../../platform/page'
-import { envelope } from '../../static/js/request'
-import { storeSignIn } from '../../storage'
-import { SliderLogic, type SliderResult } from '../mySlider/slider'
-import { IdentifyingcodeLogic } from './identifyingcode'
+import type { AppContext } from '../../../app/context'
+import { SubPage } from '../../../app/page'
+import { envelope } from '../../../static/js/request'
+import { storeSignIn } from '../../../storage'
+import { SliderLogic, type SliderResult } from '../../../components/mySlider/slider'
+import { IdentifyingcodeLogic } from '../../../components/myIdentifyingcode/identifyingcode'
 
 /** CJK ideographs, underscore, ASCII letters and digits, nothing else. */
 export const WORD_PATTERN = /^[\u4e00-\u9fa5_a-zA-Z0-9]+$/
