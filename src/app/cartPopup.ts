@@ -1,41 +1,30 @@
-// The host side of the add-to-cart popup, the same on the home and category tabs.
-import { markRaw } from 'vue'
-import { Page } from './page'
-import type { AppContext } from './context'
-import { AddcartLogic } from '../components/myAddcart/addcart'
-import type { DisplayConfig, Product } from '../catalogue/types'
+// The host side of the add-to-cart popup, held by every page that opens it: the page
+// keeps `cartware` and `showCart` in its own state and the popup widget does the rest.
+// The widget resets itself whenever its popup closes, so closing from the mask and
+// closing from inside the popup end the same way.
 
-export interface CartPopupState {
-  cartware: Product | Record<string, never>
-  config: DisplayConfig
+export interface CartPopupState<T> {
+  cartware: T | Record<string, never>
+  /** The bottom popup holding the add-to-cart popup is open. */
   showCart: boolean
 }
 
-export class CartPopupPage<S extends CartPopupState> extends Page<S> {
-  readonly addcart: AddcartLogic
+export class CartPopup<T extends object> {
+  constructor(private readonly state: CartPopupState<T>) {}
 
-  constructor(ctx: AppContext, initial: S) {
-    super(ctx, initial)
-    this.addcart = markRaw(
-      new AddcartLogic(ctx, {
-        cartware: () => this.state.cartware,
-        config: () => this.state.config,
-        onClose: () => this.onClose(),
-      }),
-    )
-  }
-
-  openCart(ware: Product) {
+  /** Shows the popup for a product. */
+  openCart(ware: T): void {
     this.state.cartware = ware
     this.state.showCart = true
   }
 
-  /** Closing goes through the popup, which tidies its keypad and then calls `onClose`. */
-  closeCart() {
-    this.addcart.onClose()
+  /** A tap on the popup's mask. */
+  closeCart(): void {
+    this.onClose()
   }
 
-  onClose() {
+  /** The popup's own close event. */
+  onClose(): void {
     this.state.showCart = false
   }
 }

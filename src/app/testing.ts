@@ -21,9 +21,9 @@ export interface TestApp {
 }
 
 export function createTestApp(pages: PageFactories = {}): TestApp {
-  let ctx: AppContext | undefined
-  const platform = new TestPlatform(ROUTES, (route, query) => (pages[route] && ctx ? pages[route](ctx, query) : undefined))
+  const app: { ctx?: AppContext } = {}
+  const platform = new TestPlatform(ROUTES, (route, query) => (pages[route] && app.ctx ? pages[route](app.ctx, query) : undefined))
   const globalData = createGlobalData({ rootUrl: TEST_ROOT_URL, imgRemote: TEST_ROOT_URL, appsecret: TEST_SECRET })
-  ctx = createAppContext(platform, globalData)
+  const ctx = (app.ctx = createAppContext(platform, globalData))
   return { platform, ctx, globalData }
 }

@@ -8,9 +8,12 @@ export interface KeyResult<T = Record<string, unknown>> {
   val: number
 }
 
+/** What the widget hands its logic: the `arrObj` prop, the bound text, and its events. */
 export interface KeyboardHost<T> {
   /** The record whose `is_float` decides whether decimals are allowed. */
   arrObj(): T
+  /** The typed text, when the host binds it; the logic keeps its own otherwise. */
+  text?: { val: string }
   cancelKey(): void
   toParent(result: KeyResult<T>): void
 }
@@ -30,7 +33,7 @@ export class KeyboardLogic<T extends { is_float?: unknown } = Record<string, unk
     private readonly host: KeyboardHost<T>,
     readonly invest = false,
   ) {
-    super(ctx, { val: '' })
+    super(ctx, host.text ?? { val: '' })
   }
 
   press(key: Key): void {

@@ -8,7 +8,7 @@ import type { DisplayConfig, Product } from '../../catalogue/types'
 
 export interface ProductLinkState {
   imgRemote: string
-  token: string
+  readonly token: string
   count: number
 }
 
@@ -18,7 +18,13 @@ export class ProductLink extends Controller<ProductLinkState> {
     ctx: AppContext,
     protected readonly source: { ware(): Product; config(): DisplayConfig },
   ) {
-    super(ctx, { imgRemote: ctx.globalData.imgRemote, token: ctx.storage.token(), count: 0 })
+    super(ctx, {
+      imgRemote: ctx.globalData.imgRemote,
+      get token() {
+        return ctx.session.token
+      },
+      count: 0,
+    })
   }
 
   get ware(): Product {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '../../app/testing'
 import ClassifyPage, { hintHtml } from './classify'
+import { KeyboardLogic } from '../../components/myKeyboard/keyboard'
+
+/** The category tab's keypad, wired as its screen wires the keypad widget. */
+const keypadOf = (app: ReturnType<typeof createTestApp>, page: ClassifyPage) =>
+  new KeyboardLogic(app.ctx, { arrObj: () => page.state.arrObj, text: page.keypad.text, cancelKey: () => page.cancelKey(), toParent: (r) => page.toParent(r) })
 
 const firstCate = [
   { id: 1, name: '新鲜蔬菜' },
@@ -126,9 +131,10 @@ describe('category keyboard entry', () => {
     const { app, page } = await opened(answer(rows(1, 3)))
     app.platform.http.reply('changeNum', { code: 200, data: { new_num: 12 } })
     page.showKey(page.state.list[2], 2)
-    page.keyboard.press('1')
-    page.keyboard.press('2')
-    page.keyboard.confirm()
+    const keys = keypadOf(app, page)
+    keys.press('1')
+    keys.press('2')
+    keys.confirm()
     await flush()
     expect(app.platform.http.sent('changeNum')[0].data).toMatchObject({ item_id: 3, attr_id: 0, item_num: 12 })
     expect(app.platform.feedback.texts).toEqual(['加入购物车成功'])
@@ -140,15 +146,16 @@ describe('category keyboard entry', () => {
     const { app, page } = await opened(answer(rows(1, 3)))
     app.platform.http.reply('changeNum', { code: 407, msg: 'x' })
     page.showKey(page.state.list[0], 0)
-    page.keyboard.press('9')
-    page.keyboard.confirm()
+    const keys = keypadOf(app, page)
+    keys.press('9')
+    keys.confirm()
     await flush()
     expect(app.platform.feedback.texts).toEqual(['购买数量不能超过活动数量'])
     expect(page.state.showKeyboard).toBe(true)
-    expect(page.keyboard.state.val).toBe('9')
+    expect(keys.state.val).toBe('9')
     expect(page.state.list[0].cart_num).toBe(0)
     page.closeKey()
     expect(page.state.showKeyboard).toBe(false)
-    expect(page.keyboard.state.val).toBe('')
+    expect(keys.state.val).toBe('')
   })
 })

@@ -183,14 +183,15 @@ describe('home tab navigation icons', () => {
 })
 
 describe('home tab add-to-cart popup', () => {
-  it('opens with the product, and the mask closes it through the popup, reset', async () => {
+  it("opens with the product; the mask and the popup's own close both close it", async () => {
     const { page } = await shown()
     const ware = { id: 3, title: 'x', img: '', price: '1', unit: '斤', attr: [] }
     page.openCart(ware)
     expect(page.state).toMatchObject({ showCart: true, cartware: ware })
-    page.addcart.plus()
     page.closeCart()
     expect(page.state.showCart).toBe(false)
-    expect(page.addcart.state.value).toBe(1)
+    page.openCart(ware)
+    page.onClose()
+    expect(page.state).toMatchObject({ showCart: false, cartware: ware })
   })
 })

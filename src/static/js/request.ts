@@ -105,20 +105,20 @@ export class RequestLayer {
     this.storage = storage
   }
 
-  getRequest(endpoint: string, data: RequestData, handler: ResponseHandler): void {
-    void this.send('getRequest', endpoint, data, handler)
+  getRequest(endpoint: string, data: RequestData, handler: ResponseHandler): Promise<boolean> {
+    return this.send('getRequest', endpoint, data, handler)
   }
 
-  getRequests(endpoint: string, data: RequestData, handler: ResponseHandler): void {
-    void this.send('getRequests', endpoint, data, handler)
+  getRequests(endpoint: string, data: RequestData, handler: ResponseHandler): Promise<boolean> {
+    return this.send('getRequests', endpoint, data, handler)
   }
 
-  postRequest(endpoint: string, data: RequestData, handler: ResponseHandler): void {
-    void this.send('postRequest', endpoint, data, handler)
+  postRequest(endpoint: string, data: RequestData, handler: ResponseHandler): Promise<boolean> {
+    return this.send('postRequest', endpoint, data, handler)
   }
 
-  postRequests(endpoint: string, data: RequestData, handler: ResponseHandler): void {
-    void this.send('postRequests', endpoint, data, handler)
+  postRequests(endpoint: string, data: RequestData, handler: ResponseHandler): Promise<boolean> {
+    return this.send('postRequests', endpoint, data, handler)
   }
 
   /** A short toast: no icon, 1000 ms. */
@@ -166,7 +166,8 @@ export class RequestLayer {
     }
   }
 
-  private async send(variant: Variant, endpoint: string, data: RequestData, handler: ResponseHandler) {
+  /** Resolves true once the handler has had the answer, false when the request failed. */
+  private async send(variant: Variant, endpoint: string, data: RequestData, handler: ResponseHandler): Promise<boolean> {
     const { method, loading, quiet } = VARIANTS[variant]
     const { feedback, nav, http } = this.platform
     if (loading) {
@@ -194,13 +195,14 @@ export class RequestLayer {
         content: NETWORK_ERROR,
         showCancel: false,
       })
-      return
+      return false
     }
     this.call(handler, result)
     const rotated = result.header.authorization
     if (typeof rotated === 'string') this.storage.set('qln_token', rotated)
     this.react(variant, envelope(result), quiet)
     if (loading) feedback.hideLoading()
+    return true
   }
 
   private react(variant: Variant, body: Envelope, quiet: boolean) {
