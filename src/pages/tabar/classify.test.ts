@@ -74,6 +74,42 @@ describe('category tab loading', () => {
     expect(app.platform.http.sent('mpItemList').map((r) => r.data!.page)).toEqual([1, 2, 3])
   })
 
+  it('no next page while the first page of another category is on its way; rows 11-20 of it come next', async () => {
+    const app = createTestApp()
+    const page = new ClassifyPage(app.ctx)
+    page.onLoad()
+    page.onShow()
+    app.platform.http.pending.shift()!.resolve(answer(rows(1, 10)))
+    await flush()
+    page.changeSecond(1)
+    // The shorter list fires a reach bottom before its first page has come.
+    page.onReachBottom()
+    expect(app.platform.http.sent('mpItemList').map((r) => [r.data!.secondId, r.data!.page])).toEqual([
+      ['', 1],
+      [12, 1],
+    ])
+    app.platform.http.pending.shift()!.resolve(answer(rows(101, 10)))
+    await flush()
+    page.onReachBottom()
+    app.platform.http.pending.shift()!.resolve(answer(rows(111, 10)))
+    await flush()
+    expect(page.state.page).toBe(2)
+    expect(page.state.list.map((r) => r.id)).toEqual([...rows(101, 10), ...rows(111, 10)].map((r) => r.id))
+  })
+
+  it('a next page that fails on the way frees the hold: the next reach bottom asks again', async () => {
+    const { app, page } = await opened(answer(rows(1, 10)), { fail: 'request:fail timeout' }, answer(rows(11, 10)))
+    app.platform.feedback.autoAnswer = 'confirm'
+    page.onReachBottom()
+    await flush()
+    expect(app.platform.feedback.modals).toHaveLength(1)
+    page.onReachBottom()
+    await flush()
+    expect(app.platform.http.sent('mpItemList').map((r) => r.data!.page)).toEqual([1, 2, 2])
+    expect(page.state).toMatchObject({ page: 2 })
+    expect(page.state.list).toHaveLength(20)
+  })
+
   it('a refused first page leaves the list empty and the loading line on', async () => {
     const { page } = await opened({ code: 500, msg: 'x' })
     expect(page.state).toMatchObject({ list: [], loading: true, bitmap: true })

@@ -95,6 +95,22 @@ describe('home tab grid paging', () => {
     expect(page.state.itemList).toHaveLength(10)
   })
 
+  it.each([
+    ['fails on the way', { fail: 'request:fail timeout' }],
+    ['is refused', { code: 500, msg: 'x' }],
+  ])('a next page that %s frees the hold at once: the next reach bottom asks again', async (_how, reply) => {
+    vi.useFakeTimers()
+    const { app, page } = await shown((a) => a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 30 } }, reply as never, { code: 200, data: { list: items(11, 10) } }))
+    app.platform.feedback.autoAnswer = 'confirm'
+    page.onReachBottom()
+    await flush()
+    page.onReachBottom()
+    await flush()
+    expect(app.platform.http.sent('indexItem').map((r) => r.data!.page)).toEqual([1, 2, 2])
+    expect(page.state.itemList).toHaveLength(20)
+    expect(page.state.page).toBe(2)
+  })
+
   it('without the reload flag the grid stays, while banners and strip are fetched again', async () => {
     const { app, page } = await shown((a) => a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 10 } }))
     app.globalData.isReload = false

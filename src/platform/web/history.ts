@@ -75,7 +75,9 @@ export function startHistory(nav: Navigator, pages: AddressPages): () => void {
   }
 
   window.addEventListener('popstate', onPop)
-  // Mark the entry the app was opened on, so that only an address typed by hand comes without a state.
+  // Mark the entry the app was opened on, so that only an address typed by hand comes
+  // without a state; the trap above it comes next when the app opened on a pushed page.
+  if (history.state === null) history.replaceState({} satisfies Entry, '', location.href)
   sync()
   const stop = watch(
     () => [nav.stack.length, nav.top?.id],
