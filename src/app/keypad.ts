@@ -1,7 +1,7 @@
 // The host side of the numeric keypad in a bottom popup, held by every page that
 // opens one: the page keeps `arrObj`, `showKeyboard` (and `index` on list pages) in
-// its own state; the keypad's typed text is bound to `text` with v-model, so the page
-// can clear it or give it back after a refusal.
+// its own state; the keypad's typed text is bound to `text` with v-model, so that the
+// mask can empty it.
 import { reactive } from 'vue'
 
 export interface KeypadState<T> {
@@ -43,10 +43,5 @@ export class Keypad<T extends object> {
   closeKey(): void {
     this.text.val = ''
     this.cancelKey()
-  }
-
-  /** A confirmed entry the page turned down keeps the keypad open with what was typed. */
-  giveBack(val: number): void {
-    this.text.val = String(val)
   }
 }

@@ -14,6 +14,11 @@ export interface KeyboardHost<T> {
   arrObj(): T
   /** The typed text, when the host binds it; the logic keeps its own otherwise. */
   text?: { val: string }
+  /**
+   * The host's say on a valid entry before it goes out, like Vant's `before-change`:
+   * false (or a promise of false) keeps the keypad as typed and sends nothing.
+   */
+  beforeConfirm?(result: KeyResult<T>): boolean | void | Promise<boolean | void>
   cancelKey(): void
   toParent(result: KeyResult<T>): void
 }
@@ -67,7 +72,30 @@ export class KeyboardLogic<T extends { is_float?: unknown } = Record<string, unk
     if (value === 0) return this.Toast('购买数量不能为零')
     const arrObj = this.host.arrObj()
     if (fractionRefused(arrObj?.is_float, value)) return this.Toast(FRACTION_REFUSED)
-    this.host.toParent({ arrObj, val: value })
-    this.state.val = ''
+    if (this.asking) return
+    const result = { arrObj, val: value }
+    const release = () => {
+      this.host.toParent(result)
+      this.state.val = ''
+    }
+    const verdict = this.host.beforeConfirm?.(result)
+    if (!(verdict instanceof Promise)) {
+      if (verdict !== false) release()
+      return
+    }
+    // One entry at a time while the host makes up its mind.
+    this.asking = true
+    verdict.then(
+      (answer) => {
+        this.asking = false
+        if (answer !== false) release()
+      },
+      (error: unknown) => {
+        this.asking = false
+        console.error(error)
+      },
+    )
   }
+
+  private asking = false
 }

@@ -5,7 +5,13 @@ import { KeyboardLogic } from '../../components/myKeyboard/keyboard'
 
 /** The category tab's keypad, wired as its screen wires the keypad widget. */
 const keypadOf = (app: ReturnType<typeof createTestApp>, page: ClassifyPage) =>
-  new KeyboardLogic(app.ctx, { arrObj: () => page.state.arrObj, text: page.keypad.text, cancelKey: () => page.cancelKey(), toParent: (r) => page.toParent(r) })
+  new KeyboardLogic(app.ctx, {
+    arrObj: () => page.state.arrObj,
+    text: page.keypad.text,
+    beforeConfirm: (r) => page.toParent(r),
+    cancelKey: () => page.cancelKey(),
+    toParent: () => {},
+  })
 
 const firstCate = [
   { id: 1, name: '新鲜蔬菜' },

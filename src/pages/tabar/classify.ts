@@ -244,11 +244,14 @@ export default class ClassifyPage extends Page<ClassifyState> {
     this.keypad.closeKey()
   }
 
-  /** Keyboard entry: the keypad closes on success; a refusal gives the typed text back. */
-  toParent(r: KeyResult<unknown>) {
+  /**
+   * Keyboard entry, asked by the keypad before it lets the entry go: the keypad closes
+   * on success; on a refusal it stays open with what was typed.
+   */
+  toParent(r: KeyResult<unknown>): Promise<boolean> {
     const arrObj = this.state.arrObj as Product
     const index = this.state.index
-    sendCartChange(this.ctx, 'changeNum', { item_id: arrObj.id, attr_id: 0, item_num: r.val }, {
+    return sendCartChange(this.ctx, 'changeNum', { item_id: arrObj.id, attr_id: 0, item_num: r.val }, {
       ok: () => {
         this.state.showKeyboard = false
         showTabBar()
@@ -256,7 +259,6 @@ export default class ClassifyPage extends Page<ClassifyState> {
         const entry = this.state.list[index]
         if (entry && String(entry.id) === String(arrObj.id)) entry.cart_num = r.val
       },
-      refused: () => this.keypad.giveBack(r.val),
     })
   }
 }
