@@ -25,10 +25,10 @@ export class TabarLogic {
   ) {}
 
   pageUrl(item: TabarItem): void {
-    const { globalData, platform, storage } = this.ctx
+    const { globalData, platform, session } = this.ctx
     globalData.isReload = true
     if (this.tabarIndex !== CATEGORY_TAB) globalData.classId = ''
-    if (item.needsSession && storage.token() === '') {
+    if (item.needsSession && session.token === '') {
       void platform.nav.navigateTo('/pages/account/login')
       return
     }
