@@ -9,7 +9,7 @@ export type PageAnswer<T, D = unknown> = { rows: T[]; data: D } | null
 export interface PagedListHost<T, D> {
   /** Sends the request for one page and calls `answer` once, whatever becomes of it. */
   fetch(page: number, answer: (result: PageAnswer<T, D>) => void): void
-  /** The page's list; the paged list replaces and extends it. */
+  /** The page's list (its reactive array): replaced by a first page, extended by a next one. */
   rows(): T[]
   setRows(rows: T[]): void
   /** The number of the last page shown. */
@@ -78,7 +78,8 @@ export class PagedList<T, D = unknown> {
         this.host.endOfList?.(result.data)
         return
       }
-      this.host.setRows([...this.host.rows(), ...result.rows])
+      // Added in place: a new array would have the screen lay out every row again.
+      this.host.rows().push(...result.rows)
       this.host.setPage(page)
       this.host.nextPage?.(result.rows, result.data)
     })
