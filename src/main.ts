@@ -22,8 +22,9 @@ const navigator = new Navigator(
   () => nextTick().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))),
 )
 
-const platform = createWebPlatform(navigator)
-const ctx = createAppContext(platform, createGlobalData(settingsFromEnv(import.meta.env, window.location.origin)))
+const settings = settingsFromEnv(import.meta.env, window.location.origin)
+const platform = createWebPlatform(navigator, { serviceRoot: settings.rootUrl, demoWechat: import.meta.env.VITE_DEMO_WECHAT !== '0' })
+const ctx = createAppContext(platform, createGlobalData(settings))
 
 const app = createApp(App, { navigator, screens })
 app.provide(APP_CONTEXT, ctx)

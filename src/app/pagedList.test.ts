@@ -11,7 +11,9 @@ function listPage() {
   const state = { list: [] as Row[], page: 1, firsts: 0, ends: 0, asks: 0 }
   const asked: { page: number; answer: (result: PageAnswer<Row>) => void }[] = []
   const list = new PagedList<Row>({
-    fetch: (page, answer) => asked.push({ page, answer }),
+    fetch: (page, answer) => {
+      asked.push({ page, answer })
+    },
     rows: () => state.list,
     setRows: (r) => (state.list = r),
     page: () => state.page,
@@ -150,5 +152,47 @@ describe('paged list', () => {
     expect(list.next()).toBe(true)
     expect(state.list.map((r) => r.id)).toEqual([10, 20, 40])
     spy.mockRestore()
+  })
+})
+
+describe('paged list over the request operations', () => {
+  it.each([
+    ['resolves false: the request failed', () => Promise.resolve(false)],
+    ['rejects', () => Promise.reject(new Error('x'))],
+  ])('a fetch whose promise %s counts as a failed page and frees the hold', async (_how, sent) => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const state = { list: rows(1, 10), page: 1 }
+    const pages: number[] = []
+    const list = new PagedList<Row>({
+      fetch: (page) => (pages.push(page), sent()),
+      rows: () => state.list,
+      setRows: (r) => (state.list = r),
+      page: () => state.page,
+      setPage: (p) => (state.page = p),
+    })
+    list.next()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(list.next()).toBe(true)
+    expect(pages).toEqual([2, 2])
+    expect(state.list).toHaveLength(10)
+    spy.mockRestore()
+  })
+
+  it('a fetch whose promise resolves true waits for its answer', async () => {
+    const state = { list: rows(1, 10), page: 1 }
+    let answer: (r: PageAnswer<Row>) => void = () => {}
+    const list = new PagedList<Row>({
+      fetch: (_page, a) => ((answer = a), Promise.resolve(true)),
+      rows: () => state.list,
+      setRows: (r) => (state.list = r),
+      page: () => state.page,
+      setPage: (p) => (state.page = p),
+    })
+    list.next()
+    await Promise.resolve()
+    expect(list.next()).toBe(false)
+    answer({ rows: rows(11, 10), data: {} })
+    expect(state.page).toBe(2)
   })
 })

@@ -7,8 +7,12 @@
 export type PageAnswer<T, D = unknown> = { rows: T[]; data: D } | null
 
 export interface PagedListHost<T, D> {
-  /** Sends the request for one page and calls `answer` once, whatever becomes of it. */
-  fetch(page: number, answer: (result: PageAnswer<T, D>) => void): void
+  /**
+   * Sends the request for one page and calls `answer` with what came back. Return the
+   * request operation's promise: when it resolves false (the request failed, so no answer
+   * will come) the page counts as failed.
+   */
+  fetch(page: number, answer: (result: PageAnswer<T, D>) => void): void | Promise<boolean>
   /** The page's list (its reactive array): replaced by a first page, extended by a next one. */
   rows(): T[]
   setRows(rows: T[]): void
@@ -40,11 +44,6 @@ export class PagedList<T, D = unknown> {
     private readonly host: PagedListHost<T, D>,
     private readonly holdMs = 61_000,
   ) {}
-
-  /** A first page is on its way. */
-  get loadingFirst(): boolean {
-    return this.firstOnItsWay
-  }
 
   /** Empties the list and asks for page 1; whatever was on its way is dropped. */
   first(): void {
@@ -104,7 +103,13 @@ export class PagedList<T, D = unknown> {
       }
     }
     try {
-      this.host.fetch(page, once)
+      const sent = this.host.fetch(page, once)
+      if (sent instanceof Promise) {
+        sent.then(
+          (answered) => answered || once(null),
+          (error: unknown) => (console.error(error), once(null)),
+        )
+      }
     } catch (error) {
       console.error(error)
       once(null)

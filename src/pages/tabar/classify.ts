@@ -64,13 +64,11 @@ export default class ClassifyPage extends Page<ClassifyState> {
   private readonly rows = new PagedList<Product, ClassifyConfig>({
     fetch: (page, answer) => {
       const { firstId, secondId } = this.state
-      void this.ctx.request
-        .getRequests('mpItemList', { ...this.signed(), firstId, secondId, page, num: 10 }, (res) => {
-          const body = envelope<ClassifyConfig>(res)
-          const data = body.code === 200 && body.data && typeof body.data === 'object' ? body.data : null
-          answer(data && { rows: listOf<Product>(data.list), data })
-        })
-        .then((answered) => answered || answer(null))
+      return this.ctx.request.getRequests('mpItemList', { ...this.signed(), firstId, secondId, page, num: 10 }, (res) => {
+        const body = envelope<ClassifyConfig>(res)
+        const data = body.code === 200 && body.data && typeof body.data === 'object' ? body.data : null
+        answer(data && { rows: listOf<Product>(data.list), data })
+      })
     },
     rows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),

@@ -76,18 +76,15 @@ export default class IndexPage extends Page<IndexState> {
   readonly cart = new CartPopup(this.state)
   /** The grid: `itemList`, `page`, and `loading`/`support` for the footer. */
   private readonly grid = new PagedList<Product, ItemConfig | ''>({
-    fetch: (page, answer) => {
-      void this.ctx.request
-        .getRequests('indexItem', { ...this.signed(), page, num: 10 }, (res) => {
-          const body = envelope<ItemConfig | ''>(res)
-          const data = body.data
-          const isRecord = !!data && typeof data === 'object'
-          // A first page must bring the list; the empty text as a next page ends it.
-          if (body.code !== 200 || (page === 1 && !isRecord)) return answer(null)
-          answer({ rows: isRecord ? listOf<Product>(data.list) : [], data: data ?? '' })
-        })
-        .then((answered) => answered || answer(null))
-    },
+    fetch: (page, answer) =>
+      this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: 10 }, (res) => {
+        const body = envelope<ItemConfig | ''>(res)
+        const data = body.data
+        const isRecord = !!data && typeof data === 'object'
+        // A first page must bring the list; the empty text as a next page ends it.
+        if (body.code !== 200 || (page === 1 && !isRecord)) return answer(null)
+        answer({ rows: isRecord ? listOf<Product>(data.list) : [], data: data ?? '' })
+      }),
     rows: () => this.state.itemList,
     setRows: (rows) => (this.state.itemList = rows),
     page: () => this.state.page,
