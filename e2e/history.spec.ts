@@ -12,6 +12,10 @@ test('the browser back button walks back one page at a time through pushed pages
   await expect(page).toHaveURL(/#\/pages\/account\/register$/)
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/login')
+  // Opened by its address, the login page sits on the home tab.
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/index')
+  await expect(topPage(page).getByRole('navigation', { name: '标签栏' })).toBeVisible()
 })
 
 test('an address typed by hand opens the page it names', async ({ page }) => {

@@ -3,11 +3,11 @@ import App from './App.vue'
 import './styles/base.css'
 import { createGlobalData, settingsFromEnv } from './globalData'
 import { loadPage } from './pages'
-import { createAppContext } from './platform/context'
+import { APP_CONTEXT, createAppContext } from './app/context'
 import { Navigator } from './platform/navigator'
 import { createWebPlatform } from './platform/web'
 import { open, startHistory } from './platform/web/history'
-import { ROUTES } from './routes'
+import { ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
 
 const screens = new Map<string, Component>()
 const navigator = new Navigator(
@@ -22,15 +22,17 @@ const navigator = new Navigator(
   () => nextTick().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))),
 )
 
-const platform = createWebPlatform(navigator)
-const ctx = createAppContext(platform, createGlobalData(settingsFromEnv(import.meta.env, window.location.origin)))
+const settings = settingsFromEnv(import.meta.env, window.location.origin)
+const platform = createWebPlatform(navigator, { serviceRoot: settings.rootUrl, demoWechat: import.meta.env.VITE_DEMO_WECHAT !== '0' })
+const ctx = createAppContext(platform, createGlobalData(settings))
 
 const app = createApp(App, { navigator, screens })
-app.provide('appContext', ctx)
+app.provide(APP_CONTEXT, ctx)
 app.config.errorHandler = (error) => console.error(error)
 
-void open(navigator, window.location.hash).then(() => {
+const addressPages = { entry: ENTRY_PAGE, notFound: NOT_FOUND_PAGE }
+void open(navigator, window.location.hash, addressPages).then(() => {
   app.mount('#app')
-  startHistory(navigator)
+  startHistory(navigator, addressPages)
   document.getElementById('launch')?.remove()
 })

@@ -1,7 +1,7 @@
 // Lazy loaders for every route: a controller module and a screen module each.
 // Routes whose page is not built yet open a plain placeholder.
 import type { Component } from 'vue'
-import type { AppContext } from './platform/context'
+import type { AppContext } from './app/context'
 import type { PageEvents, Query } from './platform/types'
 
 type ControllerModule = {

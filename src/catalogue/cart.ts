@@ -1,6 +1,6 @@
 // Cart changes shared by rows, the popup, keyboard entry and the detail page.
-import type { AppContext } from '../platform/context'
-import { envelope, signedParams } from '../static/js/request'
+import type { AppContext } from '../app/context'
+import { envelope } from '../static/js/request'
 
 export type CartEndpoint = 'firstChangeNum' | 'changeNum' | 'deleteCart'
 
@@ -23,17 +23,24 @@ export interface CartOutcome {
   refused?(): void
 }
 
-/** Sends one signed cart change with `postRequests`; every other code is toasted as sent. */
-export function sendCartChange(ctx: AppContext, endpoint: CartEndpoint, change: CartChange, outcome: CartOutcome): void {
-  const data = signedParams(ctx.globalData, { item_id: change.item_id, attr_id: change.attr_id, item_num: change.item_num })
-  ctx.request.postRequests(endpoint, data, (res) => {
-    const body = envelope(res)
-    if (body.code === 200) {
-      const answer = body.data && typeof body.data === 'object' ? body.data : {}
-      outcome.ok(answer)
-      return
-    }
-    ctx.request.Toast(body.code === 406 || body.code === 407 ? (outcome.overActivity ?? OVER_ACTIVITY) : String(body.msg ?? ''))
-    outcome.refused?.()
-  })
+/**
+ * Sends one signed cart change with `postRequests`; every other code is toasted as sent.
+ * Resolves true once a change was accepted.
+ */
+export function sendCartChange(ctx: AppContext, endpoint: CartEndpoint, change: CartChange, outcome: CartOutcome): Promise<boolean> {
+  const data = ctx.signed({ item_id: change.item_id, attr_id: change.attr_id, item_num: change.item_num })
+  let accepted = false
+  return ctx.request
+    .postRequests(endpoint, data, (res) => {
+      const body = envelope(res)
+      if (body.code === 200) {
+        accepted = true
+        const answer = body.data && typeof body.data === 'object' ? body.data : {}
+        outcome.ok(answer)
+        return
+      }
+      ctx.request.Toast(body.code === 406 || body.code === 407 ? (outcome.overActivity ?? OVER_ACTIVITY) : String(body.msg ?? ''))
+      outcome.refused?.()
+    })
+    .then(() => accepted)
 }

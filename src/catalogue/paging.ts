@@ -15,35 +15,3 @@ export function fitsOnePage(data: unknown, num: number): boolean {
   // An answer without a count does not end the list; the next page will tell.
   return Number((data as { total?: unknown } | null)?.total) <= num
 }
-
-/**
- * Holds back a next-page request while one is on its way, so that no page is asked
- * for twice. A request that never gets an answer frees the gate after the request
- * layer's time-out.
- */
-export class PageGate {
-  private busy = false
-  private timer: ReturnType<typeof setTimeout> | undefined
-
-  constructor(private readonly holdMs = 61_000) {}
-
-  /** Runs `send` when no page is outstanding; `send` gets the function that frees the gate. */
-  open(send: (done: () => void) => void): boolean {
-    if (this.busy) return false
-    this.busy = true
-    this.timer = setTimeout(() => this.reset(), this.holdMs)
-    try {
-      send(() => this.reset())
-    } catch (error) {
-      this.reset()
-      console.error(error)
-    }
-    return true
-  }
-
-  reset(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer)
-    this.timer = undefined
-    this.busy = false
-  }
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fractionRefused } from './quantity'
-import { fitsOnePage, isEmptyList, PageGate } from './paging'
+import { fitsOnePage, isEmptyList } from './paging'
 import { photoSrc, watermark } from './photo'
 import { richText, widenImages } from './richText'
 
@@ -33,15 +33,6 @@ describe('list paging', () => {
     [{}, false],
   ])('first page %j completes a list of 10: %s', (data, complete) => {
     expect(fitsOnePage(data, 10)).toBe(complete)
-  })
-
-  it('holds back a second request until the first is answered', () => {
-    const gate = new PageGate()
-    let done = () => {}
-    expect(gate.open((d) => (done = d))).toBe(true)
-    expect(gate.open(() => {})).toBe(false)
-    done()
-    expect(gate.open(() => {})).toBe(true)
   })
 })
 

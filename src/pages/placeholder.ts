@@ -1,5 +1,5 @@
-import { Page } from '../platform/page'
-import type { AppContext } from '../platform/context'
+import { Page } from '../app/page'
+import type { AppContext } from '../app/context'
 
 /** Stands in for a page that has not been built yet. */
 export default class PlaceholderPage extends Page<{ navBar: boolean }> {

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from './testing'
+import { TestPlatform } from './testing'
 import { Navigator, resolveUrl } from './navigator'
 
+// A small route table of its own: the navigator knows nothing of the app's pages.
+const ROUTES = [
+  ...['pages/tabar/index', 'pages/tabar/classify', 'pages/tabar/user'].map((path) => ({ path, tab: true })),
+  ...['pages/index/shopdetail', 'pages/index/collect', 'pages/account/login', 'pages/account/register', 'pages/account/selectway', 'pages/user/bill'].map(
+    (path) => ({ path, tab: false }),
+  ),
+]
+
 function setup() {
-  const { platform } = createTestApp()
+  const platform = new TestPlatform(ROUTES)
   const nav = platform.navigator
   const log = () => platform.events.map((e) => `${e.route.replace('pages/', '')}:${e.event}`)
   return { platform, nav, log, clear: () => (platform.events.length = 0) }
@@ -144,7 +152,7 @@ describe('navigator', () => {
   })
 
   it('holds view built until the view is on screen, and drops it for a page closed before', async () => {
-    const { platform } = createTestApp()
+    const platform = new TestPlatform(ROUTES)
     const log: string[] = []
     const renders: (() => void)[] = []
     const nav = new Navigator(

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../platform/testing'
+import { createTestApp, flush } from '../../app/testing'
 import type { Product } from '../../catalogue/types'
 import { AddcartLogic } from './addcart'
+import { KeyboardLogic } from '../myKeyboard/keyboard'
 
 const simple: Product = { id: 5, title: '菠菜', img: '', price: '4.50', unit: '斤', attr: [], is_float: 1 }
 const withSpecs: Product = {
@@ -22,7 +23,14 @@ function popup(product: Product, signedIn = true) {
   if (signedIn) app.ctx.storage.set('qln_token', 't')
   let closes = 0
   const logic = new AddcartLogic(app.ctx, { cartware: () => product, config: () => ({ is_look: 1 }), onClose: () => closes++ })
-  return { app, logic, closes: () => closes }
+  // The inner keypad, wired as the popup's screen wires it.
+  const keys = new KeyboardLogic(app.ctx, {
+    arrObj: () => logic.state.arrObj,
+    text: logic.keyText,
+    cancelKey: () => logic.cancelKey(),
+    toParent: (r) => logic.toParent(r),
+  })
+  return { app, logic, keys, closes: () => closes }
 }
 
 describe('myAddcart', () => {
@@ -66,30 +74,30 @@ describe('myAddcart', () => {
   })
 
   it('every close returns to the first spec, quantity 1 and no keypad', () => {
-    const { logic, closes } = popup(withSpecs)
+    const { logic, keys, closes } = popup(withSpecs)
     logic.selectSpec(1)
     logic.plus()
     logic.showKey()
-    logic.keyboard.press('4')
+    keys.press('4')
     logic.onClose()
     expect(logic.state).toMatchObject({ kind: 0, value: 1, isTop: false })
-    expect(logic.keyboard.state.val).toBe('')
+    expect(keys.state.val).toBe('')
     expect(closes()).toBe(1)
   })
 
   it('the keypad refuses a fraction for a whole-only spec and stays open', () => {
-    const { app, logic } = popup(withSpecs)
+    const { app, logic, keys } = popup(withSpecs)
     logic.selectSpec(1)
     logic.showKey()
-    logic.keyboard.press('1')
-    logic.keyboard.press('.')
-    logic.keyboard.press('5')
-    logic.keyboard.confirm()
+    keys.press('1')
+    keys.press('.')
+    keys.press('5')
+    keys.confirm()
     expect(app.platform.feedback.texts).toEqual(['购买数量不能为小数'])
     expect(logic.state.isTop).toBe(true)
     logic.selectSpec(0)
-    logic.keyboard.press('1')
-    logic.keyboard.confirm()
+    keys.press('1')
+    keys.confirm()
     expect(logic.state).toMatchObject({ isTop: false, value: 1 })
   })
 

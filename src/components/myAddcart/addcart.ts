@@ -1,14 +1,16 @@
 // The add-to-cart popup: spec chips, quantity, keypad and "确定".
-import { Controller } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
-import { KeyboardLogic, type KeyResult } from '../myKeyboard/keyboard'
+import { reactive } from 'vue'
+import { Controller } from '../../app/page'
+import type { AppContext } from '../../app/context'
+import type { KeyResult } from '../myKeyboard/keyboard'
 import { priceLabel, type PriceLabel } from '../../catalogue/price'
 import { FRACTION_REFUSED, fractionRefused } from '../../catalogue/quantity'
 import { sendCartChange } from '../../catalogue/cart'
 import type { DisplayConfig, Product, SpecRecord } from '../../catalogue/types'
 
 export interface AddcartState {
-  token: string
+  /** The session token, read from the session record. */
+  readonly token: string
   kind: number
   value: number
   isTop: boolean
@@ -17,6 +19,7 @@ export interface AddcartState {
   count: number
 }
 
+/** What the widget hands its logic: its props and its `onClose` event. */
 export interface AddcartHost {
   cartware(): Product | Record<string, never>
   config(): DisplayConfig
@@ -27,25 +30,23 @@ export interface AddcartHost {
 const CART_TAB = 'pages/tabar/shopcart'
 
 export class AddcartLogic extends Controller<AddcartState> {
-  readonly keyboard: KeyboardLogic<Product | Record<string, never>>
+  /** The inner keypad's typed text (its v-model). */
+  readonly keyText = reactive({ val: '' })
 
   constructor(
     ctx: AppContext,
     private readonly host: AddcartHost,
   ) {
-    super(ctx, { token: ctx.storage.token(), kind: 0, value: 1, isTop: false, arrObj: {}, count: 0 })
-    this.keyboard = new KeyboardLogic(ctx, {
-      arrObj: () => this.state.arrObj,
-      cancelKey: () => {
-        this.state.isTop = false
+    super(ctx, {
+      get token() {
+        return ctx.session.token
       },
-      toParent: (r) => this.toParent(r),
+      kind: 0,
+      value: 1,
+      isTop: false,
+      arrObj: {},
+      count: 0,
     })
-  }
-
-  /** The host lives long; a login made since it was created counts from its next show. */
-  refreshToken(): void {
-    this.state.token = this.token()
   }
 
   get product(): Product | Record<string, never> {
@@ -90,6 +91,12 @@ export class AddcartLogic extends Controller<AddcartState> {
     this.state.isTop = true
   }
 
+  /** The inner keypad's `cancelKey`. */
+  cancelKey(): void {
+    this.state.isTop = false
+  }
+
+  /** The inner keypad's `toParent`. */
   toParent(r: KeyResult<unknown>): void {
     if (this.spec && fractionRefused(this.spec.is_float, r.val)) {
       this.Toast(FRACTION_REFUSED)
@@ -118,11 +125,17 @@ export class AddcartLogic extends Controller<AddcartState> {
     )
   }
 
+  /** Resets and asks the host to close the popup. */
   onClose(): void {
+    this.reset()
+    this.host.onClose()
+  }
+
+  /** Back to the first spec, quantity 1, keypad hidden and empty: after every close. */
+  reset(): void {
     this.state.kind = 0
     this.state.value = 1
     this.state.isTop = false
-    this.keyboard.clean()
-    this.host.onClose()
+    this.keyText.val = ''
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../platform/testing'
+import { createTestApp, flush } from '../../app/testing'
 import { CountdownLogic } from './countdown'
 
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,6 @@
 // An hours:minutes:seconds countdown that relaunches the bottom page at zero.
-import { Controller } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Controller } from '../../app/page'
+import type { AppContext } from '../../app/context'
 
 export interface CountdownState {
   remaining: number

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../platform/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { flush } from '../../app/testing'
+import { createTestApp } from '../../app/testing'
 import { KeyboardLogic, type Key, type KeyResult } from './keyboard'
 
 function keypad(isFloat: number) {
@@ -68,5 +69,53 @@ describe('myKeyboard confirm', () => {
     pad.confirm()
     expect(sent).toEqual([{ arrObj: { id: 9, is_float: isFloat }, val }])
     expect(pad.state.val).toBe('')
+  })
+})
+
+describe('myKeyboard host say before an entry goes out', () => {
+  function asked(verdict: (r: KeyResult) => boolean | void | Promise<boolean | void>) {
+    const app = createTestApp()
+    const sent: KeyResult[] = []
+    const seen: number[] = []
+    const text = { val: '' }
+    const pad = new KeyboardLogic(app.ctx, {
+      arrObj: () => ({ id: 9, is_float: 0 }),
+      text,
+      beforeConfirm: (r) => (seen.push(r.val), verdict(r)),
+      cancelKey: () => {},
+      toParent: (r) => sent.push(r),
+    })
+    pad.press('3')
+    return { pad, sent, seen, text }
+  }
+
+  it.each<[string, () => boolean | void | Promise<boolean | void>, boolean]>([
+    ['true', () => true, true],
+    ['nothing', () => undefined, true],
+    ['false', () => false, false],
+    ['a promise of true', () => Promise.resolve(true), true],
+    ['a promise of false', () => Promise.resolve(false), false],
+    ['a promise that fails', () => Promise.reject(new Error('x')), false],
+  ])('the host answering %s lets the entry go: %s', async (_what, verdict, goes) => {
+    const { pad, sent, seen, text } = asked(verdict)
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    pad.confirm()
+    await flush()
+    spy.mockRestore()
+    expect(seen).toEqual([3])
+    expect(sent.map((r) => r.val)).toEqual(goes ? [3] : [])
+    // The text is the host's v-model: emptied only when the entry went out.
+    expect(text.val).toBe(goes ? '' : '3')
+  })
+
+  it('asks once while the host makes up its mind', async () => {
+    let decide: (ok: boolean) => void = () => {}
+    const { pad, sent, seen } = asked(() => new Promise<boolean>((resolve) => (decide = resolve)))
+    pad.confirm()
+    pad.confirm()
+    expect(seen).toEqual([3])
+    decide(true)
+    await flush()
+    expect(sent).toHaveLength(1)
   })
 })

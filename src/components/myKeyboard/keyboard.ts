@@ -1,6 +1,6 @@
 // The numeric keypad: typed entry of a quantity (or an amount on the recharge page).
-import { Controller } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Controller } from '../../app/page'
+import type { AppContext } from '../../app/context'
 import { FRACTION_REFUSED, fractionRefused } from '../../catalogue/quantity'
 
 export interface KeyResult<T = Record<string, unknown>> {
@@ -8,9 +8,17 @@ export interface KeyResult<T = Record<string, unknown>> {
   val: number
 }
 
+/** What the widget hands its logic: the `arrObj` prop, the bound text, and its events. */
 export interface KeyboardHost<T> {
   /** The record whose `is_float` decides whether decimals are allowed. */
   arrObj(): T
+  /** The typed text, when the host binds it; the logic keeps its own otherwise. */
+  text?: { val: string }
+  /**
+   * The host's say on a valid entry before it goes out, like Vant's `before-change`:
+   * false (or a promise of false) keeps the keypad as typed and sends nothing.
+   */
+  beforeConfirm?(result: KeyResult<T>): boolean | void | Promise<boolean | void>
   cancelKey(): void
   toParent(result: KeyResult<T>): void
 }
@@ -30,7 +38,7 @@ export class KeyboardLogic<T extends { is_float?: unknown } = Record<string, unk
     private readonly host: KeyboardHost<T>,
     readonly invest = false,
   ) {
-    super(ctx, { val: '' })
+    super(ctx, host.text ?? { val: '' })
   }
 
   press(key: Key): void {
@@ -64,7 +72,30 @@ export class KeyboardLogic<T extends { is_float?: unknown } = Record<string, unk
     if (value === 0) return this.Toast('购买数量不能为零')
     const arrObj = this.host.arrObj()
     if (fractionRefused(arrObj?.is_float, value)) return this.Toast(FRACTION_REFUSED)
-    this.host.toParent({ arrObj, val: value })
-    this.state.val = ''
+    if (this.asking) return
+    const result = { arrObj, val: value }
+    const release = () => {
+      this.host.toParent(result)
+      this.state.val = ''
+    }
+    const verdict = this.host.beforeConfirm?.(result)
+    if (!(verdict instanceof Promise)) {
+      if (verdict !== false) release()
+      return
+    }
+    // One entry at a time while the host makes up its mind.
+    this.asking = true
+    verdict.then(
+      (answer) => {
+        this.asking = false
+        if (answer !== false) release()
+      },
+      (error: unknown) => {
+        this.asking = false
+        console.error(error)
+      },
+    )
   }
+
+  private asking = false
 }

@@ -1,6 +1,6 @@
 // The search entry bar of the home and category tabs.
-import { Controller } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Controller } from '../../app/page'
+import type { AppContext } from '../../app/context'
 
 export class SearchLogic extends Controller<{ count: number }> {
   constructor(ctx: AppContext) {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../platform/context'
+import type { AppContext } from '../../app/context'
 import type { TabItem } from '../../routes'
 
 const CATEGORY_TAB = 1
@@ -11,10 +11,10 @@ export class TabarLogic {
   ) {}
 
   pageUrl(item: TabItem): void {
-    const { globalData, platform, storage } = this.ctx
+    const { globalData, platform, session } = this.ctx
     globalData.isReload = true
     if (this.tabarIndex !== CATEGORY_TAB) globalData.classId = ''
-    if (item.needsSession && storage.token() === '') {
+    if (item.needsSession && session.token === '') {
       void platform.nav.navigateTo('/pages/account/login')
       return
     }

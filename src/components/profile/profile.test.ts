@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, flush } from '../../platform/testing'
+import { createTestApp, flush } from '../../app/testing'
 import type { DisplayConfig, Product } from '../../catalogue/types'
 import { ProfileLogic } from './profile'
 import { RecomendLogic } from '../myRecomend/recomend'
@@ -84,11 +84,14 @@ describe('opening the detail page from a card or row', () => {
     expect(app.platform.navigations).toHaveLength(urls.length * 2)
   })
 
-  it('a card reads the login state once, at creation', () => {
+  it('a card follows the session record: a sign-in or sign-out after its creation counts', async () => {
     const app = createTestApp()
     const ware = { id: 1, title: 'x', img: '', price: '1.00', unit: '斤', attr: [] } as Product
     const card = new RecomendLogic(app.ctx, { ware: () => ware, config: () => ({ is_look: 0 }) })
+    expect(card.price.text).toBe('¥1.00/斤')
     app.ctx.storage.set('qln_token', 't')
+    expect(card.price.text).toBe('¥***')
+    await app.ctx.storage.clear()
     expect(card.price.text).toBe('¥1.00/斤')
   })
 })

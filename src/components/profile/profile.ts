@@ -1,6 +1,6 @@
 // The product row: price, detail link and in-place cart quantity of simple products.
-import { Controller } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Controller } from '../../app/page'
+import type { AppContext } from '../../app/context'
 import { priceLabel, type PriceLabel } from '../../catalogue/price'
 import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity'
 import { sendCartChange, type CartEndpoint } from '../../catalogue/cart'
@@ -8,7 +8,7 @@ import type { DisplayConfig, Product } from '../../catalogue/types'
 
 export interface ProductLinkState {
   imgRemote: string
-  token: string
+  readonly token: string
   count: number
 }
 
@@ -18,7 +18,13 @@ export class ProductLink extends Controller<ProductLinkState> {
     ctx: AppContext,
     protected readonly source: { ware(): Product; config(): DisplayConfig },
   ) {
-    super(ctx, { imgRemote: ctx.globalData.imgRemote, token: ctx.storage.token(), count: 0 })
+    super(ctx, {
+      imgRemote: ctx.globalData.imgRemote,
+      get token() {
+        return ctx.session.token
+      },
+      count: 0,
+    })
   }
 
   get ware(): Product {

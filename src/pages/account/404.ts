@@ -1,5 +1,5 @@
-import { Page } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Page } from '../../app/page'
+import type { AppContext } from '../../app/context'
 
 /** Shown when the service answers `code` 404. */
 export default class NotFoundPage extends Page<Record<string, never>> {

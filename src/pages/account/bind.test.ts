@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AppContext } from '../../platform/context'
-import { createTestApp, flush, TEST_SECRET } from '../../platform/testing'
+import type { AppContext } from '../../app/context'
+import { createTestApp, flush, TEST_SECRET } from '../../app/testing'
 import { sign } from '../../static/js/request'
 import BindPage from './bind'
 import BindphonePage from '../user/bindphone'
@@ -81,11 +81,11 @@ describe.each(CASES)('%s', (_name, route, Page, endpoint, query) => {
     const { page, platform } = await open(route, Page, query)
     platform.http.reply(endpoint, { code: 400, msg: '验证码错误' })
     Object.assign(page.state, { mobile: '13900000001', verify_code: '000000' })
-    page.slider.complete()
+    page.state.resultData = { flag: 1 }
     page.forget()
     await flush()
     expect(platform.feedback.texts).toEqual(['验证码错误'])
-    expect(page.slider.state.done).toBe(true)
+    expect(page.state.resultData).toEqual({ flag: 1 })
     expect(page.state.verify_code).toBe('000000')
   })
 })

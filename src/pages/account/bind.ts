@@ -1,6 +1,6 @@
-import type { AppContext } from '../../platform/context'
+import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
-import { CodePage, type CodeState } from '../../components/myIdentifyingcode/codePage'
+import { CodePage, type CodeState } from './code/codePage'
 
 export interface BindState extends CodeState {
   identifying: string

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, TEST_SECRET } from '../../platform/testing'
+import { createTestApp, flush, TEST_SECRET } from '../../app/testing'
 import { sign } from '../../static/js/request'
 import ForgetPage from './forget'
 
@@ -55,11 +55,11 @@ describe('forget', () => {
     const { page, platform } = await openForget()
     platform.http.reply('forgetPassword', { code: 400, msg: '验证码已过期，请重新获取' })
     Object.assign(page.state, FILLED)
-    page.slider.complete()
+    page.state.resultData = { flag: 1 }
     page.forget()
     await flush()
     expect(platform.feedback.texts).toEqual(['验证码已过期，请重新获取'])
-    expect(page.slider.state.done).toBe(false)
+    expect(page.state.resultData).toEqual({})
     expect(page.state).toMatchObject(FILLED)
   })
 })

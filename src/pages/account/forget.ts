@@ -1,6 +1,6 @@
-import type { AppContext } from '../../platform/context'
+import type { AppContext } from '../../app/context'
 import { envelope } from '../../static/js/request'
-import { CodePage, WORD_PATTERN, type CodeState } from '../../components/myIdentifyingcode/codePage'
+import { CodePage, WORD_PATTERN, type CodeState } from './code/codePage'
 
 export interface ForgetState extends CodeState {
   password: string

@@ -1,5 +1,5 @@
-import { Page } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Page } from '../../app/page'
+import type { AppContext } from '../../app/context'
 import { envelope } from '../../static/js/request'
 import { storeSignIn } from '../../storage'
 

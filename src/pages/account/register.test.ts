@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, TEST_SECRET } from '../../platform/testing'
+import { createTestApp, flush, TEST_SECRET } from '../../app/testing'
 import { sign } from '../../static/js/request'
 import RegisterPage from './register'
 
@@ -78,11 +78,11 @@ describe('register', () => {
     const { page, platform } = await openRegister()
     platform.http.reply('register', { code: 400, msg: '验证码错误' })
     Object.assign(page.state, FILLED, { number_code: 'n-1' })
-    page.slider.complete()
+    page.state.resultData = { flag: 1 }
     page.register()
     await flush()
     expect(platform.feedback.texts).toEqual(['验证码错误'])
-    expect(page.slider.state.done).toBe(false)
+    expect(page.state.resultData).toEqual({})
     expect(page.state).toMatchObject({ ...FILLED, resultData: {}, number_code: 'n-1' })
   })
 

@@ -1,7 +1,7 @@
-import type { AppContext } from '../../platform/context'
+import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
-import { CodePage, WORD_PATTERN, type CodeState } from '../../components/myIdentifyingcode/codePage'
+import { CodePage, WORD_PATTERN, type CodeState } from './code/codePage'
 
 export interface RegisterState extends CodeState {
   nickname: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../platform/testing'
+import { createTestApp } from '../../app/testing'
 import SelectwayPage from './selectway'
 
 describe('account-type page', () => {

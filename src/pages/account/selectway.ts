@@ -1,5 +1,5 @@
-import { Page } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Page } from '../../app/page'
+import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
 
 export interface SelectwayState {

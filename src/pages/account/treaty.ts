@@ -1,5 +1,5 @@
-import { SubPage } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { SubPage } from '../../app/page'
+import type { AppContext } from '../../app/context'
 
 /** The registration agreement: a fixed text. */
 export default class TreatyPage extends SubPage<{ navBar: boolean }> {

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../platform/testing'
+import { createTestApp, flush } from '../../app/testing'
 import ShopdetailPage, { type WareDetail } from './shopdetail'
+import { KeyboardLogic } from '../../components/myKeyboard/keyboard'
+
+/** The detail page's keypad, wired as its screen wires the keypad widget. */
+const keypadOf = (app: ReturnType<typeof createTestApp>, page: ShopdetailPage) =>
+  new KeyboardLogic(app.ctx, { arrObj: () => page.state.ware, text: page.keypad.text, cancelKey: () => page.cancelKey(), toParent: (r) => page.toParent(r) })
 
 afterEach(() => vi.useRealTimers())
 
@@ -121,8 +126,9 @@ describe('product detail quantity and cart', () => {
   it('1.5 typed under a spec allowing decimals, then a whole-only spec: every control refuses', async () => {
     const { app, page } = await opened({ is_float: 0, attr: [spec(3, { is_float: 0 }), spec(4)] })
     page.showKey()
-    for (const k of ['1', '.', '5'] as const) page.keyboard.press(k)
-    page.keyboard.confirm()
+    const keys = keypadOf(app, page)
+    for (const k of ['1', '.', '5'] as const) keys.press(k)
+    keys.confirm()
     expect(page.state.value).toBe(1.5)
     page.selectSpec(1)
     expect(page.state.attrspec.id).toBe(4)

@@ -1,9 +1,9 @@
-import { markRaw } from 'vue'
-import { Page } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Page } from '../../app/page'
+import { Keypad } from '../../app/keypad'
+import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
-import { KeyboardLogic, type KeyResult } from '../../components/myKeyboard/keyboard'
+import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { OVER_ACTIVITY_DETAIL, sendCartChange } from '../../catalogue/cart'
 import { patchAllCaches } from '../../catalogue/caches'
 import { listOf } from '../../catalogue/paging'
@@ -25,7 +25,7 @@ export type RecommendData = DisplayConfig & { list?: Product[] }
 
 export interface ShopdetailState {
   id: string
-  token: string
+  readonly token: string
   waitLoad: boolean
   ware: WareDetail | Record<string, never>
   spec: boolean
@@ -49,12 +49,14 @@ const CART_TAB = '/pages/tabar/shopcart'
 
 /** The product detail page. */
 export default class ShopdetailPage extends Page<ShopdetailState> {
-  readonly keyboard: KeyboardLogic<WareDetail | Record<string, never>>
+  readonly keypad = new Keypad(this.state)
 
   constructor(ctx: AppContext) {
     super(ctx, {
       id: '',
-      token: ctx.storage.token(),
+      get token() {
+        return ctx.session.token
+      },
       waitLoad: false,
       ware: {},
       spec: false,
@@ -72,15 +74,6 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
       imgRemote: ctx.globalData.imgRemote,
       showKeyboard: false,
     })
-    this.keyboard = markRaw(
-      new KeyboardLogic(ctx, {
-        arrObj: () => this.state.ware,
-        cancelKey: () => {
-          this.state.showKeyboard = false
-        },
-        toParent: (r) => this.toParent(r),
-      }),
-    )
   }
 
   onLoad(query: Query) {
@@ -199,11 +192,15 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
   }
 
   showKey() {
-    this.state.showKeyboard = true
+    this.keypad.showKey()
+  }
+
+  cancelKey() {
+    this.keypad.cancelKey()
   }
 
   closeKey() {
-    this.keyboard.cancel()
+    this.keypad.closeKey()
   }
 
   toParent(r: KeyResult<unknown>) {

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../../platform/testing'
+import { createTestApp, flush } from '../../app/testing'
 import ClassifyPage, { hintHtml } from './classify'
+import { KeyboardLogic } from '../../components/myKeyboard/keyboard'
+
+/** The category tab's keypad, wired as its screen wires the keypad widget. */
+const keypadOf = (app: ReturnType<typeof createTestApp>, page: ClassifyPage) =>
+  new KeyboardLogic(app.ctx, {
+    arrObj: () => page.state.arrObj,
+    text: page.keypad.text,
+    beforeConfirm: (r) => page.toParent(r),
+    cancelKey: () => page.cancelKey(),
+    toParent: () => {},
+  })
 
 const firstCate = [
   { id: 1, name: '新鲜蔬菜' },
@@ -69,6 +80,42 @@ describe('category tab loading', () => {
     expect(app.platform.http.sent('mpItemList').map((r) => r.data!.page)).toEqual([1, 2, 3])
   })
 
+  it('no next page while the first page of another category is on its way; rows 11-20 of it come next', async () => {
+    const app = createTestApp()
+    const page = new ClassifyPage(app.ctx)
+    page.onLoad()
+    page.onShow()
+    app.platform.http.pending.shift()!.resolve(answer(rows(1, 10)))
+    await flush()
+    page.changeSecond(1)
+    // The shorter list fires a reach bottom before its first page has come.
+    page.onReachBottom()
+    expect(app.platform.http.sent('mpItemList').map((r) => [r.data!.secondId, r.data!.page])).toEqual([
+      ['', 1],
+      [12, 1],
+    ])
+    app.platform.http.pending.shift()!.resolve(answer(rows(101, 10)))
+    await flush()
+    page.onReachBottom()
+    app.platform.http.pending.shift()!.resolve(answer(rows(111, 10)))
+    await flush()
+    expect(page.state.page).toBe(2)
+    expect(page.state.list.map((r) => r.id)).toEqual([...rows(101, 10), ...rows(111, 10)].map((r) => r.id))
+  })
+
+  it('a next page that fails on the way frees the hold: the next reach bottom asks again', async () => {
+    const { app, page } = await opened(answer(rows(1, 10)), { fail: 'request:fail timeout' }, answer(rows(11, 10)))
+    app.platform.feedback.autoAnswer = 'confirm'
+    page.onReachBottom()
+    await flush()
+    expect(app.platform.feedback.modals).toHaveLength(1)
+    page.onReachBottom()
+    await flush()
+    expect(app.platform.http.sent('mpItemList').map((r) => r.data!.page)).toEqual([1, 2, 2])
+    expect(page.state).toMatchObject({ page: 2 })
+    expect(page.state.list).toHaveLength(20)
+  })
+
   it('a refused first page leaves the list empty and the loading line on', async () => {
     const { page } = await opened({ code: 500, msg: 'x' })
     expect(page.state).toMatchObject({ list: [], loading: true, bitmap: true })
@@ -126,9 +173,10 @@ describe('category keyboard entry', () => {
     const { app, page } = await opened(answer(rows(1, 3)))
     app.platform.http.reply('changeNum', { code: 200, data: { new_num: 12 } })
     page.showKey(page.state.list[2], 2)
-    page.keyboard.press('1')
-    page.keyboard.press('2')
-    page.keyboard.confirm()
+    const keys = keypadOf(app, page)
+    keys.press('1')
+    keys.press('2')
+    keys.confirm()
     await flush()
     expect(app.platform.http.sent('changeNum')[0].data).toMatchObject({ item_id: 3, attr_id: 0, item_num: 12 })
     expect(app.platform.feedback.texts).toEqual(['加入购物车成功'])
@@ -140,15 +188,16 @@ describe('category keyboard entry', () => {
     const { app, page } = await opened(answer(rows(1, 3)))
     app.platform.http.reply('changeNum', { code: 407, msg: 'x' })
     page.showKey(page.state.list[0], 0)
-    page.keyboard.press('9')
-    page.keyboard.confirm()
+    const keys = keypadOf(app, page)
+    keys.press('9')
+    keys.confirm()
     await flush()
     expect(app.platform.feedback.texts).toEqual(['购买数量不能超过活动数量'])
     expect(page.state.showKeyboard).toBe(true)
-    expect(page.keyboard.state.val).toBe('9')
+    expect(keys.state.val).toBe('9')
     expect(page.state.list[0].cart_num).toBe(0)
     page.closeKey()
     expect(page.state.showKeyboard).toBe(false)
-    expect(page.keyboard.state.val).toBe('')
+    expect(keys.state.val).toBe('')
   })
 })

@@ -1,10 +1,13 @@
-import { markRaw, toRaw } from 'vue'
-import type { AppContext } from '../../platform/context'
+import { toRaw } from 'vue'
+import type { AppContext } from '../../app/context'
 import { envelope, hideTabBar, showTabBar } from '../../static/js/request'
-import { CartPopupPage } from '../../catalogue/cartPopup'
-import { KeyboardLogic, type KeyResult } from '../../components/myKeyboard/keyboard'
+import { Page } from '../../app/page'
+import { CartPopup } from '../../app/cartPopup'
+import { Keypad } from '../../app/keypad'
+import { PagedList } from '../../app/pagedList'
+import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { sendCartChange } from '../../catalogue/cart'
-import { isEmptyList, listOf, PageGate } from '../../catalogue/paging'
+import { listOf } from '../../catalogue/paging'
 import type { DisplayConfig, Product } from '../../catalogue/types'
 
 export interface Category {
@@ -54,10 +57,43 @@ export function hintHtml(hint: FooterHint): string {
 }
 
 /** The category tab: two-level categories and the paged rows of the chosen pair. */
-export default class ClassifyPage extends CartPopupPage<ClassifyState> {
-  readonly keyboard: KeyboardLogic<Product | Record<string, never>>
-  private readonly gate = new PageGate()
-  private generation = 0
+export default class ClassifyPage extends Page<ClassifyState> {
+  readonly cart = new CartPopup(this.state)
+  readonly keypad = new Keypad(this.state, () => showTabBar())
+  /** The rows of the chosen pair: `list`, `page`, and `loading`/`bitmap`/`textInfo` around them. */
+  private readonly rows = new PagedList<Product, ClassifyConfig>({
+    fetch: (page, answer) => {
+      const { firstId, secondId } = this.state
+      return this.ctx.request.getRequests('mpItemList', { ...this.signed(), firstId, secondId, page, num: 10 }, (res) => {
+        const body = envelope<ClassifyConfig>(res)
+        const data = body.code === 200 && body.data && typeof body.data === 'object' ? body.data : null
+        answer(data && { rows: listOf<Product>(data.list), data })
+      })
+    },
+    rows: () => this.state.list,
+    setRows: (rows) => (this.state.list = rows),
+    page: () => this.state.page,
+    setPage: (page) => (this.state.page = page),
+    firstPage: (rows, data) => {
+      const firstCate = listOf<Category>(data.firstCate)
+      const inUse = this.state.firstId !== '' ? this.state.firstId : firstCate[0]?.id
+      const at = firstCate.findIndex((c) => String(c.id) === String(inUse))
+      if (at >= 0) this.state.activeTab = at
+      this.state.config = data
+      this.state.firstCate = firstCate
+      this.state.secondCate = listOf<Category>(data.secondCate)
+      this.state.loading = false
+      this.state.bitmap = rows.length > 0
+      if (this.state.bitmap) this.state.textInfo = this.footerHint()
+    },
+    asking: () => {
+      this.state.loading = true
+    },
+    endOfList: () => {
+      this.state.loading = false
+      this.state.textInfo = this.footerHint()
+    },
+  })
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -82,13 +118,6 @@ export default class ClassifyPage extends CartPopupPage<ClassifyState> {
       showKeyboard: false,
       showDrawer: false,
     })
-    this.keyboard = markRaw(
-      new KeyboardLogic(ctx, {
-        arrObj: () => this.state.arrObj,
-        cancelKey: () => this.cancelKey(),
-        toParent: (r) => this.toParent(r),
-      }),
-    )
   }
 
   onLoad() {
@@ -98,7 +127,6 @@ export default class ClassifyPage extends CartPopupPage<ClassifyState> {
 
   onShow() {
     this.titleFromStorage()
-    this.addcart.refreshToken()
     const { classId, isReload } = this.ctx.globalData
     if (!isReload) {
       this.state.list = this.ctx.storage.list('classify') as Product[]
@@ -117,54 +145,14 @@ export default class ClassifyPage extends CartPopupPage<ClassifyState> {
     this.nextPage()
   }
 
-  /** Asks for one page; `handle` gets the data of a 200 answer, or null for any other. */
-  private request(page: number, handle: (data: ClassifyConfig | null) => void) {
-    const { firstId, secondId } = this.state
-    this.ctx.request.getRequests('mpItemList', { ...this.signed(), firstId, secondId, page, num: 10 }, (res) => {
-      const body = envelope<ClassifyConfig>(res)
-      handle(body.code === 200 && body.data && typeof body.data === 'object' ? body.data : null)
-    })
-  }
-
   /** The first page of the chosen categories. */
   mpItem() {
-    Object.assign(this.state, { list: [], bitmap: true, loading: true, page: 1 })
-    this.gate.reset()
-    const generation = ++this.generation
-    this.request(1, (data) => {
-      if (!data || generation !== this.generation) return
-      const firstCate = listOf<Category>(data.firstCate)
-      const inUse = this.state.firstId !== '' ? this.state.firstId : firstCate[0]?.id
-      const at = firstCate.findIndex((c) => String(c.id) === String(inUse))
-      if (at >= 0) this.state.activeTab = at
-      this.state.config = data
-      this.state.firstCate = firstCate
-      this.state.secondCate = listOf<Category>(data.secondCate)
-      this.state.list = listOf<Product>(data.list)
-      this.state.loading = false
-      this.state.bitmap = this.state.list.length > 0
-      if (this.state.bitmap) this.state.textInfo = this.footerHint()
-    })
+    Object.assign(this.state, { bitmap: true, loading: true })
+    this.rows.first()
   }
 
   nextPage() {
-    this.gate.open((done) => {
-      this.state.loading = true
-      const page = this.state.page + 1
-      const generation = this.generation
-      this.request(page, (data) => {
-        done()
-        if (!data || generation !== this.generation || page !== this.state.page + 1) return
-        const more = listOf<Product>(data.list)
-        if (isEmptyList(more)) {
-          this.state.loading = false
-          this.state.textInfo = this.footerHint()
-          return
-        }
-        this.state.list.push(...more)
-        this.state.page = page
-      })
-    })
+    this.rows.next()
   }
 
   footerHint(): FooterHint {
@@ -230,35 +218,44 @@ export default class ClassifyPage extends CartPopupPage<ClassifyState> {
     this.cancelSort()
   }
 
+  openCart(ware: Product) {
+    this.cart.openCart(ware)
+  }
+
+  closeCart() {
+    this.cart.closeCart()
+  }
+
+  onClose() {
+    this.cart.onClose()
+  }
+
   showKey(ware: Product, index: number) {
-    this.state.arrObj = ware
-    this.state.index = index
-    this.state.showKeyboard = true
+    this.keypad.showKey(ware, index)
   }
 
   cancelKey() {
-    this.state.showKeyboard = false
-    showTabBar()
+    this.keypad.cancelKey()
   }
 
   closeKey() {
-    this.keyboard.cancel()
+    this.keypad.closeKey()
   }
 
-  /** Keyboard entry: the keypad closes on success; a refusal gives the typed text back. */
-  toParent(r: KeyResult<unknown>) {
+  /**
+   * Keyboard entry, asked by the keypad before it lets the entry go: the keypad closes
+   * on success; on a refusal it stays open with what was typed.
+   */
+  toParent(r: KeyResult<unknown>): Promise<boolean> {
     const arrObj = this.state.arrObj as Product
     const index = this.state.index
-    sendCartChange(this.ctx, 'changeNum', { item_id: arrObj.id, attr_id: 0, item_num: r.val }, {
+    return sendCartChange(this.ctx, 'changeNum', { item_id: arrObj.id, attr_id: 0, item_num: r.val }, {
       ok: () => {
         this.state.showKeyboard = false
         showTabBar()
         this.Toast('加入购物车成功')
         const entry = this.state.list[index]
         if (entry && String(entry.id) === String(arrObj.id)) entry.cart_num = r.val
-      },
-      refused: () => {
-        this.keyboard.state.val = String(r.val)
       },
     })
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../platform/testing'
+import { createTestApp, flush } from '../../app/testing'
 import IndexPage, { type NavEntry } from './index'
 
 afterEach(() => vi.useRealTimers())
@@ -95,6 +95,22 @@ describe('home tab grid paging', () => {
     expect(page.state.itemList).toHaveLength(10)
   })
 
+  it.each([
+    ['fails on the way', { fail: 'request:fail timeout' }],
+    ['is refused', { code: 500, msg: 'x' }],
+  ])('a next page that %s frees the hold at once: the next reach bottom asks again', async (_how, reply) => {
+    vi.useFakeTimers()
+    const { app, page } = await shown((a) => a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 30 } }, reply as never, { code: 200, data: { list: items(11, 10) } }))
+    app.platform.feedback.autoAnswer = 'confirm'
+    page.onReachBottom()
+    await flush()
+    page.onReachBottom()
+    await flush()
+    expect(app.platform.http.sent('indexItem').map((r) => r.data!.page)).toEqual([1, 2, 2])
+    expect(page.state.itemList).toHaveLength(20)
+    expect(page.state.page).toBe(2)
+  })
+
   it('without the reload flag the grid stays, while banners and strip are fetched again', async () => {
     const { app, page } = await shown((a) => a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 10 } }))
     app.globalData.isReload = false
@@ -183,14 +199,15 @@ describe('home tab navigation icons', () => {
 })
 
 describe('home tab add-to-cart popup', () => {
-  it('opens with the product, and the mask closes it through the popup, reset', async () => {
+  it("opens with the product; the mask and the popup's own close both close it", async () => {
     const { page } = await shown()
     const ware = { id: 3, title: 'x', img: '', price: '1', unit: '斤', attr: [] }
     page.openCart(ware)
     expect(page.state).toMatchObject({ showCart: true, cartware: ware })
-    page.addcart.plus()
     page.closeCart()
     expect(page.state.showCart).toBe(false)
-    expect(page.addcart.state.value).toBe(1)
+    page.openCart(ware)
+    page.onClose()
+    expect(page.state).toMatchObject({ showCart: false, cartware: ware })
   })
 })

@@ -1,7 +1,9 @@
-import type { AppContext } from '../../platform/context'
+import type { AppContext } from '../../app/context'
 import { envelope } from '../../static/js/request'
-import { CartPopupPage } from '../../catalogue/cartPopup'
-import { fitsOnePage, isEmptyList, listOf, PageGate } from '../../catalogue/paging'
+import { Page } from '../../app/page'
+import { CartPopup } from '../../app/cartPopup'
+import { PagedList } from '../../app/pagedList'
+import { fitsOnePage, listOf } from '../../catalogue/paging'
 import type { FlashItem } from '../../catalogue/price'
 import type { DisplayConfig, Product } from '../../catalogue/types'
 
@@ -33,7 +35,7 @@ export interface ActiveConf {
 export type ItemConfig = DisplayConfig & { list?: Product[]; total?: number }
 
 export interface IndexState {
-  token: string
+  readonly token: string
   imgRemote: string
   adList: AdList
   speed: number
@@ -70,14 +72,43 @@ const FUNCTIONS: Record<number, { go: 'push' | 'tab' | 'call'; url?: string; gat
 }
 
 /** The home tab: shop front, flash-sale strip and the paged recommendation grid. */
-export default class IndexPage extends CartPopupPage<IndexState> {
-  private readonly gate = new PageGate()
-  /** Bumped by every first-page load, so that a late next page of an old list is dropped. */
-  private generation = 0
+export default class IndexPage extends Page<IndexState> {
+  readonly cart = new CartPopup(this.state)
+  /** The grid: `itemList`, `page`, and `loading`/`support` for the footer. */
+  private readonly grid = new PagedList<Product, ItemConfig | ''>({
+    fetch: (page, answer) =>
+      this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: 10 }, (res) => {
+        const body = envelope<ItemConfig | ''>(res)
+        const data = body.data
+        const isRecord = !!data && typeof data === 'object'
+        // A first page must bring the list; the empty text as a next page ends it.
+        if (body.code !== 200 || (page === 1 && !isRecord)) return answer(null)
+        answer({ rows: isRecord ? listOf<Product>(data.list) : [], data: data ?? '' })
+      }),
+    rows: () => this.state.itemList,
+    setRows: (rows) => (this.state.itemList = rows),
+    page: () => this.state.page,
+    setPage: (page) => (this.state.page = page),
+    firstPage: (_rows, data) => {
+      this.state.config = data as ItemConfig
+      const complete = fitsOnePage(data, 10)
+      this.state.loading = !complete
+      this.state.support = complete
+    },
+    nextPage: () => {
+      this.state.loading = true
+    },
+    endOfList: () => {
+      this.state.support = true
+      this.state.loading = false
+    },
+  })
 
   constructor(ctx: AppContext) {
     super(ctx, {
-      token: '',
+      get token() {
+        return ctx.session.token
+      },
       imgRemote: ctx.globalData.imgRemote,
       adList: {},
       speed: 30,
@@ -105,8 +136,6 @@ export default class IndexPage extends CartPopupPage<IndexState> {
   }
 
   onShow() {
-    this.state.token = this.token()
-    this.addcart.refreshToken()
     this.indexAd()
     this.limitList()
     if (this.ctx.globalData.isReload) {
@@ -150,42 +179,24 @@ export default class IndexPage extends CartPopupPage<IndexState> {
 
   /** First page of the grid. */
   indexItem() {
-    this.state.itemList = []
-    this.gate.reset()
-    this.generation++
-    const page = this.state.page
-    this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: 10 }, (res) => {
-      const body = envelope<ItemConfig>(res)
-      if (body.code !== 200 || !body.data || typeof body.data !== 'object') return
-      this.state.itemList = listOf<Product>(body.data.list)
-      this.state.config = body.data
-      const complete = fitsOnePage(body.data, 10)
-      this.state.loading = !complete
-      this.state.support = complete
-    })
+    this.grid.first()
   }
 
   /** Next page on reach bottom; an empty-text answer ends the list. */
   nextPage() {
-    this.gate.open((done) => {
-      const page = this.state.page + 1
-      const generation = this.generation
-      this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: 10 }, (res) => {
-        done()
-        const body = envelope<ItemConfig | ''>(res)
-        if (body.code !== 200 || generation !== this.generation || page !== this.state.page + 1) return
-        // The empty text, or a page without records, ends the list.
-        const more = body.data && typeof body.data === 'object' ? listOf<Product>(body.data.list) : []
-        if (isEmptyList(more)) {
-          this.state.support = true
-          this.state.loading = false
-          return
-        }
-        this.state.itemList.push(...more)
-        this.state.page = page
-        this.state.loading = true
-      })
-    })
+    this.grid.next()
+  }
+
+  openCart(ware: Product) {
+    this.cart.openCart(ware)
+  }
+
+  closeCart() {
+    this.cart.closeCart()
+  }
+
+  onClose() {
+    this.cart.onClose()
   }
 
   navUrl(entry: NavEntry) {

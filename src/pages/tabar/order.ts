@@ -1,4 +1,4 @@
-import type { AppContext } from '../../platform/context'
+import type { AppContext } from '../../app/context'
 import { TabShell } from './tabShell'
 
 export const screen = () => import('./TabShell.vue')

@@ -1,5 +1,5 @@
-import { Page } from '../../platform/page'
-import type { AppContext } from '../../platform/context'
+import { Page } from '../../app/page'
+import type { AppContext } from '../../app/context'
 
 /** A tab page whose content is not built yet: title, tab bar and the flags it owns. */
 export class TabShell extends Page<{ navBar: boolean; masktabar: boolean }> {

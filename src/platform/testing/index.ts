@@ -1,9 +1,6 @@
 // The in-memory platform unit tests drive: it records what a page asks of the
 // platform and answers requests from a script the test sets up.
-import { createAppContext, type AppContext } from '../context'
-import { createGlobalData, type GlobalData } from '../../globalData'
 import { Navigator, type RouteInfo } from '../navigator'
-import { ROUTES } from '../../routes'
 import type {
   DeviceApi,
   FeedbackApi,
@@ -25,9 +22,6 @@ import type {
   WechatApi,
   WechatUserInfo,
 } from '../types'
-
-export const TEST_ROOT_URL = 'https://shop.test'
-export const TEST_SECRET = 'testsecret000000'
 
 /** A scripted answer: an envelope, a raw HTTP reply, a failure, or a function of the request. */
 export type Reply =
@@ -280,7 +274,8 @@ function recordingPage(route: string, log: PageEventRecord[]): PageEvents {
   return page
 }
 
-export type PageFactories = Record<string, (ctx: AppContext, query: Query) => PageEvents>
+/** Builds the controller of a route; `undefined` opens a page that only records its events. */
+export type PageFactory = (route: string, query: Query) => PageEvents | undefined
 
 export class TestPlatform implements Platform {
   readonly http = new TestHttp()
@@ -295,16 +290,11 @@ export class TestPlatform implements Platform {
   readonly navigator: Navigator
   readonly nav: NavigationApi
   tabBarHidden = 0
-  /** Set by createTestApp so real controllers can be opened by route. */
-  context?: AppContext
 
-  constructor(pages: PageFactories = {}, routes: RouteInfo[] = ROUTES) {
+  constructor(routes: RouteInfo[], make: PageFactory = () => undefined) {
     this.navigator = new Navigator(
       routes,
-      async (route, query) => {
-        const make = pages[route]
-        return make !== undefined && this.context ? make(this.context, query) : recordingPage(route, this.events)
-      },
+      async (route, query) => make(route, query) ?? recordingPage(route, this.events),
       (error) => {
         throw error
       },
@@ -335,20 +325,6 @@ export class TestPlatform implements Platform {
   routes(): string[] {
     return this.navigator.getCurrentPages().map((p) => p.route)
   }
-}
-
-export interface TestApp {
-  platform: TestPlatform
-  ctx: AppContext
-  globalData: GlobalData
-}
-
-export function createTestApp(pages: PageFactories = {}): TestApp {
-  const platform = new TestPlatform(pages)
-  const globalData = createGlobalData({ rootUrl: TEST_ROOT_URL, imgRemote: TEST_ROOT_URL, appsecret: TEST_SECRET })
-  const ctx = createAppContext(platform, globalData)
-  platform.context = ctx
-  return { platform, ctx, globalData }
 }
 
 /** Lets pending promise callbacks run; works under fake timers. */

@@ -3,10 +3,17 @@
 // back to, so that the browser's back becomes "go back one page".
 import { watch } from 'vue'
 import { formatQuery, parseQuery, type Navigator } from '../navigator'
-import { ENTRY_PAGE, NOT_FOUND_PAGE } from '../../routes'
 
 interface Entry {
   trap?: boolean
+}
+
+/** The app's own pages the address bar falls back on. */
+export interface AddressPages {
+  /** The entry tab: an empty address opens it, and pushed pages opened by address sit on it. */
+  entry: string
+  /** Opened for an address that names no page. */
+  notFound: string
 }
 
 export function addressOf(route: string, query: Record<string, string>): string {
@@ -15,15 +22,15 @@ export function addressOf(route: string, query: Record<string, string>): string 
 }
 
 /** The route and query the address names, or the entry page for an empty address. */
-export function routeFromHash(hash: string): { route: string; query: Record<string, string> } {
+export function routeFromHash(hash: string, entry: string): { route: string; query: Record<string, string> } {
   const text = hash.replace(/^#\/?/, '')
-  if (!text) return { route: ENTRY_PAGE, query: {} }
+  if (!text) return { route: entry, query: {} }
   const q = text.indexOf('?')
   const route = (q < 0 ? text : text.slice(0, q)).replace(/^\/+|\/+$/g, '')
   return { route, query: q < 0 ? {} : parseQuery(text.slice(q + 1)) }
 }
 
-export function startHistory(nav: Navigator): () => void {
+export function startHistory(nav: Navigator, pages: AddressPages): () => void {
   let ignorePops = 0
   let lastAddress = ''
 
@@ -54,7 +61,7 @@ export function startHistory(nav: Navigator): () => void {
     const state = history.state as Entry | null
     if (state === null) {
       // The address was edited by hand: open what it names.
-      void open(nav, location.hash)
+      void open(nav, location.hash, pages)
       return
     }
     if (state.trap) {
@@ -68,7 +75,9 @@ export function startHistory(nav: Navigator): () => void {
   }
 
   window.addEventListener('popstate', onPop)
-  // Mark the entry the app was opened on, so that only an address typed by hand comes without a state.
+  // Mark the entry the app was opened on, so that only an address typed by hand comes
+  // without a state; the trap above it comes next when the app opened on a pushed page.
+  if (history.state === null) history.replaceState({} satisfies Entry, '', location.href)
   sync()
   const stop = watch(
     () => [nav.stack.length, nav.top?.id],
@@ -80,13 +89,17 @@ export function startHistory(nav: Navigator): () => void {
   }
 }
 
-/** Opens the page an address names: tab pages are switched to, others open alone. */
-export async function open(nav: Navigator, hash: string): Promise<void> {
-  const { route, query } = routeFromHash(hash)
-  if (!nav.has(route)) {
-    await nav.reLaunch(`/${NOT_FOUND_PAGE}`)
+/**
+ * Opens the page an address names: tab pages are switched to; any other page is
+ * pushed over the entry tab, so that back leads home.
+ */
+export async function open(nav: Navigator, hash: string, pages: AddressPages): Promise<void> {
+  const named = routeFromHash(hash, pages.entry)
+  const { route, query } = nav.has(named.route) ? named : { route: pages.notFound, query: {} }
+  if (nav.isTab(route)) {
+    await (nav.stack.length > 0 ? nav.switchTab(`/${route}`) : nav.reLaunch(`/${route}`))
     return
   }
-  if (nav.isTab(route) && nav.stack.length > 0) await nav.switchTab(`/${route}`)
-  else await nav.reLaunch(`/${route}${Object.keys(query).length ? `?${formatQuery(query)}` : ''}`)
+  await nav.reLaunch(`/${pages.entry}`)
+  await nav.navigateTo(`/${route}${Object.keys(query).length ? `?${formatQuery(query)}` : ''}`)
 }

@@ -11,7 +11,14 @@ import { createWebWechat } from './wechat'
 /** Scroll containers by page id, registered by the renderer. */
 export const pageElements = new Map<number, HTMLElement>()
 
-export function createWebPlatform(navigator: Navigator): Platform {
+export interface WebSettings {
+  /** The service the simulated WeChat asks whether it may stand in. */
+  serviceRoot: string
+  /** Whether a simulated WeChat may be offered at all. */
+  demoWechat: boolean
+}
+
+export function createWebPlatform(navigator: Navigator, settings: WebSettings): Platform {
   const topElement = () => (navigator.top ? (pageElements.get(navigator.top.id) ?? null) : null)
   return {
     nav: {
@@ -36,6 +43,6 @@ export function createWebPlatform(navigator: Navigator): Platform {
     storage: createWebStorage(),
     http: createWebHttp(),
     device: createWebDevice(topElement),
-    wechat: createWebWechat((import.meta.env.VITE_ROOT_URL || window.location.origin).replace(/\/+$/, ''), import.meta.env.VITE_DEMO_WECHAT !== '0'),
+    wechat: createWebWechat(settings.serviceRoot, settings.demoWechat),
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
-import { createTestApp, flush, TEST_ROOT_URL, TEST_SECRET } from '../../platform/testing'
+import { createTestApp, flush, TEST_ROOT_URL, TEST_SECRET } from '../../app/testing'
 import { crossOrigin, envelope, objKeySort, RequestLayer, signedParams, thedefaulttime, timeStamp, type RequestResponse } from './request'
 
 type Op = 'getRequest' | 'getRequests' | 'postRequest' | 'postRequests'
@@ -269,7 +269,7 @@ describe('a service on another origin', () => {
 
   it('sends every request to it, the four operations and the direct ones, with credentials', async () => {
     const app = createTestApp()
-    const layer = new RequestLayer(app.platform, app.globalData, 'https://client.test')
+    const layer = new RequestLayer(app.platform, app.globalData, undefined, 'https://client.test')
     app.platform.http.reply('indexAd', { code: 200 }).reply('sendCode', { code: 200 })
     layer.getRequests('indexAd', signedParams(app.globalData), () => {})
     await layer.direct('sendCode', { ...signedParams(app.globalData, { mobile: '13800000001' }), secret_str: 'f'.repeat(32) }, () => {})
@@ -279,7 +279,7 @@ describe('a service on another origin', () => {
 
   it('keeps same-origin requests as they were', async () => {
     const app = createTestApp()
-    const layer = new RequestLayer(app.platform, app.globalData, TEST_ROOT_URL)
+    const layer = new RequestLayer(app.platform, app.globalData, undefined, TEST_ROOT_URL)
     layer.getRequests('indexAd', signedParams(app.globalData), () => {})
     await flush()
     expect(app.platform.http.requests[0]).not.toHaveProperty('withCredentials')

@@ -121,28 +121,29 @@ export class RequestLayer {
   constructor(
     private readonly platform: Platform,
     globalData: GlobalData,
+    storage: TypedStorage = new TypedStorage(platform.storage),
     pageOrigin: string | undefined = globalThis.location?.origin,
   ) {
     this.baseUrl = `${globalData.rootUrl}/mobileOrder/`
     this.credentials = crossOrigin(globalData.rootUrl, pageOrigin) ? { withCredentials: true } : {}
     this.active = { active: globalData.active }
-    this.storage = new TypedStorage(platform.storage)
+    this.storage = storage
   }
 
-  getRequest<E extends GetEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): void {
-    void this.send('getRequest', endpoint, data, handler)
+  getRequest<E extends GetEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): Promise<boolean> {
+    return this.send('getRequest', endpoint, data, handler)
   }
 
-  getRequests<E extends GetEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): void {
-    void this.send('getRequests', endpoint, data, handler)
+  getRequests<E extends GetEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): Promise<boolean> {
+    return this.send('getRequests', endpoint, data, handler)
   }
 
-  postRequest<E extends PostEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): void {
-    void this.send('postRequest', endpoint, data, handler)
+  postRequest<E extends PostEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): Promise<boolean> {
+    return this.send('postRequest', endpoint, data, handler)
   }
 
-  postRequests<E extends PostEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): void {
-    void this.send('postRequests', endpoint, data, handler)
+  postRequests<E extends PostEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): Promise<boolean> {
+    return this.send('postRequests', endpoint, data, handler)
   }
 
   /** A short toast: no icon, 1000 ms. */
@@ -201,7 +202,8 @@ export class RequestLayer {
     }
   }
 
-  private async send(variant: Variant, endpoint: EndpointName, fields: object, handler: ResponseHandler) {
+  /** Resolves true once the handler has had the answer, false when the request failed. */
+  private async send(variant: Variant, endpoint: EndpointName, fields: object, handler: ResponseHandler): Promise<boolean> {
     const data = fields as RequestData
     const { method, loading, quiet } = VARIANTS[variant]
     const { feedback, nav, http } = this.platform
@@ -231,13 +233,14 @@ export class RequestLayer {
         content: NETWORK_ERROR,
         showCancel: false,
       })
-      return
+      return false
     }
     this.call(handler, result)
     const rotated = result.header.authorization
     if (typeof rotated === 'string') this.storage.set('qln_token', rotated)
     this.react(variant, envelope(result), quiet)
     if (loading) feedback.hideLoading()
+    return true
   }
 
   private react(variant: Variant, body: Envelope, quiet: boolean) {

@@ -1,13 +1,11 @@
 // What the four code pages share: the slider result, the nonce and session cookie from
-// `random`, the code request with `secret_str`, and the countdown widget.
-import { markRaw } from 'vue'
+// `random`, and the code request with `secret_str` that lets the code button count down.
 import { md5 } from 'js-md5'
-import type { AppContext } from '../../platform/context'
-import { SubPage } from '../../platform/page'
-import { envelope } from '../../static/js/request'
-import { storeSignIn } from '../../storage'
-import { SliderLogic, type SliderResult } from '../mySlider/slider'
-import { IdentifyingcodeLogic } from './identifyingcode'
+import type { AppContext } from '../../../app/context'
+import { SubPage } from '../../../app/page'
+import { envelope } from '../../../static/js/request'
+import { storeSignIn } from '../../../storage'
+import type { SliderResult } from '../../../components/mySlider/slider'
 
 /** CJK ideographs, underscore, ASCII letters and digits, nothing else. */
 export const WORD_PATTERN = /^[\u4e00-\u9fa5_a-zA-Z0-9]+$/
@@ -37,8 +35,6 @@ export interface CodeOptions {
 }
 
 export abstract class CodePage<S extends CodeState> extends SubPage<S> {
-  readonly slider = markRaw(new SliderLogic())
-  readonly code = markRaw(new IdentifyingcodeLogic())
 
   /** `own` holds the page's fields besides the ones every code page starts with. */
   constructor(
@@ -56,10 +52,6 @@ export abstract class CodePage<S extends CodeState> extends SubPage<S> {
 
   protected set nonce(value: string) {
     ;(this.state as Record<string, unknown>)[this.options.nonce] = value
-  }
-
-  onUnload() {
-    this.code.stop()
   }
 
   codeFocus() {
@@ -84,33 +76,32 @@ export abstract class CodePage<S extends CodeState> extends SubPage<S> {
     })
   }
 
-  getCode() {
+  /** The code button asks before it counts down: resolves true once a code was sent. */
+  getCode(): Promise<boolean> {
     const refusal = this.codeRefusal()
     if (refusal) {
       this.Toast(refusal)
-      return
+      return Promise.resolve(false)
     }
+    let sent = false
     const data = {
       ...this.signed({ mobile: this.state.mobile }),
       secret_str: md5(this.ctx.globalData.appsecret + this.nonce),
       ...(this.options.active ? { active: 2 } : {}),
     }
-    void this.ctx.request.direct(
-      this.options.endpoint,
-      data,
-      (res) => {
-        const body = envelope<{ random_str?: unknown }>(res)
-        if (body.code === 200) {
-          this.nonce = String(body.data?.random_str ?? '')
-          this.code.sendCode()
-          this.Toast(CODE_SENT)
-        } else {
-          this.verifyReset()
-          this.Toast(String(body.msg ?? ''))
-        }
-      },
-      this.options.authorization ? { authorization: this.token() } : {},
-    )
+    const header = this.options.authorization ? { authorization: this.token() } : {}
+    const answer = (res: { data: unknown }) => {
+      const body = envelope<{ random_str?: unknown }>(res)
+      if (body.code === 200) {
+        this.nonce = String(body.data?.random_str ?? '')
+        sent = true
+        this.Toast(CODE_SENT)
+      } else {
+        this.verifyReset()
+        this.Toast(String(body.msg ?? ''))
+      }
+    }
+    return this.ctx.request.direct(this.options.endpoint, data, answer, header).then(() => sent)
   }
 
   /** Why a binding may not be sent yet; empty when it may. */
@@ -134,8 +125,8 @@ export abstract class CodePage<S extends CodeState> extends SubPage<S> {
     }
   }
 
+  /** The slider follows `resultData`: emptied, it returns to its start. */
   verifyReset() {
-    this.slider.reset()
     this.state.resultData = {}
   }
 

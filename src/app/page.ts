@@ -1,8 +1,8 @@
 // Base of page and widget controllers: reactive state, the tap guard, timers, signing.
 import { reactive } from 'vue'
-import { signedParams, type Signed } from '../static/js/request'
+import type { Signed } from '../static/js/request'
 import type { AppContext } from './context'
-import type { PageEvents, Query } from './types'
+import type { PageEvents, Query } from '../platform/types'
 
 export class Controller<S extends object> {
   readonly state: S
@@ -36,16 +36,16 @@ export class Controller<S extends object> {
 
   /** The call's signed parameter set with `sign`; unsigned fields go after it. */
   protected signed<F extends object = Record<never, never>>(fields: F = {} as F): Signed<F> {
-    return signedParams(this.ctx.globalData, fields)
+    return this.ctx.signed(fields)
   }
 
   protected Toast(message: string): void {
     this.ctx.request.Toast(message)
   }
 
-  /** The stored session token; empty when signed out. */
+  /** The session token; empty when signed out. */
   protected token(): string {
-    return this.ctx.storage.token()
+    return this.ctx.session.token
   }
 
   /** Sets the navigation title from the stored store title. */

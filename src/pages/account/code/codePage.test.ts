@@ -1,12 +1,12 @@
 import { md5 } from 'js-md5'
 import { describe, expect, it } from 'vitest'
-import type { AppContext } from '../../platform/context'
-import { createTestApp, flush, TEST_SECRET } from '../../platform/testing'
-import { sign } from '../../static/js/request'
-import RegisterPage from '../../pages/account/register'
-import ForgetPage from '../../pages/account/forget'
-import BindPage from '../../pages/account/bind'
-import BindphonePage from '../../pages/user/bindphone'
+import type { AppContext } from '../../../app/context'
+import { createTestApp, flush, TEST_SECRET } from '../../../app/testing'
+import { sign } from '../../../static/js/request'
+import RegisterPage from '../register'
+import ForgetPage from '../forget'
+import BindPage from '../bind'
+import BindphonePage from '../../user/bindphone'
 import type { CodePage, CodeState } from './codePage'
 
 type AnyCodePage = CodePage<CodeState & Record<string, unknown>>
@@ -57,7 +57,7 @@ describe.each(PAGES)('code request on the %s page', (_name, Page, nonceField, en
     ;page.state[nonceField] = 'n-1'
     page.state.mobile = '13900000001'
     platform.http.reply(endpoint, { code: 200, msg: '', data: { random_str: 'n-2' } })
-    page.getCode()
+    const counting = page.getCode()
     await flush()
     const [request] = platform.http.sent(endpoint)
     const { sign: given, secret_str, active, ...set } = request.data!
@@ -71,7 +71,8 @@ describe.each(PAGES)('code request on the %s page', (_name, Page, nonceField, en
       ...(Page === (BindphonePage as never) ? { Authorization: 'tok' } : {}),
     })
     expect(nonceOf(page, nonceField)).toBe('n-2')
-    expect(page.code.state.count).toBe(true)
+    // The code button counts down once the page says the code went out.
+    expect(await counting).toBe(true)
     expect(platform.feedback.texts).toEqual(['验证码已发送到你手机中，请注意查收'])
   })
 
@@ -79,15 +80,14 @@ describe.each(PAGES)('code request on the %s page', (_name, Page, nonceField, en
     const { page, platform } = open(Page)
     ;page.state[nonceField] = 'n-1'
     page.state.mobile = '13800000001'
-    page.slider.complete()
     page.state.resultData = { flag: 1 }
     platform.http.reply(endpoint, { code: 400, msg: '该手机号已注册' })
-    page.getCode()
+    const counting = page.getCode()
     await flush()
-    expect(page.slider.state.done).toBe(false)
+    expect(page.state.resultData).toEqual({})
     expect(page.state.resultData).toEqual({})
     expect(platform.feedback.texts).toEqual(['该手机号已注册'])
-    expect(page.code.state.count).toBe('')
+    expect(await counting).toBe(false)
     page.getCode()
     await flush()
     expect(platform.http.sent(endpoint).map((r) => r.data!.secret_str)).toEqual([md5(TEST_SECRET + 'n-1'), md5(TEST_SECRET + 'n-1')])
@@ -98,8 +98,9 @@ describe.each(PAGES)('code request on the %s page', (_name, Page, nonceField, en
     ;page.state[nonceField] = 'n-1'
     page.state.mobile = '13800000001'
     platform.http.reply(endpoint, { fail: 'request:fail' })
-    page.getCode()
+    const counting = page.getCode()
     await flush()
+    expect(await counting).toBe(false)
     expect(platform.feedback.toasts).toHaveLength(0)
     expect(platform.feedback.modals).toHaveLength(0)
     expect(nonceOf(page, nonceField)).toBe('n-1')
@@ -145,8 +146,7 @@ describe('code request validation order', () => {
     const { page, platform } = open(Page)
     page.state.mobile = mobile
     ;page.state[Page === (RegisterPage as never) ? 'number_code' : 'secret_str'] = nonce
-    page.getCode()
-    await flush()
+    expect(await page.getCode()).toBe(false)
     expect(platform.feedback.texts).toEqual([toast])
     expect(platform.http.requests).toHaveLength(0)
   })

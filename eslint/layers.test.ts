@@ -1,0 +1,41 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const eslint = new ESLint({ cwd: root })
+
+/** The layer-rule messages for a fixture text linted as if it were the given file. */
+async function layerErrors(file: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath: path.join(root, file) })
+  return result.messages.filter((m) => m.ruleId === 'layers/one-way').map((m) => m.message)
+}
+
+describe('the layer rule of npm run lint', () => {
+  it.each([
+    ['src/platform/web/history.ts', "import { ENTRY_PAGE } from '../../routes'\n", 'platform may not import from app'],
+    ['src/platform/navigator.ts', "export { Page } from '../app/page'\n", 'platform may not import from app'],
+    ['src/platform/web/index.ts', "const load = () => import('../../static/js/request')\n", 'platform may not import from request layer'],
+    ['src/static/js/request.ts', "import type { AppContext } from '../../app/context'\n", 'request layer may not import from app'],
+    ['src/app/cartPopup.ts', "import { AddcartLogic } from '../components/myAddcart/addcart'\n", 'app may not import from widgets'],
+    ['src/catalogue/cart.ts', "import IndexPage from '../pages/tabar/index'\n", 'widgets and catalogue pieces may not import from pages'],
+    ['src/components/myTabar/myTabar.vue', "<script setup lang=\"ts\">\nimport { loadPage } from '../../pages'\n</script>\n", 'may not import from pages'],
+  ])('fails %s importing backwards', async (file, text, message) => {
+    const errors = await layerErrors(file, text)
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toContain(message)
+  })
+
+  it.each([
+    ['src/platform/web/history.ts', "import { parseQuery } from '../navigator'\n"],
+    ['src/app/context.ts', "import { RequestLayer } from '../static/js/request'\n"],
+    ['src/components/myAddcart/addcart.ts', "import { sendCartChange } from '../../catalogue/cart'\n"],
+    ['src/catalogue/ProductPhoto.vue', "<script setup lang=\"ts\">\nimport { useAppContext } from '../app/context'\n</script>\n"],
+    ['src/pages/tabar/index.ts', "import { PagedList } from '../../app/pagedList'\n"],
+    ['src/main.ts', "import { loadPage } from './pages'\n"],
+    ['src/app/page.test.ts', "import IndexPage from '../pages/tabar/index'\n"],
+  ])('lets %s import downwards or sideways', async (file, text) => {
+    expect(await layerErrors(file, text)).toEqual([])
+  })
+})

@@ -1,0 +1,41 @@
+// What every controller and the few widgets that need it receive: the platform, the
+// app-wide record, the session record, the typed storage, the request layer and signing.
+import { inject, type InjectionKey } from 'vue'
+import type { GlobalData } from '../globalData'
+import { RequestLayer, signedParams, type Signed } from '../static/js/request'
+import { TypedStorage } from '../storage'
+import type { Platform } from '../platform/types'
+import { createSession, type Session } from './session'
+
+export interface AppContext {
+  platform: Platform
+  globalData: GlobalData
+  /** The signed-in state; read it, never copy it. */
+  session: Readonly<Session>
+  request: RequestLayer
+  storage: TypedStorage
+  /** A call's signed parameter set with `sign`; unsigned fields go after it. */
+  signed<F extends object = Record<never, never>>(fields?: F): Signed<F>
+}
+
+export function createAppContext(platform: Platform, globalData: GlobalData): AppContext {
+  const { session, storage: observed } = createSession(platform.storage)
+  const storage = new TypedStorage(observed)
+  return {
+    platform,
+    globalData,
+    session,
+    request: new RequestLayer(platform, globalData, storage),
+    storage,
+    signed: <F extends object>(fields?: F) => signedParams(globalData, fields ?? ({} as F)),
+  }
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')
+
+/** The app context for a widget's setup; the app provides it once at start. */
+export function useAppContext(): AppContext {
+  const ctx = inject(APP_CONTEXT)
+  if (!ctx) throw new Error('useAppContext() outside the app')
+  return ctx
+}

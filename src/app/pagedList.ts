@@ -1,0 +1,118 @@
+// The paging rules every list page shares, held by a page as a field: first page,
+// next page, end of list, the empty list, one next page on the way at a time, no next
+// page while a first page is on its way, and answers of an older list dropped. The
+// page maps what it learns onto its own state names.
+
+/** What one page's request produced: its rows, or null when the request failed or was refused. */
+export type PageAnswer<T, D = unknown> = { rows: T[]; data: D } | null
+
+export interface PagedListHost<T, D> {
+  /**
+   * Sends the request for one page and calls `answer` with what came back. Return the
+   * request operation's promise: when it resolves false (the request failed, so no answer
+   * will come) the page counts as failed.
+   */
+  fetch(page: number, answer: (result: PageAnswer<T, D>) => void): void | Promise<boolean>
+  /** The page's list (its reactive array): replaced by a first page, extended by a next one. */
+  rows(): T[]
+  setRows(rows: T[]): void
+  /** The number of the last page shown. */
+  page(): number
+  setPage(page: number): void
+  /** A first page has come: `rows` is empty for an empty list. */
+  firstPage?(rows: T[], data: D): void
+  /** A next page has come with rows. */
+  nextPage?(rows: T[], data: D): void
+  /** A next page came without rows: the list is complete. */
+  endOfList?(data: D): void
+  /** A next page is about to be asked for. */
+  asking?(): void
+}
+
+export class PagedList<T, D = unknown> {
+  /** Bumped by every first page, so that a late answer of an older list is dropped. */
+  private generation = 0
+  private firstOnItsWay = false
+  private nextOnItsWay = false
+  private holdTimer: ReturnType<typeof setTimeout> | undefined
+
+  /**
+   * `holdMs` frees the next-page hold when a request never calls back at all; a failed
+   * or refused request frees it at once.
+   */
+  constructor(
+    private readonly host: PagedListHost<T, D>,
+    private readonly holdMs = 61_000,
+  ) {}
+
+  /** Empties the list and asks for page 1; whatever was on its way is dropped. */
+  first(): void {
+    const generation = ++this.generation
+    this.release()
+    this.firstOnItsWay = true
+    this.host.setRows([])
+    this.host.setPage(1)
+    this.send(1, (result) => {
+      if (generation !== this.generation) return
+      this.firstOnItsWay = false
+      if (!result) return
+      this.host.setRows(result.rows)
+      this.host.firstPage?.(result.rows, result.data)
+    })
+  }
+
+  /** Asks for the page after the last one shown, unless a page is already on its way. */
+  next(): boolean {
+    if (this.firstOnItsWay || this.nextOnItsWay) return false
+    const generation = this.generation
+    const page = this.host.page() + 1
+    this.nextOnItsWay = true
+    this.holdTimer = setTimeout(() => this.release(), this.holdMs)
+    this.host.asking?.()
+    this.send(page, (result) => {
+      if (generation !== this.generation) return
+      this.release()
+      if (!result || page !== this.host.page() + 1) return
+      if (result.rows.length === 0) {
+        this.host.endOfList?.(result.data)
+        return
+      }
+      // Added in place: a new array would have the screen lay out every row again.
+      this.host.rows().push(...result.rows)
+      this.host.setPage(page)
+      this.host.nextPage?.(result.rows, result.data)
+    })
+    return true
+  }
+
+  private release(): void {
+    if (this.holdTimer !== undefined) clearTimeout(this.holdTimer)
+    this.holdTimer = undefined
+    this.nextOnItsWay = false
+  }
+
+  private send(page: number, answer: (result: PageAnswer<T, D>) => void): void {
+    let answered = false
+    const once = (result: PageAnswer<T, D>) => {
+      if (answered) return
+      answered = true
+      try {
+        answer(result)
+      } catch (error) {
+        console.error(error)
+      }
+    }
+    try {
+      const sent = this.host.fetch(page, once)
+      if (sent instanceof Promise) {
+        sent.then(
+          (answered) => answered || once(null),
+          (error: unknown) => (console.error(error), once(null)),
+        )
+      }
+    } catch (error) {
+      console.error(error)
+      once(null)
+    }
+  }
+}
