@@ -7,14 +7,20 @@ import { seedDemo } from './db/seed'
 import { API_PREFIX, apiPlugin, fail, type Endpoint } from './endpoints'
 import { mediaPlugin } from './media'
 import { endpoints as allEndpoints } from './routes/index'
+import { UPLOAD_RULES } from './routes/uploads'
 import { SessionStore } from './sessions'
 import { DEFAULT_SECRET } from './settings'
+import { addUploadParser } from './uploads/multipart'
+import { uploadsPlugin } from './uploads/store'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
   dbPath: string
   secret?: string
   uploadDir?: string
+  /** The speech recogniser's program and arguments; absent: voice search answers 501. */
+  speechCommand?: readonly string[] | null
+  speechTimeoutMs?: number
   /** The built client (dist/); absent or unbuilt: `/` answers a hint to build it. */
   staticDir?: string
   /** Seeds the demo data on a new database. */
@@ -77,6 +83,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     secret: options.secret ?? DEFAULT_SECRET,
     uploadDir: options.uploadDir ?? 'data/uploads',
     demo: options.demo ?? false,
+    speech: options.speechCommand?.length ? { command: options.speechCommand, timeoutMs: options.speechTimeoutMs ?? 10_000 } : null,
     now,
     sessions: new SessionStore(db, {
       rotateSeconds: options.tokenRotateSeconds ?? 600,
@@ -94,9 +101,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'internal error\n' : 'bad request\n')
   })
 
+  addUploadParser(app, UPLOAD_RULES)
   app.register(apiPlugin, { prefix: API_PREFIX, endpoints: options.endpoints ?? allEndpoints })
   if (service.demo) app.register(demoPlugin, { prefix: '/demo' })
   app.register(mediaPlugin)
+  app.register(uploadsPlugin)
   app.register(clientPlugin, { staticDir: options.staticDir })
   return app
 }

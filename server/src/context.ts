@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database'
 import type { ResolvedSession, SessionStore } from './sessions'
+import type { Recogniser } from './uploads/speech'
 
 /** What endpoints and other routes share; one per app. */
 export interface ServiceContext {
@@ -9,6 +10,8 @@ export interface ServiceContext {
   secret: string
   uploadDir: string
   demo: boolean
+  /** The speech recogniser; null when none is set up. */
+  speech: Recogniser | null
   /** Milliseconds since the epoch; injected by tests. */
   now(): number
 }

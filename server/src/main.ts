@@ -18,6 +18,7 @@ async function main() {
     uploadDir: settings.uploadDir,
     staticDir: settings.staticDir,
     demo: settings.demo,
+    speechCommand: settings.speechCommand,
     logger: true,
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { parseSpeechCommand } from './uploads/speech'
 
 export const DEFAULT_SECRET = 'q7Lm2Xa9Pd4Rt8Vk'
 
@@ -10,6 +11,8 @@ export interface Settings {
   uploadDir: string
   staticDir: string
   demo: boolean
+  /** SPEECH_COMMAND: the speech recogniser's program and arguments. */
+  speechCommand: string[] | null
 }
 
 /** Reads the service settings; relative paths are taken from `root` (the project folder). */
@@ -29,5 +32,6 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     uploadDir: resolve(root, env.UPLOAD_DIR?.trim() || 'data/uploads'),
     staticDir: resolve(root, env.STATIC_DIR?.trim() || 'dist'),
     demo: env.DEMO?.trim() !== '0',
+    speechCommand: parseSpeechCommand(env.SPEECH_COMMAND),
   }
 }

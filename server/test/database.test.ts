@@ -87,6 +87,7 @@ describe('settings', () => {
       uploadDir: '/srv/app/data/uploads',
       staticDir: '/srv/app/dist',
       demo: true,
+      speechCommand: null,
     })
   })
 

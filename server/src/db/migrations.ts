@@ -1,5 +1,6 @@
 import { ACCOUNT_MIGRATIONS } from '../accounts/schema'
 import { CATALOGUE_MIGRATIONS } from '../catalogue/schema'
+import { LIST_MIGRATIONS } from '../lists/schema'
 import type { Step } from './database'
 
 // Append new steps at the end with the next id; never edit one that has shipped.
@@ -66,4 +67,5 @@ export const MIGRATIONS: Step[] = [
   },
   ...ACCOUNT_MIGRATIONS,
   ...CATALOGUE_MIGRATIONS,
+  ...LIST_MIGRATIONS,
 ]

@@ -1,5 +1,6 @@
 import { ACCOUNT_LOGINS, ACCOUNT_SEED_STEPS } from '../accounts/seed'
 import { CATALOGUE_SEED_STEPS } from '../catalogue/seed'
+import { LIST_SEED_STEPS } from '../lists/seed'
 import { hashPassword } from '../passwords'
 import { applySteps, type Db, type Step } from './database'
 
@@ -93,6 +94,7 @@ export const SEED_STEPS: Step[] = [
   },
   ...ACCOUNT_SEED_STEPS,
   ...CATALOGUE_SEED_STEPS,
+  ...LIST_SEED_STEPS,
 ]
 
 export function seedDemo(db: Db): number[] {
