@@ -14,10 +14,11 @@ function freePort(): Promise<number> {
   })
 }
 
-export async function startService(): Promise<{ url: string; stop: () => void }> {
+/** `env` overrides the service's settings, such as a DATABASE a benchmark prepared. */
+export async function startService(env: Record<string, string> = {}): Promise<{ url: string; stop: () => void }> {
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', DEMO: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', DEMO: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   process.once('exit', () => child.kill('SIGTERM'))

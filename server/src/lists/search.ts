@@ -34,11 +34,14 @@ function phrase(column: string, text: string): string {
 const TITLE = 0
 const DESCRIBE = 1
 
-/** Product ids whose field holds the probe, from the trigram index or, for one or two characters, the gram table. */
-function candidates(field: typeof TITLE | typeof DESCRIBE, chars: number): string {
+/**
+ * Products whose field holds the probe, from the trigram index or, for one or two
+ * characters, the gram table; joined rather than IN (...), which would first copy every id.
+ */
+function source(field: typeof TITLE | typeof DESCRIBE, chars: number): string {
   return chars >= 3
-    ? `SELECT rowid FROM item_search WHERE item_search MATCH ${field === TITLE ? ':titleQuery' : ':describeQuery'}`
-    : `SELECT item_id FROM item_grams WHERE gram = :probe AND field = ${field}`
+    ? `item_search s JOIN items i ON i.id = s.rowid WHERE item_search MATCH ${field === TITLE ? ':titleQuery' : ':describeQuery'}`
+    : `item_grams g JOIN items i ON i.id = g.item_id WHERE g.gram = :probe AND g.field = ${field}`
 }
 
 const statements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
@@ -53,9 +56,9 @@ function statement(db: Db, sql: string) {
 
 /**
  * Products on sale whose name or description contains the keyword as typed (letters in
- * either case), at most SEARCH_LIMIT. Name matches come first: the exact name, then by
- * where the keyword starts in the name, shorter names first; then description matches
- * in catalogue order. The keyword only ever reaches SQLite as a bound value.
+ * either case), at most SEARCH_LIMIT. Name matches come first, by where the keyword starts
+ * in the name, shorter names first (so the exact name leads); then description matches in
+ * catalogue order. The keyword only ever reaches SQLite as a bound value.
  */
 export function searchItems(db: Db, keyword: string, limit = SEARCH_LIMIT): ItemRow[] {
   const k = foldKeyword(keyword)
@@ -71,17 +74,15 @@ export function searchItems(db: Db, keyword: string, limit = SEARCH_LIMIT): Item
   const pick = (sql: string, rows: number) => statement(db, sql).all({ ...params, limit: rows }) as ItemRow[]
 
   const named = pick(
-    `SELECT ${ITEM_COLUMNS} FROM items i
-     WHERE i.id IN (${candidates(TITLE, probe.chars)}) AND i.status = 1 ${check('title')}
-     ORDER BY lower(i.title) <> :k, instr(lower(i.title), :k), length(i.title), i.sort, i.id
+    `SELECT ${ITEM_COLUMNS} FROM ${source(TITLE, probe.chars)} AND i.status = 1 ${check('title')}
+     ORDER BY instr(lower(i.title), :k), length(i.title), i.sort, i.id
      LIMIT :limit`,
     limit,
   )
   if (named.length >= limit) return named
   // Every name match is in `named`, so the rest are the products whose name lacks the keyword.
   const described = pick(
-    `SELECT ${ITEM_COLUMNS} FROM items i
-     WHERE i.id IN (${candidates(DESCRIBE, probe.chars)}) AND i.status = 1 ${check('describe')}
+    `SELECT ${ITEM_COLUMNS} FROM ${source(DESCRIBE, probe.chars)} AND i.status = 1 ${check('describe')}
        AND instr(lower(i.title), :k) = 0
      ORDER BY i.sort, i.id
      LIMIT :limit`,
