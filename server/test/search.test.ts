@@ -1,4 +1,8 @@
+import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
+import { applySteps } from '../src/db/database'
+import { MIGRATIONS } from '../src/db/migrations'
+import { searchItems } from '../src/lists/search'
 import { addAccount, makeApp, NOW_S, query, signed } from './helpers'
 
 // A shop of its own, whose names hold the characters a careless search would treat as syntax.
@@ -147,6 +151,23 @@ describe('the search index follows the products', () => {
       }
     } finally {
       db.prepare('DELETE FROM items WHERE id >= 100').run()
+    }
+  })
+})
+
+describe('the search index on a database made before it', () => {
+  it('covers the products that were already there', () => {
+    const old = new Database(':memory:')
+    try {
+      applySteps(old, 'migrations', MIGRATIONS.filter((step) => step.id < 40))
+      old.prepare("INSERT INTO categories (id, title) VALUES (1, '测试')").run()
+      old.prepare("INSERT INTO items (id, cate_id, title, describe, unit) VALUES (1, 1, '红富士苹果', '烟台栖霞产区', '斤')").run()
+      applySteps(old, 'migrations', MIGRATIONS)
+      for (const keyword of ['富士', '富士苹', '栖霞', '烟台栖霞', '果']) {
+        expect(searchItems(old, keyword).map((r) => r.title), keyword).toEqual(['红富士苹果'])
+      }
+    } finally {
+      old.close()
     }
   })
 })
