@@ -6,12 +6,13 @@ import { ownUploads, storeUpload, UPLOAD_TYPES, type UploadType } from '../uploa
 
 // Picture uploads, voice search and new-product feedback.
 
-export const IMAGE_MAX_BYTES = 5 * 1024 * 1024
+// Room for a full-size photo from a phone camera.
+export const IMAGE_MAX_BYTES = 10 * 1024 * 1024
 export const AUDIO_MAX_BYTES = 2 * 1024 * 1024
 
 /** The endpoints that take a multipart form, with their file part. */
 export const UPLOAD_RULES: Record<string, UploadRule> = {
-  uploadImg: { field: 'img', maxBytes: IMAGE_MAX_BYTES, tooLarge: '图片不能超过 5 MB' },
+  uploadImg: { field: 'img', maxBytes: IMAGE_MAX_BYTES, tooLarge: '图片不能超过 10 MB' },
   voiceSearch: { field: 'audio', maxBytes: AUDIO_MAX_BYTES, tooLarge: '录音不能超过 2 MB' },
 }
 
