@@ -14,7 +14,7 @@ function freePort(): Promise<number> {
   })
 }
 
-/** `env` adds settings of the service's own (limits, time-outs) for one run. */
+/** `env` adds or overrides settings of the service (limits, time-outs, a DATABASE a benchmark prepared) for one run. */
 export async function startService(env: Record<string, string> = {}): Promise<{ url: string; stop: () => void }> {
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

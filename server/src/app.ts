@@ -14,12 +14,18 @@ import { DEFAULT_NETWORK, checkingInterval, type NetworkLimits } from './securit
 import { SessionStore } from './sessions'
 import { DEFAULT_SECRET } from './settings'
 import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './orders/window'
+import { UPLOAD_RULES } from './routes/uploads'
+import { addUploadParser } from './uploads/multipart'
+import { uploadsPlugin } from './uploads/store'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
   dbPath: string
   secret?: string
   uploadDir?: string
+  /** The speech recogniser's program and arguments; absent: voice search answers 501. */
+  speechCommand?: readonly string[] | null
+  speechTimeoutMs?: number
   /** The built client (dist/); absent or unbuilt: `/` answers a hint to build it. */
   staticDir?: string
   /** Seeds the demo data on a new database. */
@@ -107,6 +113,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     orderWindow: options.orderWindow ?? parseWindow(DEFAULT_WINDOW.open, DEFAULT_WINDOW.close),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     clientOrigin: options.clientOrigin,
+    speech: options.speechCommand?.length ? { command: options.speechCommand, timeoutMs: options.speechTimeoutMs ?? 10_000 } : null,
     now,
     sessions: new SessionStore(db, {
       rotateSeconds: options.tokenRotateSeconds ?? 600,
@@ -132,9 +139,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'internal error\n' : 'bad request\n')
   })
 
+  addUploadParser(app, UPLOAD_RULES)
   app.register(apiPlugin, { prefix: API_PREFIX, endpoints: options.endpoints ?? allEndpoints, clientOrigin: options.clientOrigin })
   if (service.demo) app.register(demoPlugin, { prefix: '/demo' })
   app.register(mediaPlugin)
+  app.register(uploadsPlugin)
   app.register(clientPlugin, { staticDir: options.staticDir })
   return app
 }

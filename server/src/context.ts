@@ -3,6 +3,7 @@ import type { Db } from './db/database'
 import type { OrderWindow } from './orders/window'
 import type { Limits } from './security/limits'
 import type { ResolvedSession, SessionStore } from './sessions'
+import type { Recogniser } from './uploads/speech'
 
 /** What endpoints and other routes share; one per app. */
 export interface ServiceContext {
@@ -16,6 +17,8 @@ export interface ServiceContext {
   limits: Limits
   /** The client's own origin when it is served apart from the service. */
   clientOrigin?: string
+  /** The speech recogniser; null when none is set up. */
+  speech: Recogniser | null
   /** Milliseconds since the epoch; injected by tests. */
   now(): number
 }

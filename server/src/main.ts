@@ -31,6 +31,7 @@ async function main() {
     network: settings.network,
     mapHost: settings.mapHost,
     clientOrigin: settings.clientOrigin || undefined,
+    speechCommand: settings.speechCommand,
     logger: true,
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

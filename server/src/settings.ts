@@ -3,6 +3,7 @@ import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './orders/window'
 import { DEFAULT_MAP_HOST, checkOrigin } from './security/headers'
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
 import { DEFAULT_NETWORK, type NetworkLimits } from './security/network'
+import { parseSpeechCommand } from './uploads/speech'
 
 export const DEFAULT_SECRET = 'q7Lm2Xa9Pd4Rt8Vk'
 
@@ -14,6 +15,8 @@ export interface Settings {
   uploadDir: string
   staticDir: string
   demo: boolean
+  /** SPEECH_COMMAND: the speech recogniser's program and arguments. */
+  speechCommand: string[] | null
   /** The client's origin when it is served apart; empty when it comes from this service. */
   clientOrigin: string
   orderWindow: OrderWindow
@@ -87,6 +90,7 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     network,
     mapHost: checkOrigin(env.MAP_HOST?.trim() || DEFAULT_MAP_HOST),
     clientOrigin,
+    speechCommand: parseSpeechCommand(env.SPEECH_COMMAND),
   }
 }
 

@@ -66,14 +66,14 @@ describe('the cart list', () => {
     db.prepare('UPDATE activities SET status = CASE WHEN type = 2 THEN 1 ELSE 0 END').run()
     try {
       const m = member()
-      await add(m, idOf('菜籽油'), 2) // 178.00
+      await add(m, idOf('冻羊肉卷'), 4) // 180.00, no flash-sale price in any stage
       const data = (await get('openCart', m)).data
       expect(data.activity_type).toBe(2)
       expect(data.activity_rule).toEqual([
         { price: 100, item: [expect.objectContaining({ title: '金针菇', num: 1 })] },
         { price: 200, item: [expect.objectContaining({ title: '老豆腐', num: 2 })] },
       ])
-      expect((await get('getCountNum', m)).data).toMatchObject({ fullPrice: 178, rule: data.activity_rule })
+      expect((await get('getCountNum', m)).data).toMatchObject({ fullPrice: 180, rule: data.activity_rule })
     } finally {
       db.prepare('UPDATE activities SET status = CASE WHEN type = 1 THEN 1 ELSE 0 END').run()
     }

@@ -115,6 +115,7 @@ describe('settings', () => {
       network: DEFAULT_NETWORK,
       mapHost: 'https://api.map.baidu.com',
       clientOrigin: '',
+      speechCommand: null,
     })
   })
 
@@ -168,5 +169,16 @@ describe('settings', () => {
 
   it.each(['0', '65536', 'eighty', '80.5', '-1'])('refuses PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port }, '/srv/app')).toThrow(/PORT/)
+  })
+
+  it.each([
+    ['["/opt/asr/bin/recognise", "--lang", "zh", "{file}"]', ['/opt/asr/bin/recognise', '--lang', 'zh', '{file}']],
+    ['  ', null],
+  ])('reads SPEECH_COMMAND=%s as a program and its arguments', (text, command) => {
+    expect(readSettings({ SPEECH_COMMAND: text }, '/srv/app').speechCommand).toEqual(command)
+  })
+
+  it.each(['recognise {file}', '[]', '[""]', '["recognise", 3]', '{"program": "recognise"}'])('refuses SPEECH_COMMAND=%s', (text) => {
+    expect(() => readSettings({ SPEECH_COMMAND: text }, '/srv/app')).toThrow(/SPEECH_COMMAND/)
   })
 })

@@ -70,7 +70,8 @@ export interface Stage {
   running: boolean
 }
 
-function minuteOfDay(nowMs: number): number {
+/** Minutes since local midnight, with seconds as a fraction. */
+export function minuteOfDay(nowMs: number): number {
   const d = new Date(nowMs)
   return d.getHours() * 60 + d.getMinutes() + d.getSeconds() / 60
 }
@@ -121,7 +122,8 @@ export function cartQuantities(db: Db, account: Account | null, itemIds: number[
   return lines
 }
 
-function labels(text: string): string[] {
+/** The tags of a product, stored as a JSON list. */
+export function labels(text: string): string[] {
   try {
     const value = JSON.parse(text)
     return Array.isArray(value) ? value.map(String) : []

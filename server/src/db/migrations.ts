@@ -1,10 +1,11 @@
 import { ACCOUNT_MIGRATIONS } from '../accounts/schema'
 import { CATALOGUE_MIGRATIONS } from '../catalogue/schema'
+import { LIST_MIGRATIONS } from '../lists/schema'
 import { ORDER_MIGRATIONS } from '../orders/schema'
 import { SECURITY_MIGRATIONS } from '../security/schema'
 import type { Step } from './database'
 
-// Append new steps at the end with the next id; never edit one that has shipped.
+// Steps run in id order; each area has its own id range. Never edit one that has shipped.
 export const MIGRATIONS: Step[] = [
   {
     id: 1,
@@ -69,5 +70,6 @@ export const MIGRATIONS: Step[] = [
   ...ACCOUNT_MIGRATIONS,
   ...CATALOGUE_MIGRATIONS,
   ...ORDER_MIGRATIONS,
+  ...LIST_MIGRATIONS,
   ...SECURITY_MIGRATIONS,
 ]

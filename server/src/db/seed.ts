@@ -2,6 +2,7 @@ import { ACCOUNT_LOGINS, ACCOUNT_SEED_STEPS } from '../accounts/seed'
 import { CATALOGUE_SEED_STEPS } from '../catalogue/seed'
 import { ORDER_LOGINS, ORDER_SEED_STEPS, seedClock } from '../orders/seed'
 import { hashPasswordSync } from '../passwords'
+import { LIST_SEED_STEPS } from '../lists/seed'
 import { applySteps, type Db, type Step } from './database'
 
 export interface DemoLogin {
@@ -95,6 +96,7 @@ export const SEED_STEPS: Step[] = [
   ...ACCOUNT_SEED_STEPS,
   ...CATALOGUE_SEED_STEPS,
   ...ORDER_SEED_STEPS,
+  ...LIST_SEED_STEPS,
 ]
 
 /** Applies the seed steps not yet applied; dated demo data is placed around `now`. */

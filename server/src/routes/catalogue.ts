@@ -44,7 +44,11 @@ export const indexAd = defineEndpoint('indexAd', {
   },
 })
 
-const PAGING_MESSAGES = { page: '参数 page 格式不正确', num: '每页数量应为 1 到 50' }
+export const PAGING = {
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  num: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+}
+export const PAGING_MESSAGES = { page: '参数 page 格式不正确', num: '每页数量应为 1 到 50' }
 
 /** The flash-sale strip of the home tab: the running stage, or the next one. */
 export const panicBuyIndex = defineEndpoint('panicBuyIndex', {

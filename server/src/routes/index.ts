@@ -5,6 +5,8 @@ import { cartEndpoints } from './cart'
 import { cartListEndpoints } from './cartlist'
 import { catalogueEndpoints } from './catalogue'
 import { checkoutEndpoints } from './checkout'
+import { listEndpoints } from './lists'
+import { uploadEndpoints } from './uploads'
 
 /** Every endpoint of the service; each area adds its list here. */
 export const endpoints: Endpoint<any>[] = [
@@ -14,4 +16,6 @@ export const endpoints: Endpoint<any>[] = [
   ...cartListEndpoints,
   ...checkoutEndpoints,
   ...addressEndpoints,
+  ...listEndpoints,
+  ...uploadEndpoints,
 ]
