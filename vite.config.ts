@@ -1,11 +1,117 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { resolve } from 'node:path'
+import { precompressDir } from './scripts/precompress.mjs'
+import { manifest } from './src/manifest'
+
+/** Pre-compressed copies of the build, written after every other plugin (the service worker too). */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'quellan:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => void precompressDir(outDir) },
+  }
+}
+
+/**
+ * The entry page's own chunks (the home tab's controller and screen, with what they import)
+ * are lazy in the code but wanted at once: index.html names them for module preload, so that
+ * they download beside the entry script instead of after it.
+ */
+function preloadEntryPage(entryPage: string): Plugin {
+  return {
+    name: 'quellan:preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const loaded = new Set<string>()
+        const visit = (fileName: string) => {
+          if (loaded.has(fileName)) return
+          loaded.add(fileName)
+          const chunk = bundle[fileName]
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit)
+        }
+        if (entry) visit(entry.fileName)
+        const already = new Set(loaded)
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId ?? ''
+          if (id.endsWith(`/src/${entryPage}.ts`) || id.endsWith(`/src/${entryPage}.vue`)) visit(chunk.fileName)
+        }
+        const css = new Set<string>()
+        for (const fileName of loaded) {
+          const chunk = bundle[fileName]
+          if (chunk?.type !== 'chunk') continue
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
+        }
+        const base = '/'
+        return [
+          ...[...loaded].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          // Fetched early but applied only when the page's screen mounts, as before.
+          ...[...css].filter((f) => !entry?.viteMetadata?.importedCss.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
 
 // Vant components used in templates are imported one by one, each with its own styles.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadEntryPage(manifest.entryPage),
+    VitePWA({
+      // A new version waits until every window of the old one is closed: a running page
+      // never gets chunks of two builds.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: manifest.name,
+        short_name: manifest.name,
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: manifest.pageBackground,
+        theme_color: manifest.navigationBar.background,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,gif,svg,webp,jpg}'],
+        navigateFallback: '/index.html',
+        // Service paths are never answered from the shell.
+        navigateFallbackDenylist: [/^\/mobileOrder\//, /^\/media\//, /^\/demo\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Pictures only: product photos and banners. API answers are never cached.
+            urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/mobileOrder/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [0, 200] } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { demoPlugin } from './accounts/demo'
 import { clientPlugin } from './client'
@@ -9,6 +10,7 @@ import { mediaPlugin } from './media'
 import { endpoints as allEndpoints } from './routes/index'
 import { SessionStore } from './sessions'
 import { DEFAULT_SECRET } from './settings'
+import { constants as zlibConstants } from 'node:zlib'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -94,7 +96,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'internal error\n' : 'bad request\n')
   })
 
-  app.register(apiPlugin, { prefix: API_PREFIX, endpoints: options.endpoints ?? allEndpoints })
+  // API answers above a small size go compressed (a fast brotli level: they are made per
+  // request). Only inside the API's context: the built client comes pre-compressed.
+  app.register(
+    async (api) => {
+      await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } })
+      await api.register(apiPlugin, { endpoints: options.endpoints ?? allEndpoints })
+    },
+    { prefix: API_PREFIX },
+  )
   if (service.demo) app.register(demoPlugin, { prefix: '/demo' })
   app.register(mediaPlugin)
   app.register(clientPlugin, { staticDir: options.staticDir })
