@@ -1,0 +1,33 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { test, expect, topPage } from './fixtures'
+
+const pages: { name: string; url: string; ready: (page: Page) => Promise<void> }[] = [
+  { name: 'home tab', url: '/', ready: (page) => expect(topPage(page).locator('.card').first()).toBeVisible() },
+  { name: 'category tab', url: '/#/pages/tabar/classify', ready: (page) => expect(topPage(page).locator('.row').first()).toBeVisible() },
+  {
+    name: 'product detail',
+    url: '/#/pages/index/shopdetail?id=2',
+    ready: (page) => expect(topPage(page).getByRole('heading', { name: '菠菜' })).toBeVisible(),
+  },
+  {
+    name: 'login',
+    url: '/#/pages/account/login',
+    ready: (page) => expect(topPage(page).getByPlaceholder('请输入手机号码')).toBeVisible(),
+  },
+]
+
+/** One line per offending element, so that a failure names what to fix. */
+function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) {
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ')}`)).join('\n')
+}
+
+for (const { name, url, ready } of pages) {
+  test(`${name}: no accessibility violations`, async ({ page }) => {
+    await page.goto(url)
+    await ready(page)
+    // Pages below the top one are hidden from everyone, as the page stack hides them.
+    const { violations } = await new AxeBuilder({ page }).analyze()
+    expect(violations, describe(violations)).toEqual([])
+  })
+}
