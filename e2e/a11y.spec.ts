@@ -31,3 +31,18 @@ for (const { name, url, ready } of pages) {
     expect(violations, describe(violations)).toEqual([])
   })
 }
+
+test('the keypad opens from the quantity field, passes the accessibility check and closes with Escape', async ({ page }) => {
+  await page.goto('/#/pages/index/shopdetail?id=2')
+  const detail = topPage(page)
+  const field = detail.getByRole('spinbutton', { name: '数量' })
+  await expect(field).toHaveAttribute('aria-valuenow', '1')
+  await field.click()
+  const keypad = page.getByRole('dialog', { name: '输入数量' })
+  await expect(keypad.getByRole('group', { name: '数字键盘' })).toBeVisible()
+  const { violations } = await new AxeBuilder({ page }).include('[role="dialog"]').analyze()
+  expect(violations, describe(violations)).toEqual([])
+  await page.keyboard.press('Escape')
+  await expect(keypad).toBeHidden()
+  await expect(field).toHaveAttribute('aria-valuenow', '1')
+})
