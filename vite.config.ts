@@ -22,6 +22,39 @@ function precompress(): Plugin {
 }
 
 /**
+ * The modules the entry page imports statically, less those the entry script carries, go
+ * into one chunk with one stylesheet: over HTTP/1.1 two dozen small files queue behind the
+ * browser's six connections, one round trip each.
+ */
+function entryPageChunk(entryPage: string) {
+  const members = new Set<string>()
+  const plugin: Plugin = {
+    name: 'quellan:entry-page-chunk',
+    apply: 'build',
+    buildEnd() {
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>()
+        const stack = [...roots]
+        while (stack.length) {
+          const id = stack.pop()!
+          if (seen.has(id)) continue
+          seen.add(id)
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const ids = [...this.getModuleIds()]
+      const main = ids.filter((id) => id.endsWith('/src/main.ts'))
+      const page = ids.filter((id) => id.endsWith(`/src/${entryPage}.ts`) || id.endsWith(`/src/${entryPage}.vue`))
+      const carried = closure(main)
+      for (const id of closure(page)) if (!carried.has(id)) members.add(id)
+    },
+  }
+  // Only these modules: what they import from the entry script stays there.
+  return { plugin, group: { name: (id: string) => (members.has(id) ? 'entry-page' : null), debugName: 'entry-page', includeDependenciesRecursively: false } }
+}
+
+/**
  * The entry page's own chunks (the home tab's controller and screen, with what they import)
  * are lazy in the code but wanted at once: index.html names them for module preload, so that
  * they download beside the entry script instead of after it.
@@ -46,10 +79,8 @@ function preloadEntryPage(entryPage: string): Plugin {
         }
         if (entry) visit(entry.fileName)
         const already = new Set(loaded)
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId ?? ''
-          if (id.endsWith(`/src/${entryPage}.ts`) || id.endsWith(`/src/${entryPage}.vue`)) visit(chunk.fileName)
-        }
+        const isPage = (id: string) => id.endsWith(`/src/${entryPage}.ts`) || id.endsWith(`/src/${entryPage}.vue`)
+        for (const chunk of chunks) if (chunk.moduleIds.some(isPage)) visit(chunk.fileName)
         const css = new Set<string>()
         for (const fileName of loaded) {
           const chunk = bundle[fileName]
@@ -60,19 +91,45 @@ function preloadEntryPage(entryPage: string): Plugin {
         return [
           ...[...loaded].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           // Fetched early but applied only when the page's screen mounts, as before.
-          ...[...css].filter((f) => !entry?.viteMetadata?.importedCss.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
+          ...[...css]
+            .filter((f) => !entry?.viteMetadata?.importedCss.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
       },
     },
   }
 }
 
+/** The entry's own stylesheet is small: written into index.html, it no longer holds up the first paint. */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'quellan:inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        return html.replace(/<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset' || String(asset.source).length > 4096) return tag
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`
+        })
+      },
+    },
+  }
+}
+
+const entryPage = entryPageChunk(manifest.entryPage)
+
 // Vant components used in templates are imported one by one, each with its own styles.
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    entryPage.plugin,
     preloadEntryPage(manifest.entryPage),
+    inlineEntryCss(),
     VitePWA({
       // A new version waits until every window of the old one is closed: a running page
       // never gets chunks of two builds.
@@ -115,6 +172,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,
+    rolldownOptions: { output: { codeSplitting: { groups: [entryPage.group] } } },
   },
   server: {
     proxy: { '/mobileOrder': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
