@@ -1,5 +1,6 @@
 // First screens on a throttled phone: the layout-shift total and the largest contentful
 // paint, from the browser's own performance entries, as the median of several cold loads.
+// Each load starts from a fresh profile, its service worker installing as on a first visit.
 // The profile is Lighthouse's mobile one, applied rather than simulated: 4x CPU slow-down,
 // a slow 4G network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
 import { chromium, type Page } from 'playwright-core'
@@ -31,7 +32,7 @@ async function throttle(page: Page) {
 async function measure(url: string, ready: string) {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const page = await context.newPage()
     await throttle(page)
     await page.addInitScript(() => {
