@@ -62,6 +62,12 @@ const pages = [
     slow: ['getItemById', 'itemRecommend'],
     shown: (page: Page) => expect(topPage(page).getByRole('heading', { name: '菠菜' })).toBeVisible(),
   },
+  {
+    name: 'product detail, similar products later than the product',
+    url: '/#/pages/index/shopdetail?id=2',
+    slow: ['itemRecommend'],
+    shown: (page: Page) => expect(topPage(page).locator('.similar-item').first()).toBeVisible(),
+  },
 ]
 
 for (const { name, url, slow, shown } of pages) {
