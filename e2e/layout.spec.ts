@@ -80,3 +80,20 @@ for (const { name, url, slow, shown } of pages) {
     expect(total, shifts.join('\n')).toBeLessThanOrEqual(0.01)
   })
 }
+
+const pictures = [
+  { url: '/', selector: '.banner-img', ratio: 5 / 2 },
+  { url: '/', selector: 'img.wide', ratio: 15 / 4 },
+  { url: '/#/pages/index/shopdetail?id=2', selector: 'img.hero', ratio: 1 },
+]
+
+for (const { url, selector, ratio } of pictures) {
+  test(`${selector} on ${url} is drawn at the shape its place was held in`, async ({ page }) => {
+    await page.goto(url)
+    const picture = topPage(page).locator(selector).first()
+    await expect(picture).toBeVisible()
+    const box = (await picture.boundingBox())!
+    expect(box.width).toBeGreaterThan(300)
+    expect(box.width / box.height).toBeCloseTo(ratio, 1)
+  })
+}
