@@ -135,7 +135,6 @@ export default defineConfig({
       // never gets chunks of two builds.
       registerType: 'prompt',
       injectRegister: 'script-defer',
-      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
       manifest: {
         name: manifest.name,
         short_name: manifest.name,
@@ -159,9 +158,11 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
-            // Pictures only: product photos and banners. API answers are never cached.
+            // Pictures only: product photos and banners, shown from the cache and refreshed
+            // behind it, since a merchant may change a picture under the same address.
+            // API answers are never cached.
             urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/mobileOrder/'),
-            handler: 'CacheFirst',
+            handler: 'StaleWhileRevalidate',
             options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [0, 200] } },
           },
         ],
