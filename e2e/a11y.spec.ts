@@ -46,3 +46,21 @@ test('the keypad opens from the quantity field, passes the accessibility check a
   await expect(keypad).toBeHidden()
   await expect(field).toHaveAttribute('aria-valuenow', '1')
 })
+
+test.describe('products open from the keyboard', () => {
+  const cases = [
+    { name: 'home grid card', url: '/', link: (page: Page) => topPage(page).locator('.card').first().getByRole('link') },
+    { name: 'flash-sale tile', url: '/', link: (page: Page) => topPage(page).getByRole('region', { name: '限时抢购' }).locator('.flash-tile').first() },
+    { name: 'category row', url: '/#/pages/tabar/classify', link: (page: Page) => topPage(page).locator('.row').first().getByRole('link') },
+  ]
+  for (const { name, url, link } of cases) {
+    test(name, async ({ page }) => {
+      await page.goto(url)
+      const target = link(page)
+      await target.focus()
+      await expect(target).toBeFocused()
+      await page.keyboard.press('Enter')
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/shopdetail')
+    })
+  }
+})
