@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { resolve } from 'node:path'
 import { precompressDir } from './scripts/precompress.mjs'
-import { manifest } from './src/manifest'
+import { manifest } from './src/manifest.ts'
 
 /** Pre-compressed copies of the build, written after every other plugin (the service worker too). */
 function precompress(): Plugin {
