@@ -22,6 +22,9 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
     trace: 'off',
+    // The offline journey turns the service worker on for itself; elsewhere it would answer
+    // requests that a journey means to route.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node --import tsx server/src/main.ts',

@@ -1,5 +1,6 @@
 import { createApp, markRaw, nextTick, type Component } from 'vue'
 import App from './App.vue'
+import './styles/palette.css'
 import './styles/base.css'
 import { createGlobalData, settingsFromEnv } from './globalData'
 import { loadPage } from './pages'

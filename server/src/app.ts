@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { purgeCodeData } from './accounts/codes'
 import { demoPlugin } from './accounts/demo'
 import { clientPlugin } from './client'
+import { compressAnswers } from './compress'
 import type { ServiceContext } from './context'
 import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
@@ -140,7 +141,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   addUploadParser(app, UPLOAD_RULES)
-  app.register(apiPlugin, { prefix: API_PREFIX, endpoints: options.endpoints ?? allEndpoints, clientOrigin: options.clientOrigin })
+  // API answers above a small size go compressed (a fast brotli level: they are made per
+  // request). Only inside the API's context: the built client comes pre-compressed.
+  app.register(
+    async (api) => {
+      compressAnswers(api)
+      await api.register(apiPlugin, { endpoints: options.endpoints ?? allEndpoints, clientOrigin: options.clientOrigin })
+    },
+    { prefix: API_PREFIX },
+  )
   if (service.demo) app.register(demoPlugin, { prefix: '/demo' })
   app.register(mediaPlugin)
   app.register(uploadsPlugin)

@@ -29,6 +29,8 @@ export async function clientPlugin(app: FastifyInstance, opts: { staticDir?: str
     root,
     prefix: '/',
     cacheControl: false,
+    // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders(reply, file) {
       // File names under assets/ carry their content hash, so they never change.
       reply.header('Cache-Control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -146,7 +146,8 @@ describe('hashing stays off the event loop', () => {
     // Once the first logins are answered, the others are queued for hashing or hashing.
     await underway
     const started = performance.now()
-    const read = await send(`/mobileOrder/indexAd?${query({ ...signed({}, stamp()), active: 2 })}`)
+    // Unencoded: this process's fetch would inflate a compressed answer in the thread pool the hashes hold.
+    const read = await send(`/mobileOrder/indexAd?${query({ ...signed({}, stamp()), active: 2 })}`, { headers: { 'accept-encoding': 'identity' } })
     const readMs = performance.now() - started
     const doneWhenRead = loginsDone
     const answers = await Promise.all(logins)

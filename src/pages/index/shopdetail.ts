@@ -37,6 +37,8 @@ export interface ShopdetailState {
   info: string
   recommend: RecommendData
   recommendLength: boolean
+  /** `itemRecommend` has not answered yet: the screen keeps the similar row's place. */
+  recommendPending: boolean
   arrowDirect: boolean
   nav: boolean
   backClick: boolean
@@ -67,6 +69,7 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
       info: '',
       recommend: {},
       recommendLength: false,
+      recommendPending: true,
       arrowDirect: false,
       nav: false,
       backClick: false,
@@ -158,6 +161,7 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
       this.state.hours = num(data.panicActivity?.timeRemain)
       // The same parameters as the product request, signature included.
       this.ctx.request.getRequests('itemRecommend', { ...params }, (more) => {
+        this.state.recommendPending = false
         const rec = envelope<RecommendData>(more)
         if (rec.code !== 200 || !rec.data || typeof rec.data !== 'object') return
         this.state.recommend = rec.data

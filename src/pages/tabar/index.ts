@@ -40,6 +40,8 @@ export interface IndexState {
   adList: AdList
   speed: number
   showActive: boolean
+  /** `panicBuyIndex` has not answered yet: the screen keeps the strip's place. */
+  activePending: boolean
   activeConf: ActiveConf
   activeList: FlashItem[]
   hours: number
@@ -113,6 +115,7 @@ export default class IndexPage extends Page<IndexState> {
       adList: {},
       speed: 30,
       showActive: false,
+      activePending: true,
       activeConf: {},
       activeList: [],
       hours: 1000,
@@ -167,6 +170,7 @@ export default class IndexPage extends Page<IndexState> {
     this.ctx.request.getRequests('panicBuyIndex', this.signed(), (res) => {
       const body = envelope<ActiveConf | ''>(res)
       if (body.code !== 200) return
+      this.state.activePending = false
       const data = body.data
       const isRecord = !!data && typeof data === 'object' && !Array.isArray(data)
       this.state.showActive = isRecord
