@@ -6,6 +6,7 @@ import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { API_PREFIX, apiPlugin, fail, type Endpoint } from './endpoints'
 import { mediaPlugin } from './media'
+import { orderDemoPlugin } from './orders/demoCommand'
 import { endpoints as allEndpoints } from './routes/index'
 import { SessionStore } from './sessions'
 import { DEFAULT_SECRET } from './settings'
@@ -100,6 +101,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.register(apiPlugin, { prefix: API_PREFIX, endpoints: options.endpoints ?? allEndpoints })
   if (service.demo) app.register(demoPlugin, { prefix: '/demo' })
+  if (service.demo) app.register(orderDemoPlugin, { prefix: '/demo' })
   app.register(mediaPlugin)
   app.register(clientPlugin, { staticDir: options.staticDir })
   return app
