@@ -259,7 +259,7 @@ export const ORDER_SEED_STEPS: Step[] = [
         // main account placed for it: the main account sees both, the sub-account only its own.
         const next = ((db.prepare('SELECT MAX(id) FROM orders').pluck().get() as number | null) ?? 0) + 1
         addOrder(db, { account: sub, daysAgo: 4, status: 3, paid: true, cash: true, wx: true, lines: [{ title: '上海青', num: 8 }, { title: '老豆腐', num: 6 }] }, nowS, next)
-        addOrder(db, { account: main, child: sub, daysAgo: 2, status: 2, paid: true, cash: true, wx: true, lines: [{ title: '黄瓜', num: 10 }, { title: '土鸡蛋', num: 3 }] }, nowS, next + 1)
+        addOrder(db, { account: main, child: sub, daysAgo: 2, status: 2, paid: true, cash: true, wx: true, lines: [{ title: '香菇', num: 5 }, { title: '土鸡蛋', num: 3 }] }, nowS, next + 1)
       }
 
       // Past orders went through review, sorting and delivery hours after they were placed.
