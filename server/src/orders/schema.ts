@@ -1,7 +1,8 @@
 import type { Step } from '../db/database'
 
 // Checkout and orders: receiving addresses, payment terms, delivery slots, activities,
-// coupons, orders with their lines, balance movements and WeChat Pay requests.
+// coupons, orders with their lines, balance movements and WeChat Pay requests; the life of
+// an order: its times, sorting records, traced goods and delivery vehicles.
 // Every amount is integer cents; every time is seconds since the epoch.
 export const ORDER_MIGRATIONS: Step[] = [
   {
@@ -219,7 +220,8 @@ export const ORDER_MIGRATIONS: Step[] = [
         ALTER TABLE items ADD COLUMN is_trace_back INTEGER NOT NULL DEFAULT 0;
 
         -- Delivery vehicles. line: the delivery route's name; route: a JSON list of
-        -- [longitude, latitude] points in BD-09 that the vehicle drives round, at speed_kmh.
+        -- [longitude, latitude] points in BD-09 that the vehicle drives round, at speed_kmh;
+        -- status 1 in service (orders are loaded onto those only), 0 not.
         CREATE TABLE vehicles (
           id INTEGER PRIMARY KEY,
           plate TEXT NOT NULL,
