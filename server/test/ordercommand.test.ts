@@ -74,6 +74,7 @@ describe('the demo command and /demo/advance', () => {
     ['a refused change', () => ['advance', cancelled, '已收货'], 1, '订单已取消，不能再推进'],
     ['an unknown order', () => ['advance', 'QL19990101000001'], 1, '订单不存在：QL19990101000001'],
     ['an unknown status', () => ['advance', cancelled, '已发货'], 2, 'Unknown status "已发货".'],
+    ['a status back at the start', () => ['advance', cancelled, '待审核'], 1, '订单已取消，不能再推进'],
     ['no command', () => [], 2, 'Usage: npm run demo -- <command>'],
     ['a missing order number', () => ['advance'], 2, 'Usage: npm run demo -- <command>'],
   ])('answers %s', (_case, args, status, text) => {

@@ -349,6 +349,7 @@ describe('the life of an order', () => {
 
   it.each([
     ['going back', 2, 1, '订单已是配送中，不能改为备货中'],
+    ['going back to the start', 1, 0, '订单已是备货中，不能改为待审核'],
     ['a step on from a received order', 3, null, '订单已收货，没有下一步了'],
     ['a step on from a cancelled order', 4, null, '订单已取消，不能再推进'],
     ['receiving a cancelled order', 4, 3, '订单已取消，不能再推进'],

@@ -143,12 +143,12 @@ function stepForward(db: Db, o: LifeRow, nowS: number): void {
   throw new ApiError(400, o.order_status === 3 ? LIFE_MSG.finished : LIFE_MSG.advanceCancelled)
 }
 
-/** A status as the demo command takes it: its number (1-4) or its text ("配送中"). */
+/** A status as the demo command takes it: its number (0-4) or its text ("配送中"). */
 export function parseStatus(text: string): number | null {
   const t = text.trim()
-  if (/^[1-4]$/.test(t)) return Number(t)
+  if (/^[0-4]$/.test(t)) return Number(t)
   const i = STATUS_TEXT.indexOf(t as (typeof STATUS_TEXT)[number])
-  return i >= 1 ? i : null
+  return i >= 0 ? i : null
 }
 
 export interface Advanced {
