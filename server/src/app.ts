@@ -8,6 +8,7 @@ import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { API_PREFIX, apiPlugin, clientErrorEnvelope, fail, type Endpoint } from './endpoints'
 import { mediaPlugin } from './media'
+import { orderDemoPlugin } from './orders/demoCommand'
 import { endpoints as allEndpoints } from './routes/index'
 import { DEFAULT_MAP_HOST, securityHeaders } from './security/headers'
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
@@ -151,6 +152,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     { prefix: API_PREFIX },
   )
   if (service.demo) app.register(demoPlugin, { prefix: '/demo' })
+  if (service.demo) app.register(orderDemoPlugin, { prefix: '/demo' })
   app.register(mediaPlugin)
   app.register(uploadsPlugin)
   app.register(clientPlugin, { staticDir: options.staticDir })

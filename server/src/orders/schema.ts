@@ -1,7 +1,8 @@
 import type { Step } from '../db/database'
 
 // Checkout and orders: receiving addresses, payment terms, delivery slots, activities,
-// coupons, orders with their lines, balance movements and WeChat Pay requests.
+// coupons, orders with their lines, balance movements and WeChat Pay requests; the life of
+// an order: its times, sorting records, traced goods and delivery vehicles.
 // Every amount is integer cents; every time is seconds since the epoch.
 export const ORDER_MIGRATIONS: Step[] = [
   {
@@ -192,6 +193,44 @@ export const ORDER_MIGRATIONS: Step[] = [
           settled_at INTEGER
         );
         CREATE INDEX wx_payments_order ON wx_payments (order_id, status);
+      `)
+    },
+  },
+  {
+    id: 35,
+    name: 'orders: life times, sorting records, traced goods, delivery vehicles',
+    run(db) {
+      db.exec(`
+        -- When the store reviewed the order (order_status 1), loaded it onto a vehicle (2),
+        -- and when it was received (3). refunded_at: when the payment of a cancelled paid
+        -- order was given back (the balance part as a 'refund' balance move).
+        ALTER TABLE orders ADD COLUMN reviewed_at INTEGER;
+        ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+        ALTER TABLE orders ADD COLUMN received_at INTEGER;
+        ALTER TABLE orders ADD COLUMN refunded_at INTEGER;
+        CREATE INDEX orders_vehicle ON orders (vehicle_id, order_status);
+
+        -- The sorting record of a line: who weighed it out (weight) and when; NULL time until sorted.
+        -- is_trace_back: 1 when the sorted batch can be traced to its origin.
+        ALTER TABLE order_lines ADD COLUMN sorting_name TEXT NOT NULL DEFAULT '';
+        ALTER TABLE order_lines ADD COLUMN sorting_time INTEGER;
+        ALTER TABLE order_lines ADD COLUMN is_trace_back INTEGER NOT NULL DEFAULT 0;
+
+        -- 1 for goods whose batches are traced; their sorted lines carry is_trace_back 1.
+        ALTER TABLE items ADD COLUMN is_trace_back INTEGER NOT NULL DEFAULT 0;
+
+        -- Delivery vehicles. line: the delivery route's name; route: a JSON list of
+        -- [longitude, latitude] points in BD-09 that the vehicle drives round, at speed_kmh;
+        -- status 1 in service (orders are loaded onto those only), 0 not.
+        CREATE TABLE vehicles (
+          id INTEGER PRIMARY KEY,
+          plate TEXT NOT NULL,
+          driver TEXT NOT NULL DEFAULT '',
+          line TEXT NOT NULL DEFAULT '',
+          route TEXT NOT NULL DEFAULT '[]',
+          speed_kmh REAL NOT NULL DEFAULT 25 CHECK (speed_kmh > 0),
+          status INTEGER NOT NULL DEFAULT 1
+        );
       `)
     },
   },

@@ -1,5 +1,6 @@
 import type { Db, Step } from '../db/database'
 import { hashPasswordSync } from '../passwords'
+import { SORTERS } from './lifecycle'
 import { lineAmount } from './money'
 import { localDate } from './window'
 
@@ -19,6 +20,40 @@ export const ORDER_LOGINS: OrderLogin[] = [{ role: CREDIT.role, mobile: CREDIT.m
 
 const DAY = 86400
 
+/** The top-up the credit account starts with, for paying its orders after delivery. */
+const CREDIT_TOP_UP = 50000
+
+/** Delivery vehicles and the loops they drive (BD-09), round the demo addresses. */
+const VEHICLES: { id: number; plate: string; driver: string; line: string; speed: number; route: [number, number][] }[] = [
+  {
+    id: 1,
+    plate: '浙A·D3521',
+    driver: '王师傅',
+    line: '西湖线',
+    speed: 24,
+    route: [[120.1310, 30.2830], [120.1410, 30.2838], [120.1490, 30.2862], [120.1560, 30.2950], [120.1470, 30.2985], [120.1330, 30.2930]],
+  },
+  {
+    id: 2,
+    plate: '浙A·F7730',
+    driver: '孙师傅',
+    line: '滨江线',
+    speed: 28,
+    route: [[120.2050, 30.2080], [120.2185, 30.2160], [120.2300, 30.2105], [120.2240, 30.2010], [120.2110, 30.2000]],
+  },
+  {
+    id: 3,
+    plate: '浙A·K0912',
+    driver: '赵师傅',
+    line: '拱墅线',
+    speed: 22,
+    route: [[120.1500, 30.3100], [120.1620, 30.3180], [120.1700, 30.3080], [120.1580, 30.3010]],
+  },
+]
+
+/** Goods whose batches are traced to their farm. */
+const TRACED = ['土鸡蛋', '猪五花肉']
+
 /** The service's clock while seeding, so that "tomorrow" is the service's tomorrow. */
 export const seedClock = { now: Date.now }
 
@@ -30,6 +65,10 @@ interface SeedLine {
 
 interface SeedOrder {
   account: number
+  /** The sub-account it is delivered to (placed by its main account). */
+  child?: number
+  /** Paid at checkout by WeChat Pay instead of from the balance. */
+  wx?: boolean
   /** Days before the seed (negative: a delivery date ahead). */
   daysAgo: number
   status: number
@@ -68,7 +107,7 @@ function addOrder(db: Db, o: SeedOrder, nowS: number, seq: number): number {
   const goods = priced.reduce((s, l) => s + l.amount, 0)
   const fare = goods >= 30000 ? 0 : 1000
   const payable = goods + fare
-  const receiver = db.prepare('SELECT contact, phone, address, details, latitude, longitude FROM member_addresses WHERE account_id = ?').get(o.account) as {
+  const receiver = db.prepare('SELECT contact, phone, address, details, latitude, longitude FROM member_addresses WHERE account_id = ?').get(o.child ?? o.account) as {
     contact: string
     phone: string
     address: string
@@ -81,14 +120,15 @@ function addOrder(db: Db, o: SeedOrder, nowS: number, seq: number): number {
     db
       .prepare(
         `INSERT INTO orders (id, order_no, account_id, child_id, order_status, pay_status, is_temp, is_cash_delivery, goods_cents, fare_cents,
-           payable_cents, paid_cents, pay_balance_cents, send_date, delivery_time_id, delivery_time_info, remark, contact, phone, address,
+           payable_cents, paid_cents, pay_balance_cents, pay_wx_cents, send_date, delivery_time_id, delivery_time_info, remark, contact, phone, address,
            latitude, longitude, vehicle_id, created_at, paid_at, cancelled_at)
-         VALUES (?, ?, ?, 0, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, 1, '06:00-08:00', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, 1, '06:00-08:00', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         seq,
         no,
         o.account,
+        o.child ?? 0,
         o.status,
         o.paid ? 1 : 0,
         o.cash ? 1 : 0,
@@ -96,7 +136,8 @@ function addOrder(db: Db, o: SeedOrder, nowS: number, seq: number): number {
         fare,
         payable,
         o.paid ? payable : 0,
-        o.paid && o.cash ? payable : 0,
+        o.paid && o.cash && !o.wx ? payable : 0,
+        o.paid && o.cash && o.wx ? payable : 0,
         sendDate,
         o.remark ?? '',
         receiver.contact,
@@ -199,6 +240,56 @@ export const ORDER_SEED_STEPS: Step[] = [
         move.run(main, -p.payable, balance, 'order', order.id, `订单 ${order.order_no} 余额支付`, order.paid_at)
       }
       db.prepare('UPDATE accounts SET balance_cents = ? WHERE id = ?').run(balance, main)
+    },
+  },
+  {
+    id: 35,
+    name: 'orders: delivery vehicles, traced goods, sorting records and life times of past orders, sub-account orders, a credit account that pays later',
+    run(db) {
+      const nowS = Math.floor(seedClock.now() / 1000)
+      const vehicle = db.prepare('INSERT INTO vehicles (id, plate, driver, line, route, speed_kmh) VALUES (?, ?, ?, ?, ?, ?)')
+      for (const v of VEHICLES) vehicle.run(v.id, v.plate, v.driver, v.line, JSON.stringify(v.route), v.speed)
+      const traced = db.prepare('UPDATE items SET is_trace_back = 1 WHERE title = ?')
+      for (const title of TRACED) traced.run(title)
+
+      const main = db.prepare("SELECT id FROM accounts WHERE mobile = '13800000001'").pluck().get() as number
+      const sub = db.prepare("SELECT id FROM accounts WHERE mobile = '13800000002'").pluck().get() as number | undefined
+      if (sub) {
+        // What the sub-account placed itself (paid at checkout by WeChat Pay), and an order its
+        // main account placed for it: the main account sees both, the sub-account only its own.
+        const next = ((db.prepare('SELECT MAX(id) FROM orders').pluck().get() as number | null) ?? 0) + 1
+        addOrder(db, { account: sub, daysAgo: 4, status: 3, paid: true, cash: true, wx: true, lines: [{ title: '上海青', num: 8 }, { title: '老豆腐', num: 6 }] }, nowS, next)
+        addOrder(db, { account: main, child: sub, daysAgo: 2, status: 2, paid: true, cash: true, wx: true, lines: [{ title: '香菇', num: 5 }, { title: '土鸡蛋', num: 3 }] }, nowS, next + 1)
+      }
+
+      // Past orders went through review, sorting and delivery hours after they were placed.
+      db.prepare('UPDATE orders SET reviewed_at = created_at + 1800 WHERE order_status BETWEEN 1 AND 3 AND reviewed_at IS NULL').run()
+      db.prepare('UPDATE orders SET shipped_at = created_at + 5 * 3600 WHERE order_status IN (2, 3) AND shipped_at IS NULL').run()
+      db.prepare('UPDATE orders SET received_at = created_at + 8 * 3600 WHERE order_status = 3 AND received_at IS NULL').run()
+      db.prepare("UPDATE orders SET vehicle_id = 1 + id % ? WHERE order_status IN (2, 3) AND vehicle_id = 0").run(VEHICLES.length)
+      const lines = db
+        .prepare(
+          `SELECT l.id, o.created_at FROM order_lines l JOIN orders o ON o.id = l.order_id
+           WHERE o.order_status IN (2, 3) AND l.sorting_time IS NULL ORDER BY l.id`,
+        )
+        .all() as { id: number; created_at: number }[]
+      const sorted = db.prepare(
+        `UPDATE order_lines SET weight = COALESCE(weight, num), sorting_name = ?, sorting_time = ?,
+           is_trace_back = (SELECT COALESCE(MAX(is_trace_back), 0) FROM items WHERE items.id = order_lines.item_id)
+         WHERE id = ?`,
+      )
+      for (const l of lines) sorted.run(SORTERS[l.id % SORTERS.length], l.created_at + 4 * 3600 + (l.id % 7) * 240, l.id)
+
+      // The credit account pays its received orders later: a top-up to pay from, and a linked
+      // WeChat so that the order tab offers "马上支付".
+      const credit = db.prepare('SELECT id FROM accounts WHERE mobile = ?').pluck().get(CREDIT.mobile) as number | undefined
+      if (credit) {
+        db.prepare("UPDATE accounts SET balance_cents = balance_cents + ?, openid = COALESCE(openid, 'o-demo-credit-account') WHERE id = ?").run(CREDIT_TOP_UP, credit)
+        const after = db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(credit) as number
+        db.prepare(
+          "INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, note, created_at) VALUES (?, ?, ?, 'recharge', '余额充值', ?)",
+        ).run(credit, CREDIT_TOP_UP, after, nowS - 2 * DAY)
+      }
     },
   },
 ]

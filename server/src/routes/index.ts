@@ -7,6 +7,7 @@ import { catalogueEndpoints } from './catalogue'
 import { checkoutEndpoints } from './checkout'
 import { listEndpoints } from './lists'
 import { uploadEndpoints } from './uploads'
+import { orderEndpoints } from './orders'
 
 /** Every endpoint of the service; each area adds its list here. */
 export const endpoints: Endpoint<any>[] = [
@@ -18,4 +19,5 @@ export const endpoints: Endpoint<any>[] = [
   ...addressEndpoints,
   ...listEndpoints,
   ...uploadEndpoints,
+  ...orderEndpoints,
 ]

@@ -1,0 +1,209 @@
+import type { Db } from '../db/database'
+import { ApiError } from '../endpoints'
+import { member, ownChild, type Member } from './members'
+import { yuan } from './money'
+import type { OrderRow } from './payment'
+import { positionOnRoute, vehicle } from './vehicles'
+import { timeText } from './window'
+
+// Which orders a member may see, and what the order tab, the order detail and the sorting
+// detail show of them. A main account sees its own orders and those of its sub-accounts; a
+// sub-account only those it placed. Any other id answers 404, the same as one that does not
+// exist, so that nothing tells another member's orders apart from missing ones.
+
+export const LIST_MSG = {
+  noOrder: '订单不存在',
+  noLine: '分拣记录不存在',
+  notSorted: '该商品还未分拣',
+}
+
+export interface FullOrder extends OrderRow {
+  child_id: number
+  is_cash_delivery: number
+  coupons_member_id: number
+  paid_cents: number
+  return_cents: number
+  remark: string
+  contact: string
+  phone: string
+  address: string
+  vehicle_id: number
+  created_at: number
+}
+
+/** SQL condition (on alias `o`) for the orders the member may see, with its parameters. */
+function visible(m: Member): { where: string; params: number[] } {
+  return m.isChild
+    ? { where: 'o.account_id = ?', params: [m.id] }
+    : { where: '(o.account_id = ? OR o.account_id IN (SELECT id FROM accounts WHERE parent_id = ?))', params: [m.id, m.id] }
+}
+
+function findVisible(db: Db, m: Member, id: number): FullOrder | undefined {
+  const { where, params } = visible(m)
+  return db.prepare(`SELECT o.* FROM orders o WHERE o.id = ? AND ${where}`).get(id, ...params) as FullOrder | undefined
+}
+
+/** The order with this id if the member may see it; 404 otherwise. */
+export function visibleOrder(db: Db, m: Member, id: number): FullOrder {
+  const row = findVisible(db, m, id)
+  if (!row) throw new ApiError(404, LIST_MSG.noOrder)
+  return row
+}
+
+export interface ListFilters {
+  page: number
+  num: number
+  /** 1 all orders, 2 unpaid ones. */
+  type: number
+  /** The order status plus one ("1" 待审核 ... "5" 已取消); empty for every status. */
+  status: string
+  /** A sub-account of a main account; empty for the account itself. */
+  select_zid?: string
+}
+
+/**
+ * The orders of one list page, newest first. A main account's own list holds the orders it
+ * placed (also those for a sub-account); a chosen sub-account's holds the orders delivered
+ * to it, whoever placed them.
+ */
+export function listOrders(db: Db, accountId: number, f: ListFilters, url: (path: string) => string) {
+  const m = member(db, accountId)
+  const zid = ownChild(db, m, f.select_zid)
+  const where: string[] = []
+  const params: (number | string)[] = []
+  if (zid) {
+    where.push('((o.account_id = ? AND o.child_id = ?) OR o.account_id = ?)')
+    params.push(m.id, zid, zid)
+  } else {
+    where.push('o.account_id = ?')
+    params.push(m.id)
+  }
+  if (f.type === 2) where.push('o.pay_status = 0')
+  if (f.status !== '') {
+    where.push('o.order_status = ?')
+    params.push(Number(f.status) - 1)
+  }
+  const rows = db
+    .prepare(`SELECT o.* FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(...params, f.num, (f.page - 1) * f.num) as FullOrder[]
+
+  const first = db.prepare('SELECT item_title, img FROM order_lines WHERE order_id = ? ORDER BY is_gift, id LIMIT 1')
+  const count = db.prepare('SELECT COUNT(*) FROM order_lines WHERE order_id = ? AND is_gift = 0').pluck()
+  const list = rows.map((o) => {
+    const line = first.get(o.id) as { item_title: string; img: string } | undefined
+    return {
+      id: o.id,
+      order_sn: o.order_no,
+      order_status: o.order_status,
+      pay_status: o.pay_status,
+      item_img: line?.img ? url(line.img) : '',
+      item_title: line?.item_title ?? '',
+      item_count: count.get(o.id) as number,
+      xd_price: yuan(o.goods_cents),
+      send_time: o.send_date,
+      created_time: timeText(o.created_at),
+      is_cash_delivery: o.is_cash_delivery,
+      delivery_fee: yuan(o.fare_cents),
+      yf_price: yuan(o.payable_cents),
+      total_fee: yuan(o.paid_cents),
+      coupons_member_id: o.coupons_member_id,
+      coupons_price: yuan(o.coupon_cents),
+      vehicle_id: o.vehicle_id,
+    }
+  })
+  const store = db.prepare('SELECT is_look, item_default FROM store WHERE id = 1').get() as { is_look: number; item_default: string }
+  return { list, is_look: store.is_look, item_default: store.item_default }
+}
+
+/** A quantity as plain decimal text: 2.5 -> "2.5"; not yet weighed -> "". */
+function qty(n: number | null): string {
+  return n === null ? '' : String(Math.round(n * 1000) / 1000)
+}
+
+/** The order detail page: the order with its lines, the price switch and the store's number. */
+export function orderDetail(db: Db, accountId: number, id: number) {
+  const o = visibleOrder(db, member(db, accountId), id)
+  const lines = db
+    .prepare('SELECT id, is_gift, item_title, attr_title, price_cents, unit, num, weight FROM order_lines WHERE order_id = ? ORDER BY is_gift, id')
+    .all(o.id) as { id: number; is_gift: number; item_title: string; attr_title: string; price_cents: number; unit: string; num: number; weight: number | null }[]
+  const store = db.prepare('SELECT is_look, phone FROM store WHERE id = 1').get() as { is_look: number; phone: string }
+  return {
+    is_look: store.is_look,
+    tel: store.phone,
+    orderInfo: {
+      id: o.id,
+      order_status: o.order_status,
+      create_time: timeText(o.created_at),
+      send_time: o.send_date,
+      delivery_time_info: o.delivery_time_info,
+      order_sn: o.order_no,
+      mobile: o.phone,
+      address: o.address,
+      remark: o.remark,
+      xd_price: yuan(o.goods_cents),
+      th_price: yuan(o.return_cents),
+      delivery_fee: yuan(o.fare_cents),
+      yf_price: yuan(o.payable_cents),
+      total_fee: yuan(o.paid_cents),
+      is_cash_delivery: o.is_cash_delivery,
+      pay_status: o.pay_status,
+      order_list: lines.map((l) => ({
+        id: l.id,
+        is_gift: l.is_gift,
+        item_title: l.item_title,
+        attr_title: l.attr_title,
+        price: yuan(l.price_cents),
+        unit: l.unit,
+        num: qty(l.num),
+        weight: qty(l.weight),
+      })),
+    },
+  }
+}
+
+/** The customer number printed on delivery notes. */
+export function customerCode(accountId: number): string {
+  return `KH${String(accountId).padStart(6, '0')}`
+}
+
+/** The sorting record of one line of an order the member may see. */
+export function sortingRecord(db: Db, accountId: number, lineId: number) {
+  const line = db.prepare('SELECT * FROM order_lines WHERE id = ?').get(lineId) as
+    | { order_id: number; item_title: string; attr_title: string; num: number; weight: number | null; remark: string; sorting_name: string; sorting_time: number | null; is_trace_back: number }
+    | undefined
+  const o = line && findVisible(db, member(db, accountId), line.order_id)
+  if (!line || !o) throw new ApiError(404, LIST_MSG.noLine)
+  if (line.sorting_time === null) throw new ApiError(400, LIST_MSG.notSorted)
+  const receiver = o.child_id || o.account_id
+  const org = db.prepare('SELECT org_name, nickname FROM accounts WHERE id = ?').get(receiver) as { org_name: string; nickname: string }
+  const v = o.vehicle_id > 0 ? vehicle(db, o.vehicle_id) : null
+  return {
+    code: customerCode(receiver),
+    nickname: org.org_name || org.nickname,
+    contact: o.contact,
+    address: o.address,
+    item_title: line.item_title,
+    attr_title: line.attr_title,
+    num: qty(line.num),
+    weight: qty(line.weight),
+    remark: line.remark,
+    sorting_name: line.sorting_name,
+    sorting_time: timeText(line.sorting_time),
+    line: v?.line ?? '',
+    send_time: [o.send_date, o.delivery_time_info].filter(Boolean).join(' '),
+    is_trace_back: line.is_trace_back,
+  }
+}
+
+/**
+ * Where a vehicle is, in BD-09, while it carries one of the member's orders in delivery;
+ * null for any other vehicle, so that no one follows vehicles that are not bringing theirs.
+ */
+export function vehiclePosition(db: Db, accountId: number, vehicleId: number, nowMs: number): { longitude: number; latitude: number } | null {
+  const { where, params } = visible(member(db, accountId))
+  const carrying = db.prepare(`SELECT 1 FROM orders o WHERE o.vehicle_id = ? AND o.order_status = 2 AND ${where} LIMIT 1`).get(vehicleId, ...params)
+  if (!carrying) return null
+  const v = vehicle(db, vehicleId)
+  const at = v ? positionOnRoute(v.route, v.speedKmh, nowMs) : null
+  return at ? { longitude: at[0], latitude: at[1] } : null
+}
