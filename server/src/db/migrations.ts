@@ -1,5 +1,6 @@
 import { ACCOUNT_MIGRATIONS } from '../accounts/schema'
 import { CATALOGUE_MIGRATIONS } from '../catalogue/schema'
+import { FINANCE_MIGRATIONS } from '../finance/schema'
 import { ORDER_MIGRATIONS } from '../orders/schema'
 import type { Step } from './database'
 
@@ -68,4 +69,5 @@ export const MIGRATIONS: Step[] = [
   ...ACCOUNT_MIGRATIONS,
   ...CATALOGUE_MIGRATIONS,
   ...ORDER_MIGRATIONS,
+  ...FINANCE_MIGRATIONS,
 ]

@@ -5,6 +5,7 @@ import { cartEndpoints } from './cart'
 import { cartListEndpoints } from './cartlist'
 import { catalogueEndpoints } from './catalogue'
 import { checkoutEndpoints } from './checkout'
+import { financeEndpoints } from './finance'
 
 /** Every endpoint of the service; each area adds its list here. */
 export const endpoints: Endpoint<any>[] = [
@@ -14,4 +15,5 @@ export const endpoints: Endpoint<any>[] = [
   ...cartListEndpoints,
   ...checkoutEndpoints,
   ...addressEndpoints,
+  ...financeEndpoints,
 ]
