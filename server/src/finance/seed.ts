@@ -7,6 +7,7 @@ import { drawStatement } from './statements'
 // Demo finance data for the main account: older orders settled in statements of each payment
 // type, coupons used on them (one used up, one expired after use), a top-up in the app and
 // back-office moves that leave the balance where the checkout seed put it, and invoice details.
+// The orders are older than the checkout seed's and leave its most frequently bought goods first.
 
 const DAY = 86400
 
@@ -27,7 +28,7 @@ export const FINANCE_SEED_STEPS: Step[] = [
       const b = order({ daysAgo: 70, cash: false, lines: [{ title: '猪五花肉', num: 8 }, { title: '土鸡蛋', num: 3 }] })
       const c = order({ daysAgo: 58, cash: false, lines: [{ title: '西红柿', num: 10.5 }, { title: '黄瓜', num: 6 }] })
       const d = order({ daysAgo: 45, cash: true, lines: [{ title: '上海青', num: 5 }, { title: '香菇', num: 4 }] })
-      const e = order({ daysAgo: 28, cash: false, lines: [{ title: '猪五花肉', num: 12 }, { title: '菜籽油', num: 2 }] })
+      const e = order({ daysAgo: 28, cash: false, lines: [{ title: '老豆腐', num: 10 }, { title: '菜籽油', num: 2 }] })
 
       // Coupons paid part of some: a used-up one, one that expired after a use, and the
       // 老客回馈券 the checkout seed holds at 12.50 of 50.00.
