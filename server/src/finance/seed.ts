@@ -38,7 +38,7 @@ export const FINANCE_SEED_STEPS: Step[] = [
       const regular = db
         .prepare('SELECT m.id FROM member_coupons m WHERE m.account_id = ? AND m.coupon_id = 2 AND m.residue_cents = 1250')
         .pluck()
-        .get(main) as number
+        .get(main) as number | undefined
       const use = (orderId: number, couponId: number, cents: number) => {
         db.prepare(
           `UPDATE orders SET coupons_member_id = ?, coupon_cents = ?, payable_cents = payable_cents - ?, paid_cents = paid_cents - ?,
@@ -50,7 +50,8 @@ export const FINANCE_SEED_STEPS: Step[] = [
       use(a, usedUp, 2000)
       use(b, usedUp, 1000)
       use(c, expired, 500)
-      use(e, regular, 3750)
+      // On a database made earlier the member may have spent it since.
+      if (regular) use(e, regular, 3750)
 
       // Balance history before the checkout seed's top-up: it nets to zero, so that the later
       // moves keep their balances.
