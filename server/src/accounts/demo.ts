@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { absoluteUrl } from '../context'
 import { escapeXml } from '../media'
+import { finishRechargePayment, rechargePayment } from '../finance/recharge'
 import { finishWxPayment, wxPayment } from '../orders/payment'
 import { cookieValue } from './codes'
 import { grantWechatCode } from './store'
@@ -75,9 +76,10 @@ export async function demoPlugin(app: FastifyInstance) {
     return PREPAY.test(text) ? text : ''
   }
 
-  /** The simulated pay sheet reads what it asks the customer to pay. */
+  /** The simulated pay sheet reads what it asks the customer to pay: an order's rest or a recharge. */
   app.get<{ Querystring: { package?: string } }>('/wxpay', async (request, reply) => {
-    const payment = wxPayment(service.db, prepayOf(request.query.package))
+    const prepay = prepayOf(request.query.package)
+    const payment = wxPayment(service.db, prepay) ?? rechargePayment(service.db, prepay)
     if (!payment) return reply.code(404).send({ error: '支付单不存在' })
     return payment
   })
@@ -85,7 +87,10 @@ export async function demoPlugin(app: FastifyInstance) {
   /** The sheet's "支付" (result "success") or "取消" (anything else): settles or fails the request. */
   app.post<{ Body: { package?: string; result?: string } }>('/wxpay/confirm', async (request, reply) => {
     const body = (request.body ?? {}) as { package?: unknown; result?: unknown }
-    const payment = finishWxPayment(service.db, prepayOf(body.package), body.result === 'success', service.now())
+    const prepay = prepayOf(body.package)
+    const success = body.result === 'success'
+    const payment =
+      finishWxPayment(service.db, prepay, success, service.now()) ?? finishRechargePayment(service.db, prepay, success, service.now())
     if (!payment) return reply.code(404).send({ error: '支付单不存在' })
     return payment
   })

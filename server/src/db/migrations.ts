@@ -1,6 +1,7 @@
 import { ACCOUNT_MIGRATIONS } from '../accounts/schema'
 import { CATALOGUE_MIGRATIONS } from '../catalogue/schema'
 import { LIST_MIGRATIONS } from '../lists/schema'
+import { FINANCE_MIGRATIONS } from '../finance/schema'
 import { ORDER_MIGRATIONS } from '../orders/schema'
 import { SECURITY_MIGRATIONS } from '../security/schema'
 import type { Step } from './database'
@@ -71,5 +72,6 @@ export const MIGRATIONS: Step[] = [
   ...CATALOGUE_MIGRATIONS,
   ...ORDER_MIGRATIONS,
   ...LIST_MIGRATIONS,
+  ...FINANCE_MIGRATIONS,
   ...SECURITY_MIGRATIONS,
 ]

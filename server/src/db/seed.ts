@@ -1,5 +1,6 @@
 import { ACCOUNT_LOGINS, ACCOUNT_SEED_STEPS } from '../accounts/seed'
 import { CATALOGUE_SEED_STEPS } from '../catalogue/seed'
+import { FINANCE_SEED_STEPS } from '../finance/seed'
 import { ORDER_LOGINS, ORDER_SEED_STEPS, seedClock } from '../orders/seed'
 import { hashPasswordSync } from '../passwords'
 import { LIST_SEED_STEPS } from '../lists/seed'
@@ -97,6 +98,7 @@ export const SEED_STEPS: Step[] = [
   ...CATALOGUE_SEED_STEPS,
   ...ORDER_SEED_STEPS,
   ...LIST_SEED_STEPS,
+  ...FINANCE_SEED_STEPS,
 ]
 
 /** Applies the seed steps not yet applied; dated demo data is placed around `now`. */

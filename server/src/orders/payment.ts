@@ -120,7 +120,8 @@ export interface WxParams {
 
 export const DEMO_WX_APPID = 'wxd0000000000de30'
 
-function wxParams(secret: string, prepayId: string, nowS: number): WxParams {
+/** The parameters the platform's payment request takes for one prepay id. */
+export function wxParams(secret: string, prepayId: string, nowS: number): WxParams {
   const fields = {
     appId: DEMO_WX_APPID,
     timeStamp: String(nowS),

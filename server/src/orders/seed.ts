@@ -63,7 +63,7 @@ interface SeedLine {
   num: number
 }
 
-interface SeedOrder {
+export interface SeedOrder {
   account: number
   /** The sub-account it is delivered to (placed by its main account). */
   child?: number
@@ -97,7 +97,7 @@ function priceOf(db: Db, line: SeedLine) {
 }
 
 /** Writes one order with its lines; a paid cash order also debits its balance move. */
-function addOrder(db: Db, o: SeedOrder, nowS: number, seq: number): number {
+export function addOrder(db: Db, o: SeedOrder, nowS: number, seq: number): number {
   const created = nowS - o.daysAgo * DAY - 3600
   const sendDate = localDate((nowS - o.daysAgo * DAY + DAY) * 1000)
   const priced = o.lines.map((l) => {

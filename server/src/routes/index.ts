@@ -8,6 +8,7 @@ import { checkoutEndpoints } from './checkout'
 import { listEndpoints } from './lists'
 import { uploadEndpoints } from './uploads'
 import { orderEndpoints } from './orders'
+import { financeEndpoints } from './finance'
 
 /** Every endpoint of the service; each area adds its list here. */
 export const endpoints: Endpoint<any>[] = [
@@ -20,4 +21,5 @@ export const endpoints: Endpoint<any>[] = [
   ...listEndpoints,
   ...uploadEndpoints,
   ...orderEndpoints,
+  ...financeEndpoints,
 ]

@@ -1,0 +1,199 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db/database'
+import { ApiError } from '../endpoints'
+import { centsOf, yuan } from '../orders/money'
+import { wxParams, type WxParams, type WxPayment } from '../orders/payment'
+import { localDate } from '../orders/window'
+import { dateTimeText } from './dates'
+
+// Topping up the balance by WeChat Pay. createRecharge records the amount; placeRecharge
+// answers a WeChat Pay request for it; the payment's confirmation credits the balance in
+// the transaction that marks the recharge credited, and only while it is waiting, so two
+// confirmations (or two requests for one recharge) credit it once.
+
+export const RECHARGE_MSG = {
+  badAmount: '请输入正确的充值金额',
+  unbound: '请先绑定微信',
+  noRecharge: '充值单不存在',
+  credited: '该充值单已支付',
+}
+
+/** 406 tells the client to bind WeChat first. */
+export const UNBOUND_CODE = 406
+
+export function rechargeLimit(db: Db): number {
+  return db.prepare('SELECT recharge_max_cents FROM store WHERE id = 1').pluck().get() as number
+}
+
+/** The amount as cents: a positive plain decimal with at most two places, within the store's limit. */
+export function rechargeAmount(db: Db, price: string): number {
+  const cents = centsOf(price)
+  if (cents === null || cents <= 0) throw new ApiError(400, RECHARGE_MSG.badAmount)
+  const max = rechargeLimit(db)
+  if (cents > max) throw new ApiError(400, `单次充值不能超过 ${yuan(max)} 元`)
+  return cents
+}
+
+export function isWechatBound(db: Db, accountId: number): boolean {
+  return Boolean(db.prepare('SELECT openid FROM accounts WHERE id = ?').pluck().get(accountId))
+}
+
+function requireBound(db: Db, accountId: number): void {
+  if (!isWechatBound(db, accountId)) throw new ApiError(UNBOUND_CODE, RECHARGE_MSG.unbound)
+}
+
+export function createRecharge(db: Db, accountId: number, price: string, nowMs: number): { orderId: number } {
+  const cents = rechargeAmount(db, price)
+  requireBound(db, accountId)
+  return db.transaction(() => {
+    const id = ((db.prepare('SELECT MAX(id) FROM recharges').pluck().get() as number | null) ?? 0) + 1
+    const no = `CZ${localDate(nowMs).replaceAll('-', '')}${String(id).padStart(6, '0')}`
+    db.prepare('INSERT INTO recharges (id, recharge_no, account_id, amount_cents, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
+      id,
+      no,
+      accountId,
+      cents,
+      Math.floor(nowMs / 1000),
+    )
+    return { orderId: id }
+  }).immediate()
+}
+
+interface RechargeRow {
+  id: number
+  recharge_no: string
+  account_id: number
+  amount_cents: number
+  status: number
+}
+
+export interface PlacedRecharge {
+  order_sn: string
+  count_price: string
+  wxParams: WxParams
+}
+
+/**
+ * The member's own waiting recharge with a WeChat Pay request: the waiting request is reused,
+ * so showing the page again does not open a second payment for it.
+ */
+export function placeRecharge(db: Db, accountId: number, id: number, nowMs: number, secret: string): PlacedRecharge {
+  return db.transaction((): PlacedRecharge => {
+    const r = db.prepare('SELECT * FROM recharges WHERE id = ? AND account_id = ?').get(id, accountId) as RechargeRow | undefined
+    if (!r) throw new ApiError(400, RECHARGE_MSG.noRecharge)
+    requireBound(db, accountId)
+    if (r.status !== 0) throw new ApiError(400, RECHARGE_MSG.credited)
+    const nowS = Math.floor(nowMs / 1000)
+    let prepayId = db
+      .prepare('SELECT prepay_id FROM recharge_payments WHERE recharge_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+      .pluck()
+      .get(r.id) as string | undefined
+    if (!prepayId) {
+      prepayId = `wx${randomBytes(16).toString('hex')}`
+      db.prepare('INSERT INTO recharge_payments (prepay_id, recharge_id, status, created_at) VALUES (?, ?, 0, ?)').run(prepayId, r.id, nowS)
+    }
+    return { order_sn: r.recharge_no, count_price: yuan(r.amount_cents), wxParams: wxParams(secret, prepayId, nowS) }
+  }).immediate()
+}
+
+function paymentRow(db: Db, prepayId: string) {
+  return db
+    .prepare(
+      `SELECT p.id, p.prepay_id, p.status, r.id AS recharge_id, r.recharge_no, r.account_id, r.amount_cents
+       FROM recharge_payments p JOIN recharges r ON r.id = p.recharge_id WHERE p.prepay_id = ?`,
+    )
+    .get(prepayId) as
+    | { id: number; prepay_id: string; status: number; recharge_id: number; recharge_no: string; account_id: number; amount_cents: number }
+    | undefined
+}
+
+/** What the payment sheet shows for a recharge's request; null when the id is not one. */
+export function rechargePayment(db: Db, prepayId: string): WxPayment | null {
+  const row = paymentRow(db, prepayId)
+  return row ? { prepay_id: row.prepay_id, order_sn: row.recharge_no, amount: yuan(row.amount_cents), status: row.status } : null
+}
+
+/** Credits a waiting recharge; false when it was credited already. */
+export function creditRecharge(db: Db, rechargeId: number, nowS: number): boolean {
+  const r = db.prepare('SELECT account_id, amount_cents, recharge_no FROM recharges WHERE id = ?').get(rechargeId) as
+    | { account_id: number; amount_cents: number; recharge_no: string }
+    | undefined
+  if (!r) return false
+  const marked = db.prepare('UPDATE recharges SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(nowS, rechargeId)
+  if (marked.changes !== 1) return false
+  db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?').run(r.amount_cents, r.account_id)
+  const after = db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(r.account_id) as number
+  db.prepare(
+    `INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, recharge_id, note, created_at)
+     VALUES (?, ?, ?, 'recharge', ?, ?, ?)`,
+  ).run(r.account_id, r.amount_cents, after, rechargeId, `充值 ${r.recharge_no}`, nowS)
+  return true
+}
+
+/**
+ * The payment sheet's outcome for a recharge. Success credits the balance once; failure only
+ * closes the request. A request already closed answers its state unchanged. The write lock is
+ * taken first, so two confirmations from two connections queue instead of both reading "waiting".
+ */
+export function finishRechargePayment(db: Db, prepayId: string, success: boolean, nowMs: number): WxPayment | null {
+  return db.transaction((): WxPayment | null => {
+    const row = paymentRow(db, prepayId)
+    if (!row) return null
+    if (row.status === 0) {
+      const nowS = Math.floor(nowMs / 1000)
+      const paid = success && creditRecharge(db, row.recharge_id, nowS)
+      db.prepare('UPDATE recharge_payments SET status = ?, settled_at = ? WHERE id = ?').run(paid ? 1 : 2, nowS, row.id)
+    }
+    return rechargePayment(db, prepayId)
+  }).immediate()
+}
+
+export interface Movement {
+  /** 0 money in, 1 money out. */
+  consume: number
+  /** Money out: 1 order, 3 back-office withdrawal; money in: 2 top-up in the app, 1 back-office top-up; 4 order refund. */
+  type: number
+  order_sn: string
+  date: string
+  price: string
+}
+
+interface MoveRow {
+  id: number
+  amount_cents: number
+  kind: string
+  created_at: number
+  order_no: string | null
+  recharge_no: string | null
+}
+
+export function movementOf(m: MoveRow): Movement {
+  const out = m.amount_cents < 0
+  let type = 0
+  if (m.kind === 'order') type = 1
+  else if (m.kind === 'recharge') type = m.recharge_no ? 2 : 1
+  else if (m.kind === 'adjust') type = out ? 3 : 1
+  else if (m.kind === 'refund') type = 4
+  // A back-office move has no number of its own; its id gives it one.
+  const own = `ZJ${localDate(m.created_at * 1000).replaceAll('-', '')}${String(m.id).padStart(6, '0')}`
+  return {
+    consume: out ? 1 : 0,
+    type,
+    order_sn: m.order_no ?? m.recharge_no ?? own,
+    date: dateTimeText(m.created_at),
+    price: yuan(Math.abs(m.amount_cents)),
+  }
+}
+
+/** One page of the member's balance movements, newest first. */
+export function movements(db: Db, accountId: number, page: number, num: number): Movement[] {
+  const rows = db
+    .prepare(
+      `SELECT b.id, b.amount_cents, b.kind, b.created_at, o.order_no, r.recharge_no
+       FROM balance_moves b LEFT JOIN orders o ON o.id = b.order_id LEFT JOIN recharges r ON r.id = b.recharge_id
+       WHERE b.account_id = ? AND b.amount_cents != 0
+       ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(accountId, num, (page - 1) * num) as MoveRow[]
+  return rows.map(movementOf)
+}

@@ -1,0 +1,105 @@
+import type { Db } from '../db/database'
+import { ApiError } from '../endpoints'
+import { yuan } from '../orders/money'
+import { localDate } from '../orders/window'
+import { dateTimeText, rangeSeconds, type DateRange } from './dates'
+
+// Account statements: the distributor settles some of a member's orders in a statement,
+// says how it was paid and what was received. The amounts an answer shows are the orders'
+// own, summed in cents.
+
+export const STATEMENT_MSG = { noStatement: '账单不存在', badOrders: '订单不存在或已在其他账单中' }
+
+/** What an order adds to a statement: what it cost once returns are taken off. */
+const ORDER_AMOUNT = 'o.payable_cents - o.return_cents'
+
+/**
+ * Draws up a statement over the member's own orders that no statement holds yet; the
+ * receivable is their sum. Answers the statement id.
+ */
+export function drawStatement(
+  db: Db,
+  accountId: number,
+  orderIds: readonly number[],
+  payType: 1 | 2 | 3,
+  receivedCents: number,
+  nowS: number,
+): number {
+  return db.transaction(() => {
+    const unique = [...new Set(orderIds)]
+    const found = unique.length
+      ? (db
+          .prepare(
+            `SELECT o.id, ${ORDER_AMOUNT} AS amount FROM orders o LEFT JOIN statement_orders s ON s.order_id = o.id
+             WHERE o.account_id = ? AND o.order_status != 4 AND s.order_id IS NULL AND o.id IN (${unique.map(() => '?').join(',')})`,
+          )
+          .all(accountId, ...unique) as { id: number; amount: number }[])
+      : []
+    if (found.length === 0 || found.length !== unique.length) throw new ApiError(400, STATEMENT_MSG.badOrders)
+    const receivable = found.reduce((sum, o) => sum + o.amount, 0)
+    const id = ((db.prepare('SELECT MAX(id) FROM statements').pluck().get() as number | null) ?? 0) + 1
+    const no = `ZD${localDate(nowS * 1000).replaceAll('-', '')}${String(id).padStart(6, '0')}`
+    db.prepare(
+      'INSERT INTO statements (id, statement_no, account_id, pay_type, receivable_cents, net_receipts_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, no, accountId, payType, receivable, receivedCents, nowS)
+    const link = db.prepare('INSERT INTO statement_orders (statement_id, order_id) VALUES (?, ?)')
+    for (const o of found) link.run(id, o.id)
+    return id
+  })()
+}
+
+export interface StatementRow {
+  id: number
+  pay_type: number
+  date: string
+  receivable: string
+}
+
+/** One page of the member's statements, newest first, drawn up within the range when one is given. */
+export function statements(db: Db, accountId: number, range: DateRange | null, page: number, num: number): StatementRow[] {
+  const { from, until } = range ? rangeSeconds(range) : { from: Number.MIN_SAFE_INTEGER, until: Number.MAX_SAFE_INTEGER }
+  const rows = db
+    .prepare(
+      `SELECT id, pay_type, created_at, receivable_cents FROM statements
+       WHERE account_id = ? AND created_at >= ? AND created_at < ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(accountId, from, until, num, (page - 1) * num) as { id: number; pay_type: number; created_at: number; receivable_cents: number }[]
+  return rows.map((r) => ({ id: r.id, pay_type: r.pay_type, date: dateTimeText(r.created_at), receivable: yuan(r.receivable_cents) }))
+}
+
+export interface StatementInfo {
+  pay_type: number
+  moneySn: string
+  date: string
+  list: { order_sn: string; totalPrice: string }[]
+  total: string
+  net_receipts: string
+  difference: string
+  receivable: string
+}
+
+/** The member's own statement with its orders; any other id is refused the same way. */
+export function statementInfo(db: Db, accountId: number, id: number): StatementInfo {
+  const s = db.prepare('SELECT * FROM statements WHERE id = ? AND account_id = ?').get(id, accountId) as
+    | { statement_no: string; pay_type: number; receivable_cents: number; net_receipts_cents: number; created_at: number }
+    | undefined
+  if (!s) throw new ApiError(400, STATEMENT_MSG.noStatement)
+  const orders = db
+    .prepare(
+      `SELECT o.order_no, ${ORDER_AMOUNT} AS amount FROM statement_orders s JOIN orders o ON o.id = s.order_id
+       WHERE s.statement_id = ? ORDER BY o.created_at, o.id`,
+    )
+    .all(id) as { order_no: string; amount: number }[]
+  return {
+    pay_type: s.pay_type,
+    moneySn: s.statement_no,
+    date: dateTimeText(s.created_at),
+    list: orders.map((o) => ({ order_sn: o.order_no, totalPrice: yuan(o.amount) })),
+    total: yuan(orders.reduce((sum, o) => sum + o.amount, 0)),
+    net_receipts: yuan(s.net_receipts_cents),
+    // What is still outstanding: receivable less received.
+    difference: yuan(s.receivable_cents - s.net_receipts_cents),
+    receivable: yuan(s.receivable_cents),
+  }
+}

@@ -1,0 +1,178 @@
+import type { Db } from '../db/database'
+import { defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { couponDetails, couponsOf } from '../finance/coupons'
+import { BAD_RANGE, dateRange, jsonRangeText, rangeText } from '../finance/dates'
+import { INVOICE_MSG, invoiceDetails, saveInvoice } from '../finance/invoice'
+import { purchaseDetail, purchases } from '../finance/purchases'
+import { createRecharge, movements, placeRecharge, RECHARGE_MSG } from '../finance/recharge'
+import { statementInfo, statements } from '../finance/statements'
+
+// Member finance: balance top-ups and movements, statements, coupons, invoice details and
+// purchase records. The rules live in finance/; these declarations only read the fields.
+
+const ID = { type: 'integer', minimum: 1, maximum: 999999999999 }
+const PAGE = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
+const num = (size: number) => ({ type: 'integer', minimum: 1, maximum: 50, default: size })
+/** Amounts travel as numbers or text; both are read as the text the client wrote. */
+const AMOUNT = { type: 'string', maxLength: 20 }
+const DATE = { type: 'string', maxLength: 10 }
+const PAGING_MSG = { page: '参数 page 格式不正确', num: '每页数量应为 1 到 50' }
+const seconds = (ms: number) => Math.floor(ms / 1000)
+
+export const createRechargeEndpoint = defineEndpoint<{ price: string; type?: string }>({
+  name: 'createRecharge',
+  method: 'POST',
+  signed: ['price'],
+  fields: { price: AMOUNT, type: { type: 'string', maxLength: 10 } },
+  required: ['price'],
+  messages: { price: RECHARGE_MSG.badAmount, type: '支付方式不正确' },
+  auth: 'required',
+  handler: ({ fields, service: { db, now }, account }) => ok(createRecharge(db, account!.id, fields.price, now()), '充值单已创建'),
+})
+
+export const placeRechargeEndpoint = defineEndpoint<{ id: number; type: string }>({
+  name: 'placeRecharge',
+  method: 'POST',
+  signed: ['id', 'type'],
+  fields: { id: ID, type: { type: 'string', enum: ['app'] } },
+  required: ['id', 'type'],
+  messages: { id: RECHARGE_MSG.noRecharge, type: '支付方式不正确' },
+  auth: 'required',
+  handler: ({ fields, service: { db, now, secret }, account }) => ok(placeRecharge(db, account!.id, fields.id, now(), secret)),
+})
+
+export const rechargeList = defineEndpoint<{ page: number; num: number }>({
+  name: 'rechargeList',
+  method: 'GET',
+  signed: [],
+  fields: { page: PAGE, num: num(15) },
+  messages: PAGING_MSG,
+  auth: 'required',
+  handler: ({ fields, service: { db }, account }) => ok(movements(db, account!.id, fields.page, fields.num)),
+})
+
+/** The first page sends the range as a JSON string literal (`date_str`), later pages as plain text (`date`); both answers carry the rows under both names. */
+export const moneyListPaginate = defineEndpoint<{ page: number; num: number; date_str?: string; date?: string }>({
+  name: 'moneyListPaginate',
+  method: 'GET',
+  signed: [],
+  fields: { page: PAGE, num: num(20), date_str: { type: 'string', maxLength: 60 }, date: { type: 'string', maxLength: 60 } },
+  messages: { ...PAGING_MSG, date_str: BAD_RANGE, date: BAD_RANGE },
+  auth: 'required',
+  handler({ fields, service: { db }, account }) {
+    const range = fields.date_str !== undefined ? jsonRangeText(fields.date_str) : rangeText(fields.date ?? '')
+    const rows = statements(db, account!.id, range, fields.page, fields.num)
+    return ok({ list: rows, moneyList: rows })
+  },
+})
+
+export const moneyListInfo = defineEndpoint<{ id: number }>({
+  name: 'moneyListInfo',
+  method: 'GET',
+  signed: ['id'],
+  fields: { id: ID },
+  required: ['id'],
+  messages: { id: '账单不存在' },
+  auth: 'required',
+  handler: ({ fields, service: { db }, account }) => ok(statementInfo(db, account!.id, fields.id)),
+})
+
+export const couponsList = defineEndpoint<{ page: number; num: number; type: number }>({
+  name: 'couponsList',
+  method: 'GET',
+  signed: [],
+  fields: { page: PAGE, num: num(10), type: { type: 'integer', enum: [1, 2, 3, 4], default: 2 } },
+  messages: { ...PAGING_MSG, type: '现金券状态不正确' },
+  auth: 'required',
+  handler: ({ fields, service: { db, now }, account }) =>
+    ok({ list: couponsOf(db, account!.id, fields.type, fields.page, fields.num, seconds(now())) }),
+})
+
+export const couponsDetails = defineEndpoint<{ id: number }>({
+  name: 'couponsDetails',
+  method: 'GET',
+  signed: ['id'],
+  fields: { id: ID },
+  required: ['id'],
+  messages: { id: '现金券不存在' },
+  auth: 'required',
+  handler: ({ fields, service: { db, now }, account }) => ok(couponDetails(db, account!.id, fields.id, seconds(now()))),
+})
+
+export const billInfo = defineEndpoint({
+  name: 'billInfo',
+  method: 'GET',
+  signed: [],
+  auth: 'required',
+  handler: ({ service: { db }, account }) => ok(invoiceDetails(db, account!.id)),
+})
+
+export const handleBill = defineEndpoint<{ type: number; header: string; number: string; content: string; price: string }>({
+  name: 'handleBill',
+  method: 'POST',
+  signed: ['content', 'header', 'number', 'price', 'type'],
+  fields: {
+    type: { type: 'integer', enum: [1, 2] },
+    header: { type: 'string', maxLength: 100 },
+    number: { type: 'string', maxLength: 30 },
+    content: { type: 'string', maxLength: 100 },
+    price: AMOUNT,
+  },
+  required: ['type', 'header', 'number', 'content', 'price'],
+  messages: {
+    type: INVOICE_MSG.badType,
+    header: '发票抬头最多 100 字',
+    number: INVOICE_MSG.number,
+    content: '发票内容最多 100 字',
+    price: INVOICE_MSG.price,
+  },
+  auth: 'required',
+  handler({ fields, service: { db, now }, account }) {
+    saveInvoice(db, account!.id, fields, now())
+    return ok('', '提交成功')
+  },
+})
+
+/** A picture path as a URL; an empty one is the store's default product picture. */
+function productPicture(db: Db, url: (path: string) => string): (path: string) => string {
+  const fallback = db.prepare('SELECT item_default FROM store WHERE id = 1').pluck().get() as string
+  return (path) => url(path || fallback)
+}
+
+export const buyRecord = defineEndpoint<{ start: string; end: string }>({
+  name: 'buyRecord',
+  method: 'GET',
+  signed: [],
+  fields: { start: DATE, end: DATE },
+  required: ['start', 'end'],
+  messages: { start: BAD_RANGE, end: BAD_RANGE },
+  auth: 'required',
+  handler: ({ fields, service: { db }, account, url }) =>
+    ok(purchases(db, account!.id, dateRange(fields.start, fields.end), productPicture(db, url))),
+})
+
+export const buyRecordDetail = defineEndpoint<{ item_id: number; attr_id: number; start: string; end: string }>({
+  name: 'buyRecordDetail',
+  method: 'GET',
+  signed: [],
+  fields: { item_id: ID, attr_id: { type: 'integer', minimum: 0, maximum: 999999999999 }, start: DATE, end: DATE },
+  required: ['item_id', 'attr_id', 'start', 'end'],
+  messages: { item_id: '商品不存在', attr_id: '商品规格不存在', start: BAD_RANGE, end: BAD_RANGE },
+  auth: 'required',
+  handler: ({ fields, service: { db }, account, url }) =>
+    ok(purchaseDetail(db, account!.id, fields.item_id, fields.attr_id, dateRange(fields.start, fields.end), productPicture(db, url))),
+})
+
+export const financeEndpoints: Endpoint<any>[] = [
+  createRechargeEndpoint,
+  placeRechargeEndpoint,
+  rechargeList,
+  moneyListPaginate,
+  moneyListInfo,
+  couponsList,
+  couponsDetails,
+  billInfo,
+  handleBill,
+  buyRecord,
+  buyRecordDetail,
+]
