@@ -1,0 +1,39 @@
+// The shape of one endpoint's entry, and the field kinds several areas share.
+import { Decimal, Digits, Text, Whole, withDefault, type Fields } from './fields'
+
+export interface EndpointSpec {
+  /** GET sends the fields as the query string, POST as a JSON body. */
+  method: 'GET' | 'POST'
+  /** Signed besides `appid` and `timeStamp`. */
+  signed: Fields
+  unsigned: Fields
+  /** The type of the answer's `data` (a type only: its value is never read). */
+  answer?: unknown
+}
+
+/** Names the type of an answer's `data`; carries no value. */
+export const answer = <T>() => undefined as T
+
+export const spec = <S extends EndpointSpec>(s: S) => s
+
+export const WORD = '^[\\u4e00-\\u9fa5_a-zA-Z0-9]+$'
+export const MOBILE = Text({ maxLength: 11, pattern: '^1[3-9][0-9]{9}$' })
+export const NEW_PASSWORD = Text({ minLength: 6, maxLength: 32, pattern: WORD })
+export const REPEAT = Text({ maxLength: 64 })
+export const SMS_CODE = Text({ maxLength: 6, pattern: '^[0-9]*$' })
+export const REF = Text({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
+export const ID = Whole(1, 999999999)
+export const CATEGORY_ID = withDefault(Digits(9), '')
+export const PAGING = { page: withDefault(Whole(1, 100000), 1), num: withDefault(Whole(1, 50), 10) }
+
+/** The most a cart line may hold. */
+export const MAX_LINE_QUANTITY = 100000
+/** Quantities are kept to thousandths; anything finer is refused, never rounded. */
+export const QUANTITY_PLACES = 3
+
+export const LINE = {
+  item_id: ID,
+  attr_id: withDefault(Whole(0, 999999999), 0),
+  item_num: Decimal({ minimum: -MAX_LINE_QUANTITY, maximum: MAX_LINE_QUANTITY, places: QUANTITY_PLACES }),
+}
+
