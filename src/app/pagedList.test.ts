@@ -8,7 +8,7 @@ const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i
 
 /** A list page in miniature: its own state names, and requests the test answers by hand. */
 function listPage() {
-  const state = { list: [] as Row[], page: 1, firsts: 0, ends: 0, asks: 0 }
+  const state = { list: [] as Row[], page: 1, firsts: 0, ends: 0, asks: 0, failed: [] as number[] }
   const asked: { page: number; answer: (result: PageAnswer<Row>) => void }[] = []
   const list = new PagedList<Row>({
     fetch: (page, answer) => {
@@ -21,6 +21,7 @@ function listPage() {
     firstPage: () => state.firsts++,
     endOfList: () => state.ends++,
     asking: () => state.asks++,
+    failed: (page) => state.failed.push(page),
   })
   const answer = (at: number, result: PageAnswer<Row>) => asked[at].answer(result)
   const ids = () => state.list.map((r) => r.id)
@@ -87,8 +88,10 @@ describe('paged list', () => {
     expect(list.next()).toBe(false)
     answer(1, null)
     expect(ids()).toEqual(rows(1, 10).map((r) => r.id))
-    expect(state).toMatchObject({ page: 1, ends: 0 })
+    expect(state).toMatchObject({ page: 1, ends: 0, failed: [2] })
+    expect(list.view.failed).toBe(true)
     expect(list.next()).toBe(true)
+    expect(list.view.failed).toBe(false)
     expect(asked.map((a) => a.page)).toEqual([1, 2, 2])
   })
 
@@ -96,9 +99,21 @@ describe('paged list', () => {
     const { state, list, asked, answer } = listPage()
     list.first()
     answer(0, null)
-    expect(state).toMatchObject({ list: [], firsts: 0 })
+    expect(state).toMatchObject({ list: [], firsts: 0, failed: [1] })
+    expect(list.view.failed).toBe(true)
     list.first()
+    expect(list.view.failed).toBe(false)
     expect(asked).toHaveLength(2)
+  })
+
+  it('a reach bottom after a failed first page asks for the first page again', () => {
+    const { list, asked, answer, ids } = listPage()
+    list.first()
+    answer(0, null)
+    expect(list.next()).toBe(true)
+    answer(1, { rows: rows(1, 10), data: {} })
+    expect(asked.map((a) => a.page)).toEqual([1, 1])
+    expect(ids()).toHaveLength(10)
   })
 
   it('asks no next page while a first page is on its way', () => {

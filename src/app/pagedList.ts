@@ -2,6 +2,7 @@
 // next page, end of list, the empty list, one next page on the way at a time, no next
 // page while a first page is on its way, and answers of an older list dropped. The
 // page maps what it learns onto its own state names.
+import { reactive } from 'vue'
 
 /** What one page's request produced: its rows, or null when the request failed or was refused. */
 export type PageAnswer<T, D = unknown> = { rows: T[]; data: D } | null
@@ -27,12 +28,17 @@ export interface PagedListHost<T, D> {
   endOfList?(data: D): void
   /** A next page is about to be asked for. */
   asking?(): void
+  /** A page's request failed or was refused; the next reach bottom (or a new first page) asks again. */
+  failed?(page: number): void
 }
 
 export class PagedList<T, D = unknown> {
+  /** For the list footer: the last page asked for failed or was refused. */
+  readonly view = reactive({ failed: false })
   /** Bumped by every first page, so that a late answer of an older list is dropped. */
   private generation = 0
   private firstOnItsWay = false
+  private firstFailed = false
   private nextOnItsWay = false
   private holdTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -52,27 +58,39 @@ export class PagedList<T, D = unknown> {
     this.firstOnItsWay = true
     this.host.setRows([])
     this.host.setPage(1)
+    this.view.failed = false
+    this.firstFailed = false
     this.send(1, (result) => {
       if (generation !== this.generation) return
       this.firstOnItsWay = false
-      if (!result) return
+      this.firstFailed = !result
+      if (!result) return this.fail(1)
       this.host.setRows(result.rows)
       this.host.firstPage?.(result.rows, result.data)
     })
   }
 
-  /** Asks for the page after the last one shown, unless a page is already on its way. */
+  /**
+   * Asks for the page after the last one shown, unless a page is already on its way; after a
+   * failed first page, asks for the first page again.
+   */
   next(): boolean {
     if (this.firstOnItsWay || this.nextOnItsWay) return false
+    if (this.firstFailed) {
+      this.first()
+      return true
+    }
     const generation = this.generation
     const page = this.host.page() + 1
     this.nextOnItsWay = true
     this.holdTimer = setTimeout(() => this.release(), this.holdMs)
+    this.view.failed = false
     this.host.asking?.()
     this.send(page, (result) => {
       if (generation !== this.generation) return
       this.release()
-      if (!result || page !== this.host.page() + 1) return
+      if (page !== this.host.page() + 1) return
+      if (!result) return this.fail(page)
       if (result.rows.length === 0) {
         this.host.endOfList?.(result.data)
         return
@@ -83,6 +101,11 @@ export class PagedList<T, D = unknown> {
       this.host.nextPage?.(result.rows, result.data)
     })
     return true
+  }
+
+  private fail(page: number): void {
+    this.view.failed = true
+    this.host.failed?.(page)
   }
 
   private release(): void {

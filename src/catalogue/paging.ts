@@ -5,9 +5,13 @@ export function isEmptyList(value: unknown): boolean {
   return value === '' || value === undefined || value === null || (Array.isArray(value) && value.length === 0)
 }
 
-/** The records of a list field; anything that is not a list reads as none. */
+/**
+ * The records of a list field; anything that is not a list reads as none, and an entry that
+ * is not a record (a `null`, a text) is left out, so that no screen meets it.
+ */
 export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
+  if (!Array.isArray(value)) return []
+  return value.filter((entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry)) as T[]
 }
 
 /** True when a first-page answer's `total` says the whole list fits on it. */

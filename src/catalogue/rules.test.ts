@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fractionRefused } from './quantity'
-import { fitsOnePage, isEmptyList } from './paging'
+import { fitsOnePage, isEmptyList, listOf } from './paging'
 import { photoSrc, watermark } from './photo'
 import { richText, widenImages } from './richText'
 
@@ -33,6 +33,16 @@ describe('list paging', () => {
     [{}, false],
   ])('first page %j completes a list of 10: %s', (data, complete) => {
     expect(fitsOnePage(data, 10)).toBe(complete)
+  })
+
+  it.each([
+    [[{ id: 1 }, null, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [['x', 3, [], { id: 1 }, undefined], [{ id: 1 }]],
+    ['', []],
+    [{ 0: { id: 1 } }, []],
+    [null, []],
+  ])('the records of %j are %j', (value, records) => {
+    expect(listOf(value)).toEqual(records)
   })
 })
 

@@ -116,9 +116,9 @@ describe('category tab loading', () => {
     expect(page.state.list).toHaveLength(20)
   })
 
-  it('a refused first page leaves the list empty and the loading line on', async () => {
+  it('a refused first page leaves the list empty and ends the loading line', async () => {
     const { page } = await opened({ code: 500, msg: 'x' })
-    expect(page.state).toMatchObject({ list: [], loading: true, bitmap: true })
+    expect(page.state).toMatchObject({ list: [], loading: false, bitmap: true })
   })
 })
 

@@ -93,6 +93,9 @@ export default class ClassifyPage extends Page<ClassifyState> {
       this.state.loading = false
       this.state.textInfo = this.footerHint()
     },
+    failed: () => {
+      this.state.loading = false
+    },
   })
 
   constructor(ctx: AppContext) {

@@ -85,13 +85,14 @@ describe('home tab grid paging', () => {
     expect(app.platform.http.sent('indexItem').map((r) => r.data!.page)).toEqual([1, 2, 3, 3])
   })
 
-  it('a refused next page leaves the list as it was', async () => {
+  it('a refused next page leaves the list as it was and ends the loading line with its failure', async () => {
     const { page } = await shown((a) =>
       a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 30 } }, { code: 500, msg: 'x' }),
     )
     page.onReachBottom()
     await flush()
-    expect(page.state).toMatchObject({ page: 1, loading: true, support: false })
+    expect(page.state).toMatchObject({ page: 1, loading: false, support: false })
+    expect(page.grid.view.failed).toBe(true)
     expect(page.state.itemList).toHaveLength(10)
   })
 

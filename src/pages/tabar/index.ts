@@ -77,7 +77,7 @@ const FUNCTIONS: Record<number, { go: 'push' | 'tab' | 'call'; url?: string; gat
 export default class IndexPage extends Page<IndexState> {
   readonly cart = new CartPopup(this.state)
   /** The grid: `itemList`, `page`, and `loading`/`support` for the footer. */
-  private readonly grid = new PagedList<Product, ItemConfig | ''>({
+  readonly grid = new PagedList<Product, ItemConfig | ''>({
     fetch: (page, answer) =>
       this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: 10 }, (res) => {
         const body = envelope<ItemConfig | ''>(res)
@@ -102,6 +102,9 @@ export default class IndexPage extends Page<IndexState> {
     },
     endOfList: () => {
       this.state.support = true
+      this.state.loading = false
+    },
+    failed: () => {
       this.state.loading = false
     },
   })
