@@ -1,0 +1,69 @@
+// Redraws the README's pictures of the main screens: a demo service on a free port over a
+// throw-away database, Debian's Chromium at phone size, one PNG per screen in docs/screens/.
+// Run with `npm run screens` (it builds the client first).
+import { mkdirSync } from 'node:fs'
+import { chromium, type Page } from 'playwright-core'
+import { startService } from '../bench/serve'
+import { CHROMIUM_ARGS, findChromium } from './browser.mjs'
+
+interface Screen {
+  /** File name under docs/screens/, without `.png`. */
+  name: string
+  /** Address of the page, after `/#/`. */
+  route: string
+  /** Signs in as this demo account first. */
+  signedIn?: { mobile: string; password: string }
+  /** What must be on screen before the picture is taken. */
+  ready: string
+}
+
+const MAIN = { mobile: '13800000001', password: 'xianda123' }
+
+export const SCREENS: Screen[] = [
+  { name: 'home', route: 'pages/tabar/index', ready: '为你推荐' },
+  { name: 'category', route: 'pages/tabar/classify', ready: '叶菜类' },
+  { name: 'detail', route: 'pages/index/shopdetail?id=2', ready: '加入购物车' },
+  { name: 'login', route: 'pages/account/login', ready: '登录' },
+  { name: 'cart', route: 'pages/tabar/shopcart', signedIn: MAIN, ready: '确认下单' },
+  { name: 'orders', route: 'pages/tabar/order', signedIn: MAIN, ready: '全部' },
+  { name: 'member', route: 'pages/tabar/user', signedIn: MAIN, ready: '我的' },
+]
+
+async function signIn(page: Page, base: string, account: { mobile: string; password: string }) {
+  await page.goto(`${base}/#/pages/account/login`)
+  const login = page.locator('.page-scroll:not(.page-hidden)')
+  await login.getByPlaceholder('请输入手机号码').fill(account.mobile)
+  await login.getByPlaceholder('请输入密码').fill(account.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('.page-scroll:not(.page-hidden)[data-route="pages/tabar/index"]').waitFor({ timeout: 10_000 })
+}
+
+async function main() {
+  mkdirSync('docs/screens', { recursive: true })
+  const service = await startService()
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  // Names on the command line draw only those screens.
+  const only = process.argv.slice(2)
+  try {
+    for (const screen of SCREENS.filter((s) => only.length === 0 || only.includes(s.name))) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+      const page = await context.newPage()
+      if (screen.signedIn) await signIn(page, service.url, screen.signedIn)
+      await page.goto('about:blank')
+      await page.goto(`${service.url}/#/${screen.route}`)
+      const top = page.locator('.page-scroll:not(.page-hidden)')
+      await top.getByText(screen.ready, { exact: false }).first().waitFor({ timeout: 10_000 })
+      // Pictures and fonts settle.
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: `docs/screens/${screen.name}.png` })
+      console.log(`docs/screens/${screen.name}.png`)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    service.stop()
+  }
+}
+
+await main()
