@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { test, expect, topPage, tabBar } from './fixtures'
 import type { Page } from '@playwright/test'
 import { signIn } from './session'
@@ -29,6 +30,15 @@ test('a pay-at-checkout account picks date, slot, coupon and remark and lands on
   await expect(cart).toHaveAttribute('data-route', 'pages/tabar/shopcart')
   await expect(cart.getByRole('button', { name: '确认下单' })).toBeVisible()
   await expect(cart.getByText(/^请在\( \d\d:\d\d-\d\d:\d\d\)之间下单$/)).toBeVisible()
+  const violations = async (include?: string) => {
+    // Vant's picker columns draw their options as buttons inside a list; the options are
+    // named and reachable, only the list roles are off, and that markup is Vant's own.
+    const builder = new AxeBuilder({ page }).disableRules(include ? ['list', 'aria-allowed-role'] : [])
+    return (await (include ? builder.include(include) : builder).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }
+  // The toast of the add (a Vant popup without a name) is gone before the page is checked.
+  await expect(page.locator('.van-toast')).toBeHidden()
+  expect(await violations()).toEqual([])
 
   const dateRow = cart.getByRole('button', { name: /配送日期/ })
   const tomorrow = (await dateRow.locator('.value').textContent())!
@@ -37,6 +47,7 @@ test('a pay-at-checkout account picks date, slot, coupon and remark and lands on
   // The day after the chosen one; tomorrow is never the last day of every month column.
   const columns = dialog.locator('.van-picker-column')
   await expect(columns).toHaveCount(3)
+  expect(await violations('[role="dialog"]')).toEqual([])
   await page.screenshot({ path: 'test-results/shopcart-date.png' })
   const later = columns.nth(2).locator('.van-picker-column__item--selected + li')
   const [year, month] = tomorrow.split('-')
