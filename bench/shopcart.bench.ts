@@ -46,7 +46,7 @@ async function signIn(page: Page, url: string) {
 function showCart(page: Page, want: string): Promise<number> {
   return page.evaluate(async (total) => {
     const seen = performance.getEntriesByType('resource').length
-    const tab = [...document.querySelectorAll<HTMLElement>('.page-scroll:not(.page-hidden) .tabar-item')].find((b) => b.textContent?.includes('购物车'))!
+    const tab = Array.from(document.querySelectorAll<HTMLElement>('.page-scroll:not(.page-hidden) .tabar-item')).find((b) => b.textContent?.includes('购物车'))!
     tab.click()
     const drawn = await new Promise<number>((resolve) => {
       const done = () => {
