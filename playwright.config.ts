@@ -31,6 +31,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', DEMO: '1', UPLOAD_DIR: 'data/e2e-uploads' },
+    // Orders are taken all day, so that the ordering journeys pass at any hour.
+    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', DEMO: '1', UPLOAD_DIR: 'data/e2e-uploads', ORDER_OPEN: '00:00', ORDER_CLOSE: '24:00' },
   },
 })

@@ -78,3 +78,27 @@ export function richText(html: unknown): string {
   const clean = sanitize(widenImages(html))
   return clean ? `<div class="rich-text">${clean}</div>` : ''
 }
+
+/** A piece of a one-line rich text: our own text, a number, or either drawn in red. */
+export type LinePiece = string | number | { red: string | number }
+
+/** A number as the customer reads it: at most two places, no trailing zeros; nothing when not finite. */
+export function plainNumber(n: number): string {
+  if (!Number.isFinite(n)) return ''
+  return n.toFixed(2).replace(/\.?0+$/, '')
+}
+
+function pieceText(piece: string | number): string {
+  return typeof piece === 'number' ? plainNumber(piece) : escapeHtml(piece)
+}
+
+/**
+ * A line of text with red parts, as markup that carries nothing from the service but numbers
+ * and escaped texts, sanitised once more like a description.
+ */
+export function richLine(pieces: LinePiece[]): string {
+  const html = pieces
+    .map((piece) => (typeof piece === 'object' ? `<span class="rich-red">${pieceText(piece.red)}</span>` : pieceText(piece)))
+    .join('')
+  return html ? sanitize(`<span class="rich-line">${html}</span>`) : ''
+}

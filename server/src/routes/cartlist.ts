@@ -49,10 +49,7 @@ export const openCart = defineEndpoint({
 })
 
 /** The amount that counts towards the gift tiers, and the tiers. */
-export const getCountNum = defineEndpoint({
-  name: 'getCountNum',
-  method: 'GET',
-  signed: [],
+export const getCountNum = defineEndpoint('getCountNum', {
   auth: 'required',
   handler({ service: { db, now }, account, url }) {
     const activity = runningActivity(db)

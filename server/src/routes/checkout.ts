@@ -11,10 +11,6 @@ import { clockText } from '../orders/window'
 // The cart tab and the checkout payment: cart information, sub-accounts, coupons, the
 // credit check, placing and merging orders, paying a just-placed order.
 
-const SEND_TIME = { type: 'string', maxLength: 10 }
-const WAY = { type: 'integer', minimum: 1, maximum: 2 }
-/** An id the client may send as a number or as text (numbers are coerced), empty for none. */
-const OPTIONAL_ID = { type: 'string', maxLength: 12 }
 const ID = { type: 'integer', minimum: 1, maximum: 999999999999 }
 
 /** The activity tiers as the client reads them: thresholds and amounts as numbers of yuan. */
@@ -29,10 +25,7 @@ export function activityRule(db: Db, activity: Activity | null, url: (path: stri
 }
 
 /** Sub-accounts of the signed-in main account with their receivers; empty for a sub-account. */
-export const childInfo = defineEndpoint({
-  name: 'childInfo',
-  method: 'GET',
-  signed: [],
+export const childInfo = defineEndpoint('childInfo', {
   auth: 'required',
   handler({ service: { db }, account }) {
     const children = subAccounts(db, member(db, account!.id)).map((c) => {
@@ -44,10 +37,7 @@ export const childInfo = defineEndpoint({
 })
 
 /** The cart tab's cart information: totals, window, terms, activity, slots, coupons, receiver. */
-export const addInfo = defineEndpoint({
-  name: 'addInfo',
-  method: 'GET',
-  signed: [],
+export const addInfo = defineEndpoint('addInfo', {
   auth: 'required',
   handler({ service: { db, now, orderWindow }, account, url }) {
     const m = member(db, account!.id)
@@ -79,12 +69,7 @@ export const addInfo = defineEndpoint({
 })
 
 /** What a held coupon takes off this cart. */
-export const useCouponsPrice = defineEndpoint<{ id: number }>({
-  name: 'useCouponsPrice',
-  method: 'GET',
-  signed: ['id'],
-  fields: { id: ID },
-  required: ['id'],
+export const useCouponsPrice = defineEndpoint('useCouponsPrice', {
   messages: { id: '现金券不存在或不可用' },
   auth: 'required',
   handler({ fields, service: { db, now }, account }) {
@@ -96,12 +81,7 @@ export const useCouponsPrice = defineEndpoint<{ id: number }>({
   },
 })
 
-export const testOrderEndpoint = defineEndpoint<{ send_time: string }>({
-  name: 'testOrder',
-  method: 'GET',
-  signed: ['send_time'],
-  fields: { send_time: SEND_TIME },
-  required: ['send_time'],
+export const testOrderEndpoint = defineEndpoint('testOrder', {
   messages: { send_time: '配送日期不正确' },
   auth: 'required',
   handler({ fields, service: { db, now }, account }): Envelope {
@@ -109,12 +89,7 @@ export const testOrderEndpoint = defineEndpoint<{ send_time: string }>({
   },
 })
 
-export const mergeOrderEndpoint = defineEndpoint<{ send_time: string; way: number }>({
-  name: 'mergeOrder',
-  method: 'POST',
-  signed: ['send_time', 'way'],
-  fields: { send_time: SEND_TIME, way: WAY },
-  required: ['send_time', 'way'],
+export const mergeOrderEndpoint = defineEndpoint('mergeOrder', {
   messages: { send_time: '配送日期不正确', way: '下单方式不正确' },
   auth: 'required',
   handler({ fields, service: { db, now, orderWindow }, account }) {
@@ -122,29 +97,7 @@ export const mergeOrderEndpoint = defineEndpoint<{ send_time: string; way: numbe
   },
 })
 
-export const addOrder = defineEndpoint<{
-  send_time: string
-  way: number
-  delivery_time_id?: string | number
-  delivery_time_info?: string
-  remark?: string
-  coupons_member_id?: string | number
-  select_zid?: string | number
-}>({
-  name: 'addOrder',
-  method: 'POST',
-  signed: ['send_time', 'way'],
-  fields: {
-    send_time: SEND_TIME,
-    way: WAY,
-    delivery_time_id: OPTIONAL_ID,
-    // Shown by the client only; the slot's text is the service's own.
-    delivery_time_info: { type: 'string', maxLength: 100 },
-    remark: { type: 'string', maxLength: 500 },
-    coupons_member_id: OPTIONAL_ID,
-    select_zid: OPTIONAL_ID,
-  },
-  required: ['send_time', 'way'],
+export const addOrder = defineEndpoint('addOrder', {
   messages: {
     send_time: '配送日期不正确',
     way: '下单方式不正确',
