@@ -2,13 +2,25 @@
 import { Type } from '@sinclair/typebox'
 import { Choice, Digits, Optional, Text, Whole, withDefault } from './fields'
 import { answer, ID, spec, type EndpointSpec } from './spec'
-import type { DisplayConfig, Product, SpecRecord } from './products'
+import type { DisplayConfig, SpecRecord } from './products'
 
 // The cart list, delivery details, the checkout payment and the address picker.
 
 /** A cart line: the product record with its chosen spec (an empty list when it has none). */
-export type CartLine = Omit<Product, 'attr'> & {
-  attr: SpecRecord[] | (SpecRecord & { activity_num?: number })
+export interface CartLine {
+  id: number
+  title: string
+  describe?: string
+  img: string
+  label?: string[]
+  price: number | string
+  unit: string
+  market_price?: number
+  is_activity?: number
+  activity_price?: number | string
+  activity_num?: number
+  is_float?: number
+  attr: SpecRecord[] | SpecRecord
   cart_id: number
   cart_num: number | string
   remark: string | null
