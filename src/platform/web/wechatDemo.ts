@@ -27,6 +27,8 @@ const STYLE = `
 .wx-allow{background:#07c160;color:#fff}
 .wx-amount{margin:14px 0 4px;font-size:34px;font-weight:600;text-align:center}
 .wx-order{margin:0 0 8px;color:#666;font-size:13px;text-align:center}
+.wx-pay{background:#00803a;color:#fff}
+.wx-keep{background:#f2f2f2;color:#00662e}
 `
 
 function element(tag: string, className: string, text = ''): HTMLElement {
@@ -90,8 +92,8 @@ function askPayment(sheetInfo: PaySheet): Promise<boolean> {
     const head = element('div', 'wx-head')
     head.append(element('span', 'wx-logo', '付'), element('span', '', '微信支付（演示）'))
     const actions = element('div', 'wx-actions')
-    const cancel = element('button', 'wx-btn wx-deny', '取消')
-    const pay = element('button', 'wx-btn wx-allow', '支付')
+    const cancel = element('button', 'wx-btn wx-keep', '取消')
+    const pay = element('button', 'wx-btn wx-pay', '支付')
     actions.append(cancel, pay)
     sheet.append(head, element('p', 'wx-amount', `¥${sheetInfo.amount}`), element('p', 'wx-order', `订单 ${sheetInfo.order_sn}`), actions)
     mask.append(sheet)
