@@ -250,3 +250,36 @@ test('paying partly by the simulated WeChat Pay: a cancelled sheet fails, a paid
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/order')
   expect((await api.get('temOrderMsg', { id: orderId })).data).toMatchObject({ pay_status: 1, myBalance: '0.00' })
 })
+
+test('the address picker hands the place picked in its frame to delivery details', async ({ page, request, context }) => {
+  const { mobile } = await freshAccount(request)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 39.8289, longitude: 116.3844 })
+  // The map service's picker, played by a page that reports one pick to its parent.
+  let asked = ''
+  await page.route('https://apis.map.qq.com/tools/locpicker?*', (route) => {
+    asked = route.request().url()
+    return route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><meta charset="utf-8"><p>地图选点</p><script>
+        parent.postMessage({ module: 'other', poiaddress: '别处' }, '*');
+        parent.postMessage({ module: 'locationPicker', poiaddress: '北京市丰台区新发地', latlng: { lat: 39.8, lng: 116.3 } }, '*');
+      </script>`,
+    })
+  })
+  await signIn(page, mobile, PASSWORD)
+  await open(page, `pages/shopcart/address?${query({ contact: '王五', mobile: '13912345678', address: '旧地址', details: '3号' })}`)
+  const picker = topPage(page)
+  await expect(picker.locator('iframe#mapPage')).toBeVisible()
+  await expect.poll(() => asked).toContain('/tools/locpicker?')
+  expect(Object.fromEntries(new URL(asked).searchParams)).toMatchObject({ search: '1', type: '1', coord: '39.8289,116.3844', referer: 'myapp' })
+  await expect(picker.getByRole('button', { name: '确定' })).toBeEnabled()
+  await page.screenshot({ path: `${SHOTS}/address-picker.png` })
+  await picker.getByRole('button', { name: '确定' }).click()
+
+  const form = topPage(page)
+  await expect(form).toHaveAttribute('data-route', 'pages/shopcart/delivery')
+  await expect(form.getByPlaceholder('联系人姓名')).toHaveValue('王五')
+  await expect(form.getByRole('button', { name: /收货地址/ })).toContainText('北京市丰台区新发地')
+  await expect(form.getByPlaceholder('例如：5号509室')).toHaveValue('3号')
+})
