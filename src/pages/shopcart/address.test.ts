@@ -48,7 +48,7 @@ describe('the map frame', () => {
     ['failed', { fail: 'timeout' }],
   ])('a %s wxConfig leaves the frame empty', async (_what, reply) => {
     const { page, platform } = await openPicker(Q, reply)
-    expect(page.state.a).toBe('')
+    expect(page.state).toMatchObject({ a: '', locating: false })
     expect(platform.device.calls.map((c) => c.name)).not.toContain('getLocation')
   })
 
@@ -57,7 +57,7 @@ describe('the map frame', () => {
     app.platform.http.reply('wxConfig', CONFIG)
     await app.platform.nav.navigateTo('/pages/shopcart/address')
     await flush()
-    expect((app.platform.navigator.top!.controller as AddressPage).state.a).toBe('')
+    expect((app.platform.navigator.top!.controller as AddressPage).state).toMatchObject({ a: '', locating: false })
   })
 
   it('the map key setting has the documented form', () => {

@@ -15,6 +15,8 @@ export interface AddressState {
   lng: number | ''
   /** Address of the map picker page in the frame; empty until the device position is known. */
   a: string
+  /** False once the configuration was refused or no position was found: the frame stays empty. */
+  locating: boolean
   navBar: boolean
 }
 
@@ -54,6 +56,7 @@ export default class AddressPage extends Page<AddressState> {
       lat: '',
       lng: '',
       a: '',
+      locating: true,
       navBar: ctx.globalData.navBar,
     })
     this.settings = settings
@@ -87,16 +90,24 @@ export default class AddressPage extends Page<AddressState> {
    * in for the interface's.
    */
   wxConfig() {
-    void this.ctx.request.getRequests('wxConfig', this.signed(), (res) => {
-      const body = envelope<WxConfigAnswer>(res)
-      if (body.code !== 200 || !body.data || typeof body.data !== 'object') return
-      void this.locate()
-    })
+    this.state.locating = true
+    void this.ctx.request
+      .getRequests('wxConfig', this.signed(), (res) => {
+        const body = envelope<WxConfigAnswer>(res)
+        if (body.code !== 200 || !body.data || typeof body.data !== 'object') this.state.locating = false
+        else void this.locate()
+      })
+      .then((answered) => {
+        if (!answered) this.state.locating = false
+      })
   }
 
   private async locate() {
     const found = await this.ctx.platform.device.getLocation()
-    if (!found.ok) return
+    if (!found.ok) {
+      this.state.locating = false
+      return
+    }
     this.ctx.storage.set('lat', found.value.latitude)
     this.ctx.storage.set('lng', found.value.longitude)
     this.state.a = pickerAddress(this.settings, this.ctx.storage.get('lat'), this.ctx.storage.get('lng'))
