@@ -29,7 +29,8 @@ test('the home tab shows the store title and the tab bar; a signed-out cart tap 
 test('every registered route opens by its address; an unknown one shows the not-found page', async ({ page }) => {
   for (const { path } of ROUTES) {
     await page.goto(`/#/${path}`)
-    await expect(topPage(page)).toHaveAttribute('data-route', path)
+    // Signed out, a page whose first request answers 401 has the login page pushed over it.
+    await expect(page.locator(`.page-scroll[data-route="${path}"]`)).toHaveCount(1)
   }
   await page.goto('/#/pages/nowhere/at-all')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/404')

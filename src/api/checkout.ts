@@ -1,6 +1,8 @@
 // The cart tab, the cart list, delivery details and the checkout payment.
-import { Digits, Text, Whole, withDefault } from './fields'
-import { answer, spec, ID, type EndpointSpec } from './spec'
+import { Type } from '@sinclair/typebox'
+import { Choice, Digits, Optional, Text, Whole, withDefault } from './fields'
+import { answer, ID, spec, type EndpointSpec } from './spec'
+import type { DisplayConfig, SpecRecord } from './products'
 
 // --- The cart tab ---
 
@@ -57,7 +59,7 @@ const WAY = Whole(1, 2)
 /** An id the client may leave empty (or 0) for none. */
 const NONE_OR_ID = withDefault(Digits(12), '')
 
-export const checkoutEndpoints = {
+const cartTabEndpoints = {
   childInfo: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<ChildAccount[]>() }),
   addInfo: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<CartInfo>() }),
   useCouponsPrice: spec({
@@ -87,4 +89,112 @@ export const checkoutEndpoints = {
     unsigned: {},
     answer: answer<{ fullPrice: number; countPrice: string; countNum: number; rule: (FullReductionTier | GiftTier)[] }>(),
   }),
+} satisfies Record<string, EndpointSpec>
+
+// The cart list, delivery details, the checkout payment and the address picker.
+
+/** A cart line: the product record with its chosen spec (an empty list when it has none). */
+export interface CartLine {
+  id: number
+  title: string
+  describe?: string
+  img: string
+  label?: string[]
+  price: number | string
+  unit: string
+  market_price?: number
+  is_activity?: number
+  activity_price?: number | string
+  activity_num?: number
+  is_float?: number
+  attr: SpecRecord[] | SpecRecord
+  cart_id: number
+  cart_num: number | string
+  remark: string | null
+}
+
+export interface CartGroup {
+  p_name: string
+  count: number
+  list: CartLine[]
+}
+
+/** A gift tier: the threshold in yuan and the gift as the first item. */
+export type OpenCartAnswer = DisplayConfig & {
+  shop: CartGroup[]
+  countNum: number
+  activity_type: number
+  activity_rule: GiftTier[]
+}
+
+export interface CountNumAnswer {
+  fullPrice: number
+  countPrice: string
+  countNum: number
+  rule: GiftTier[]
+}
+
+export interface ReceiverAnswer {
+  contact: string
+  phone: string
+  address: string
+  details: string
+  latitude: number | ''
+  longitude: number | ''
+}
+
+export interface TemOrderAnswer {
+  id: number
+  order_sn: string
+  send_time: string
+  total_fee: string
+  coupons_price: string
+  myBalance: string
+  payBalance: string
+  payWx: string
+  pay_status: number
+}
+
+export type PayTemOrderAnswer = { payType: 1 } | { payType: 2; wxParams: Record<string, string> }
+
+export interface WxConfigAnswer {
+  appId: string
+  timestamp: string
+  nonceStr: string
+  signature: string
+}
+
+/** A coordinate as text (the platform's number written out), or empty for none. */
+const COORDINATE = Optional(Text({ maxLength: 32, pattern: '^(-?\\d{1,3}(\\.\\d{1,17})?)?$' }))
+const CART_KEY = Whole(1, 999999999)
+
+const cartPageEndpoints = {
+  openCart: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<OpenCartAnswer>() }),
+  itemRemark: spec({
+    method: 'POST',
+    signed: { item_id: ID, attr_id: withDefault(Whole(0, 999999999), 0), remark: withDefault(Text({ maxLength: 500 }), '') },
+    unsigned: {},
+    answer: answer<{ remark: string }>(),
+  }),
+  deleteByUserIds: spec({
+    method: 'POST',
+    signed: {},
+    unsigned: { keys: Type.Array(CART_KEY, { minItems: 1, maxItems: 1000 }) },
+    answer: answer<{ countNum: number }>(),
+  }),
+  memberAddressInfo: spec({ method: 'GET', signed: {}, unsigned: { select_zid: Optional(Digits(12)) }, answer: answer<ReceiverAnswer>() }),
+  updateAddress: spec({
+    method: 'POST',
+    signed: { contact: Text({ maxLength: 30 }), mobile: Text({ maxLength: 20 }), address: Text({ maxLength: 200 }) },
+    unsigned: { details: withDefault(Text({ maxLength: 100 }), ''), latitude: COORDINATE, longitude: COORDINATE },
+    answer: answer<{ contact: string; mobile: string; address: string; details: string }>(),
+  }),
+  temOrderMsg: spec({ method: 'GET', signed: { id: ID }, unsigned: {}, answer: answer<TemOrderAnswer>() }),
+  payTemOrder: spec({ method: 'POST', signed: { oid: ID, type: Choice(['app']) }, unsigned: {}, answer: answer<PayTemOrderAnswer>() }),
+  wxConfig: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<WxConfigAnswer>() }),
+} satisfies Record<string, EndpointSpec>
+
+export const checkoutEndpoints = {
+  ...cartTabEndpoints,
+  ...cartPageEndpoints,
 } satisfies Record<string, EndpointSpec>

@@ -3,11 +3,7 @@ import { member, ownChild, receiverOf } from '../orders/members'
 
 // The receiving address of the signed-in member (and, to read, of its sub-accounts).
 
-export const memberAddressInfo = defineEndpoint<{ select_zid?: string | number }>({
-  name: 'memberAddressInfo',
-  method: 'GET',
-  signed: [],
-  fields: { select_zid: { type: 'string', maxLength: 12 } },
+export const memberAddressInfo = defineEndpoint('memberAddressInfo', {
   messages: { select_zid: '子账号不存在' },
   auth: 'required',
   handler({ fields, service: { db }, account }) {
@@ -18,9 +14,6 @@ export const memberAddressInfo = defineEndpoint<{ select_zid?: string | number }
 })
 
 const CONTACT = /^[\u4e00-\u9fa5A-Za-z0-9_]{1,30}$/u
-/** A coordinate as sent: a number or a decimal text (numbers are coerced), or empty for none. */
-const COORDINATE = { type: 'string', maxLength: 32 }
-
 function coordinate(value: string | undefined, limit: number, msg: string): number | null {
   const text = (value ?? '').trim()
   if (text === '') return null
@@ -30,26 +23,7 @@ function coordinate(value: string | undefined, limit: number, msg: string): numb
 }
 
 /** Stores the signed-in member's own receiving address (never a sub-account's). */
-export const updateAddress = defineEndpoint<{
-  contact: string
-  mobile: string
-  address: string
-  details?: string
-  latitude?: string
-  longitude?: string
-}>({
-  name: 'updateAddress',
-  method: 'POST',
-  signed: ['contact', 'mobile', 'address'],
-  fields: {
-    contact: { type: 'string', maxLength: 30 },
-    mobile: { type: 'string', maxLength: 20 },
-    address: { type: 'string', maxLength: 200 },
-    details: { type: 'string', maxLength: 100, default: '' },
-    latitude: COORDINATE,
-    longitude: COORDINATE,
-  },
-  required: ['contact', 'mobile', 'address'],
+export const updateAddress = defineEndpoint('updateAddress', {
   messages: {
     contact: '联系人最多 30 个字',
     mobile: '手机号格式不正确',

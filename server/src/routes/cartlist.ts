@@ -8,10 +8,7 @@ import { activityRule } from './checkout'
 // The cart list page (lines by category, remarks, clearing) and frequently bought goods.
 
 /** Every cart line as a product record with its chosen spec, grouped by category. */
-export const openCart = defineEndpoint({
-  name: 'openCart',
-  method: 'GET',
-  signed: [],
+export const openCart = defineEndpoint('openCart', {
   auth: 'required',
   handler({ service: { db, now }, account, url }) {
     const lines = pricedLines(db, account!.id, now())
@@ -58,16 +55,7 @@ export const getCountNum = defineEndpoint('getCountNum', {
   },
 })
 
-export const itemRemark = defineEndpoint<{ item_id: number; attr_id: number; remark: string }>({
-  name: 'itemRemark',
-  method: 'POST',
-  signed: ['item_id', 'attr_id', 'remark'],
-  fields: {
-    item_id: { type: 'integer', minimum: 1, maximum: 999999999 },
-    attr_id: { type: 'integer', minimum: 0, maximum: 999999999, default: 0 },
-    remark: { type: 'string', maxLength: 500, default: '' },
-  },
-  required: ['item_id'],
+export const itemRemark = defineEndpoint('itemRemark', {
   messages: { item_id: '购物车中没有该商品', attr_id: '购物车中没有该商品', remark: '备注最多 100 字' },
   auth: 'required',
   handler({ fields, service: { db }, account }) {
@@ -82,12 +70,7 @@ export const itemRemark = defineEndpoint<{ item_id: number; attr_id: number; rem
 })
 
 /** Removes the named lines of the member's own cart; a key that is not one of them refuses all. */
-export const deleteByUserIds = defineEndpoint<{ keys: number[] }>({
-  name: 'deleteByUserIds',
-  method: 'POST',
-  signed: [],
-  fields: { keys: { type: 'array', items: { type: 'integer', minimum: 1 }, minItems: 1, maxItems: 1000 } },
-  required: ['keys'],
+export const deleteByUserIds = defineEndpoint('deleteByUserIds', {
   messages: { keys: '请选择要删除的商品' },
   auth: 'required',
   handler({ fields, service: { db }, account }) {

@@ -11,8 +11,6 @@ import { clockText } from '../orders/window'
 // The cart tab and the checkout payment: cart information, sub-accounts, coupons, the
 // credit check, placing and merging orders, paying a just-placed order.
 
-const ID = { type: 'integer', minimum: 1, maximum: 999999999999 }
-
 /** The activity tiers as the client reads them: thresholds and amounts as numbers of yuan. */
 export function activityRule(db: Db, activity: Activity | null, url: (path: string) => string): unknown[] {
   if (!activity) return []
@@ -113,12 +111,7 @@ export const addOrder = defineEndpoint('addOrder', {
   },
 })
 
-export const temOrderMsg = defineEndpoint<{ id: number }>({
-  name: 'temOrderMsg',
-  method: 'GET',
-  signed: ['id'],
-  fields: { id: ID },
-  required: ['id'],
+export const temOrderMsg = defineEndpoint('temOrderMsg', {
   messages: { id: '订单不存在' },
   auth: 'required',
   handler({ fields, service: { db }, account }) {
@@ -126,12 +119,7 @@ export const temOrderMsg = defineEndpoint<{ id: number }>({
   },
 })
 
-export const payTemOrder = defineEndpoint<{ oid: number; type: string }>({
-  name: 'payTemOrder',
-  method: 'POST',
-  signed: ['oid', 'type'],
-  fields: { oid: ID, type: { type: 'string', enum: ['app'] } },
-  required: ['oid', 'type'],
+export const payTemOrder = defineEndpoint('payTemOrder', {
   messages: { oid: '订单不存在', type: '支付方式不正确' },
   auth: 'required',
   handler({ fields, service: { db, now, secret }, account }) {
@@ -143,10 +131,7 @@ export const payTemOrder = defineEndpoint<{ oid: number; type: string }>({
  * Parameters for the WeChat in-browser interface. Only the demo service has a (simulated)
  * WeChat account; elsewhere the interface is not configured and the picker stays empty.
  */
-export const wxConfig = defineEndpoint({
-  name: 'wxConfig',
-  method: 'GET',
-  signed: [],
+export const wxConfig = defineEndpoint('wxConfig', {
   auth: 'required',
   handler({ service: { demo, secret, now } }) {
     if (!demo) throw new ApiError(400, '未开通微信公众号')

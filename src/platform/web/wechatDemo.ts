@@ -3,6 +3,7 @@ import type { Outcome, WechatApi, WechatUserInfo } from '../types'
 // The simulated WeChat of the demo: a consent sheet of our own that looks like WeChat's
 // authorization sheet. "允许" asks the demo service for this browser profile's identity
 // (stable: the service keys it to a long-lived cookie) and a one-time login code.
+// Its pay sheet shows what the demo service asks for a payment, and "支付" or "取消" settles it there.
 
 interface Grant {
   code: string
@@ -24,6 +25,10 @@ const STYLE = `
 .wx-btn{width:130px;height:40px;border:0;border-radius:6px;font-size:16px;cursor:pointer}
 .wx-deny{background:#f2f2f2;color:#07c160}
 .wx-allow{background:#07c160;color:#fff}
+.wx-amount{margin:14px 0 4px;font-size:34px;font-weight:600;text-align:center}
+.wx-order{margin:0 0 8px;color:#666;font-size:13px;text-align:center}
+.wx-pay{background:#00803a;color:#fff}
+.wx-keep{background:#f2f2f2;color:#00662e}
 `
 
 function element(tag: string, className: string, text = ''): HTMLElement {
@@ -68,11 +73,83 @@ function askConsent(): Promise<boolean> {
   })
 }
 
+interface PaySheet {
+  amount: string
+  order_sn: string
+  /** 0 waiting, 1 paid, 2 failed. */
+  status: number
+}
+
+/** The pay sheet; resolves true for "支付", false for "取消" or a tap beside it. */
+function askPayment(sheetInfo: PaySheet): Promise<boolean> {
+  return new Promise((resolve) => {
+    const style = document.createElement('style')
+    style.textContent = STYLE
+    const mask = element('div', 'wx-mask')
+    mask.setAttribute('role', 'dialog')
+    mask.setAttribute('aria-label', '微信支付')
+    const sheet = element('div', 'wx-sheet')
+    const head = element('div', 'wx-head')
+    head.append(element('span', 'wx-logo', '付'), element('span', '', '微信支付（演示）'))
+    const actions = element('div', 'wx-actions')
+    const cancel = element('button', 'wx-btn wx-keep', '取消')
+    const pay = element('button', 'wx-btn wx-pay', '支付')
+    actions.append(cancel, pay)
+    sheet.append(head, element('p', 'wx-amount', `¥${sheetInfo.amount}`), element('p', 'wx-order', `订单 ${sheetInfo.order_sn}`), actions)
+    mask.append(sheet)
+    const close = (answer: boolean) => {
+      mask.remove()
+      style.remove()
+      resolve(answer)
+    }
+    cancel.addEventListener('click', () => close(false))
+    pay.addEventListener('click', () => close(true))
+    mask.addEventListener('click', (event) => {
+      if (event.target === mask) close(false)
+    })
+    document.head.append(style)
+    document.body.append(mask)
+    pay.focus()
+  })
+}
+
+/** The prepay reference of payment parameters, as the service wrote it into `package`. */
+export function packageOf(params: unknown): string {
+  const value = params && typeof params === 'object' ? (params as { package?: unknown }).package : undefined
+  return typeof value === 'string' ? value : ''
+}
+
+async function demoPayment(serviceRoot: string, params: unknown): Promise<Outcome<void>> {
+  const fail = (errMsg: string) => ({ ok: false as const, errMsg })
+  const pkg = packageOf(params)
+  if (!pkg) return fail('requestPayment:fail invalid package')
+  try {
+    const res = await fetch(`${serviceRoot}/demo/wxpay?package=${encodeURIComponent(pkg)}`, { credentials: 'same-origin' })
+    if (!res.ok) return fail(`requestPayment:fail ${res.status}`)
+    const info = (await res.json()) as PaySheet
+    if (info.status === 1) return { ok: true, value: undefined }
+    if (info.status !== 0) return fail('requestPayment:fail closed')
+    const chosen = await askPayment(info)
+    const done = await fetch(`${serviceRoot}/demo/wxpay/confirm`, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ package: pkg, result: chosen ? 'success' : 'cancel' }),
+    })
+    if (!chosen) return fail('requestPayment:fail cancel')
+    if (!done.ok) return fail(`requestPayment:fail ${done.status}`)
+    const settled = (await done.json()) as PaySheet
+    return settled.status === 1 ? { ok: true, value: undefined } : fail('requestPayment:fail')
+  } catch (error) {
+    return fail(`requestPayment:fail ${(error as Error).message}`)
+  }
+}
+
 export function createDemoWechat(serviceRoot: string): WechatApi {
   let user: WechatUserInfo | undefined
   const fail = (errMsg: string) => ({ ok: false as const, errMsg })
   return {
-    getProvider: (service) => Promise.resolve(service === 'oauth' ? ['weixin'] : []),
+    getProvider: (service) => Promise.resolve(service === 'oauth' ? ['weixin'] : ['wxpay']),
     async login(): Promise<Outcome<{ code: string }>> {
       if (!(await askConsent())) return fail('login:fail auth deny')
       try {
@@ -86,7 +163,6 @@ export function createDemoWechat(serviceRoot: string): WechatApi {
       }
     },
     getUserInfo: () => Promise.resolve(user ? { ok: true as const, value: { ...user } } : fail('getUserInfo:fail not logged in')),
-    // The demo payment sheet is not part of the sign-in work.
-    requestPayment: () => Promise.resolve(fail('requestPayment:fail not available in the demo')),
+    requestPayment: (params) => demoPayment(serviceRoot, params),
   }
 }

@@ -1,0 +1,285 @@
+// Journeys of the cart list, delivery details and the checkout payment. Each runs on an
+// account of its own, registered through the service with a WeChat identity, so that its
+// cart, address and balance meet no other journey's.
+import { md5 } from 'js-md5'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, topPage } from './fixtures'
+import { signIn } from './session'
+import { objKeySort } from '../src/static/js/objKeySort'
+
+const SECRET = process.env.VITE_APP_SECRET || 'q7Lm2Xa9Pd4Rt8Vk'
+const SHOTS = 'test-results/screens'
+const PASSWORD = 'cart1234'
+
+function signed(fields: Record<string, unknown> = {}) {
+  const set = { appid: '1', timeStamp: Math.round(Date.now() / 1000), ...fields }
+  return { ...set, sign: md5(objKeySort(set) + SECRET) }
+}
+
+const query = (fields: Record<string, unknown>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+
+/** A customer's signed requests, as the client sends them. */
+class Api {
+  constructor(
+    private readonly request: APIRequestContext,
+    private token = '',
+  ) {}
+
+  async get(endpoint: string, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
+    const res = await this.request.get(`/mobileOrder/${endpoint}?${query({ ...signed(fields), ...unsigned })}`, { headers: { Authorization: this.token } })
+    return res.json()
+  }
+
+  async post(endpoint: string, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
+    const res = await this.request.post(`/mobileOrder/${endpoint}`, { data: { ...signed(fields), ...unsigned }, headers: { Authorization: this.token } })
+    return res.json()
+  }
+
+  async signIn(mobile: string) {
+    const body = await this.post('login', { mobile, password: PASSWORD })
+    expect(body.code).toBe(200)
+    this.token = body.data.token
+  }
+}
+
+/** A new pay-at-checkout account linked to this browser profile's simulated WeChat. */
+async function freshAccount(request: APIRequestContext): Promise<{ mobile: string; api: Api }> {
+  const api = new Api(request)
+  const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const grant = await (await request.post('/demo/wechat/authorize')).json()
+  const wx = await api.post('wxLogin', {}, { type: 'app', openid: grant.openId, code: grant.code })
+  expect(wx.code).toBe(201)
+  const random = await api.get('random')
+  const sent = await api.post('sendCode', { mobile }, { secret_str: md5(SECRET + random.data.number) })
+  expect(sent.code).toBe(200)
+  let verify_code = ''
+  await expect
+    .poll(async () => {
+      const { messages } = await (await request.get(`/demo/outbox?mobile=${mobile}`)).json()
+      return (verify_code = messages[0]?.code ?? '')
+    })
+    .toMatch(/^\d{6}$/)
+  const done = await api.post('register', { nickname: '购物车测试', mobile, password: PASSWORD, confirm_pwd: PASSWORD, verify_code }, { openid: wx.data.identifying })
+  expect(done.code).toBe(200)
+  await api.signIn(mobile)
+  return { mobile, api }
+}
+
+interface Ware {
+  id: number
+  title: string
+  attr?: { id: number; item_id: number; is_float?: number }[]
+  is_float?: number
+}
+
+/** Products of the home grid: with and without specifications. */
+async function wares(api: Api): Promise<Ware[]> {
+  const list: Ware[] = []
+  for (const page of [1, 2, 3]) {
+    const body = await api.get('indexItem', {}, { page, num: 10 })
+    list.push(...(body.data?.list ?? []))
+  }
+  return list
+}
+
+async function addLine(api: Api, ware: Ware, num: number) {
+  const spec = ware.attr?.[0]
+  const body = await api.post('firstChangeNum', { item_id: ware.id, attr_id: spec ? spec.id : 0, item_num: num })
+  expect(body.code, body.msg).toBe(200)
+}
+
+function tomorrow(): string {
+  const d = new Date(Date.now() + 24 * 3600 * 1000)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+async function open(page: Page, route: string) {
+  await page.goto(`/#/${route}`)
+  await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0])
+}
+
+test('editing quantities and remarks on the cart list', async ({ page, request }) => {
+  const { mobile, api } = await freshAccount(request)
+  const all = await wares(api)
+  const plain = all.find((w) => !w.attr?.length && Number(w.is_float) !== 1)!
+  const whole = all.find((w) => w.id !== plain.id && !w.attr?.length)!
+  await addLine(api, plain, 2)
+  await addLine(api, whole, 1)
+
+  await signIn(page, mobile, PASSWORD)
+  await open(page, 'pages/shopcart/shoplist')
+  const list = topPage(page)
+  const plainLine = list.getByRole('article').filter({ hasText: plain.title })
+  await expect(plainLine.getByRole('spinbutton', { name: '数量' })).toHaveValue('2')
+  await page.screenshot({ path: `${SHOTS}/shoplist.png` })
+
+  await plainLine.getByRole('button', { name: '增加' }).click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(plainLine.getByRole('spinbutton', { name: '数量' })).toHaveValue('3')
+
+  // Keypad entry of a fraction on a line that allows one.
+  await plainLine.getByRole('spinbutton', { name: '数量' }).click()
+  const keypad = page.getByRole('dialog', { name: '输入数量' })
+  for (const key of ['2', '.', '5']) await keypad.getByRole('button', { name: key, exact: true }).click()
+  await keypad.getByRole('button', { name: /确认|确定/ }).click()
+  await expect(plainLine.getByRole('spinbutton', { name: '数量' })).toHaveValue('2.5')
+  await expect(keypad).toBeHidden()
+
+  // A remark typed with blanks: stored without them, shown as typed until the next visit.
+  await plainLine.getByRole('button', { name: `${plain.title}备注` }).click()
+  const dialog = page.getByRole('dialog', { name: '确定要修改备注吗' })
+  await expect(dialog.getByRole('textbox', { name: '备注' })).toBeFocused()
+  await dialog.getByRole('textbox', { name: '备注' }).fill('切 成 块')
+  await page.screenshot({ path: `${SHOTS}/shoplist-remark.png` })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(plainLine).toContainText('切 成 块')
+
+  // Minus on quantity 1 deletes the line at once.
+  const wholeLine = list.getByRole('article').filter({ hasText: whole.title })
+  await wholeLine.getByRole('button', { name: '减少' }).click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(wholeLine).toHaveCount(0)
+
+  const cart = await api.get('openCart')
+  const lines = cart.data.shop.flatMap((g: { list: unknown[] }) => g.list)
+  expect(lines).toEqual([expect.objectContaining({ id: plain.id, cart_num: 2.5, remark: '切成块' })])
+
+  await page.reload()
+  await expect(topPage(page).getByRole('article').filter({ hasText: plain.title })).toContainText('切成块')
+})
+
+test('saving a delivery address with a chosen place', async ({ page, request, context }) => {
+  const { mobile, api } = await freshAccount(request)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 39.8289, longitude: 116.3844 })
+  await signIn(page, mobile, PASSWORD)
+  await open(page, 'pages/shopcart/delivery')
+  const form = topPage(page)
+  await form.getByPlaceholder('联系人姓名').fill('王五')
+  await form.getByPlaceholder('请输入手机号').fill('13912345678')
+  await form.getByRole('button', { name: /收货地址/ }).click()
+
+  const chooser = page.getByRole('dialog', { name: '选择位置' })
+  await expect(chooser.getByRole('textbox', { name: '纬度' })).toHaveValue('39.8289')
+  await chooser.getByRole('textbox', { name: '名称' }).fill('新发地市场')
+  await chooser.getByRole('textbox', { name: '地址' }).fill('北京市丰台区新发地')
+  await page.screenshot({ path: `${SHOTS}/choose-location.png` })
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await expect(chooser).toBeHidden()
+  await expect(form.getByRole('button', { name: /收货地址/ })).toContainText('北京市丰台区新发地')
+  await form.getByPlaceholder('例如：5号509室').fill('5号509室')
+  await page.screenshot({ path: `${SHOTS}/delivery.png` })
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/shopcart', { timeout: 5000 })
+
+  const stored = await api.get('memberAddressInfo')
+  expect(stored.data).toMatchObject({ contact: '王五', phone: '13912345678', address: '北京市丰台区新发地', details: '5号509室', latitude: 39.8289, longitude: 116.3844 })
+})
+
+/** Places the account's cart as a pay-at-checkout order and opens its payment page. */
+async function placeAndOpenPay(page: Page, api: Api, mobile: string): Promise<{ orderId: number }> {
+  const stored = await api.post('updateAddress', { contact: '王五', mobile: '13912345678', address: '北京市丰台区新发地' }, { details: '1号' })
+  expect(stored.code).toBe(200)
+  const placed = await api.post('addOrder', { send_time: tomorrow(), way: 1 })
+  expect(placed.code, placed.msg).toBe(200)
+  const orderId = placed.data.orderId
+  await signIn(page, mobile, PASSWORD)
+  await open(page, `pages/shopcart/pay?id=${orderId}`)
+  return { orderId }
+}
+
+async function topUp(api: Api, request: APIRequestContext, price: string) {
+  const made = await api.post('createRecharge', { price }, { type: 'app' })
+  expect(made.code, made.msg).toBe(200)
+  const placed = await api.post('placeRecharge', { id: made.data.orderId, type: 'app' })
+  expect(placed.code, placed.msg).toBe(200)
+  const done = await request.post('/demo/wxpay/confirm', { data: { package: placed.data.wxParams.package, result: 'success' } })
+  expect((await done.json()).status).toBe(1)
+}
+
+test('paying a placed order from the balance lands on the order tab', async ({ page, request }) => {
+  const { mobile, api } = await freshAccount(request)
+  await topUp(api, request, '1000')
+  const all = await wares(api)
+  await addLine(api, all.find((w) => !w.attr?.length)!, 2)
+  const { orderId } = await placeAndOpenPay(page, api, mobile)
+
+  const pay = topPage(page)
+  const summary = (await api.get('temOrderMsg', { id: orderId })).data
+  await expect(pay.getByText(summary.order_sn)).toBeVisible()
+  expect(summary.payWx).toBe('0.00')
+  await expect(pay.locator('.row').filter({ hasText: '余额支付' })).toContainText(`¥${summary.payBalance}`)
+  await page.screenshot({ path: `${SHOTS}/pay-balance.png` })
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/order')
+  await expect(page.getByRole('dialog', { name: '微信支付' })).toHaveCount(0)
+
+  const after = (await api.get('temOrderMsg', { id: orderId })).data
+  expect(after.pay_status).toBe(1)
+  expect(Number(after.myBalance)).toBeCloseTo(1000 - Number(summary.payBalance), 2)
+})
+
+test('paying partly by the simulated WeChat Pay: a cancelled sheet fails, a paid one lands on the order tab', async ({ page, request }) => {
+  const { mobile, api } = await freshAccount(request)
+  await topUp(api, request, '5')
+  const all = await wares(api)
+  await addLine(api, all.find((w) => !w.attr?.length)!, 5)
+  const { orderId } = await placeAndOpenPay(page, api, mobile)
+
+  const pay = topPage(page)
+  const summary = (await api.get('temOrderMsg', { id: orderId })).data
+  expect(summary.payBalance).toBe('5.00')
+  await expect(pay.locator('.row').filter({ hasText: '微信支付' })).toContainText(`¥${summary.payWx}`)
+
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toContainText(`¥${summary.payWx}`)
+  await page.screenshot({ path: `${SHOTS}/pay-wechat-sheet.png` })
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await expect(page.getByText('充值失败')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/shopcart/pay')
+  expect((await api.get('temOrderMsg', { id: orderId })).data).toMatchObject({ pay_status: 0, myBalance: '5.00' })
+
+  await page.waitForTimeout(1000)
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await sheet.getByRole('button', { name: '支付' }).click()
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/order')
+  expect((await api.get('temOrderMsg', { id: orderId })).data).toMatchObject({ pay_status: 1, myBalance: '0.00' })
+})
+
+test('the address picker hands the place picked in its frame to delivery details', async ({ page, request, context }) => {
+  const { mobile } = await freshAccount(request)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 39.8289, longitude: 116.3844 })
+  // The map service's picker, played by a page that reports one pick to its parent.
+  let asked = ''
+  await page.route('https://apis.map.qq.com/tools/locpicker?*', (route) => {
+    asked = route.request().url()
+    return route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><meta charset="utf-8"><p>地图选点</p><script>
+        parent.postMessage({ module: 'other', poiaddress: '别处' }, '*');
+        parent.postMessage({ module: 'locationPicker', poiaddress: '北京市丰台区新发地', latlng: { lat: 39.8, lng: 116.3 } }, '*');
+      </script>`,
+    })
+  })
+  await signIn(page, mobile, PASSWORD)
+  await open(page, `pages/shopcart/address?${query({ contact: '王五', mobile: '13912345678', address: '旧地址', details: '3号' })}`)
+  const picker = topPage(page)
+  await expect(picker.locator('iframe#mapPage')).toBeVisible()
+  await expect.poll(() => asked).toContain('/tools/locpicker?')
+  expect(Object.fromEntries(new URL(asked).searchParams)).toMatchObject({ search: '1', type: '1', coord: '39.8289,116.3844', referer: 'myapp' })
+  await expect(picker.getByRole('button', { name: '确定' })).toBeEnabled()
+  await page.screenshot({ path: `${SHOTS}/address-picker.png` })
+  await picker.getByRole('button', { name: '确定' }).click()
+
+  const form = topPage(page)
+  await expect(form).toHaveAttribute('data-route', 'pages/shopcart/delivery')
+  await expect(form.getByPlaceholder('联系人姓名')).toHaveValue('王五')
+  await expect(form.getByRole('button', { name: /收货地址/ })).toContainText('北京市丰台区新发地')
+  await expect(form.getByPlaceholder('例如：5号509室')).toHaveValue('3号')
+})

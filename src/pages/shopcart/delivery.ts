@@ -1,0 +1,111 @@
+import type { AppContext } from '../../app/context'
+import { Page } from '../../app/page'
+import type { ReceiverAnswer } from '../../api/checkout'
+import type { Query } from '../../platform/types'
+import { envelope } from '../../static/js/request'
+
+export interface DeliveryState {
+  contact: string
+  mobile: string
+  address: string
+  details: string
+  childzid: string
+  lat: number | ''
+  lng: number | ''
+  navBar: boolean
+  count: number
+}
+
+const CART_TAB = '/pages/tabar/shopcart'
+/** Chinese ideographs, ASCII letters, digits and underscores only. */
+const CONTACT = /^[\u4e00-\u9fa5A-Za-z0-9_]+$/
+
+/** A query value; the text "null" counts as empty. */
+function fromQuery(value: string | undefined): string {
+  return value === undefined || value === 'null' ? '' : value
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
+/** Delivery details: the receiver of the next order, stored as the member's own address. */
+export default class DeliveryPage extends Page<DeliveryState> {
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      contact: '',
+      mobile: '',
+      address: '',
+      details: '',
+      childzid: '',
+      lat: '',
+      lng: '',
+      navBar: ctx.globalData.navBar,
+      count: 0,
+    })
+  }
+
+  onLoad(query: Query) {
+    this.state.childzid = fromQuery(query.childzid)
+    this.state.contact = fromQuery(query.contact)
+    this.state.mobile = fromQuery(query.mobile)
+    this.state.address = fromQuery(query.address)
+    this.state.details = fromQuery(query.details)
+    // The web address picker hands the fields on with count 2: they are kept as given.
+    if (query.count === undefined || query.count === '1') this.memberAddressInfo()
+  }
+
+  onShow() {
+    this.titleFromStorage()
+  }
+
+  memberAddressInfo() {
+    const zid = this.state.childzid
+    void this.ctx.request.getRequests('memberAddressInfo', { ...this.signed(), ...(zid ? { select_zid: zid } : {}) }, (res) => {
+      const body = envelope<ReceiverAnswer>(res)
+      const data = body.data
+      if (body.code !== 200 || !data || typeof data !== 'object') return
+      this.state.contact = text(data.contact)
+      this.state.mobile = text(data.phone)
+      this.state.address = text(data.address)
+      this.state.details = text(data.details)
+    })
+  }
+
+  /** The platform's choose-location view; its coordinates are taken as reported. */
+  async mapPage() {
+    const chosen = await this.ctx.platform.device.chooseLocation()
+    if (!chosen.ok) return
+    this.state.address = chosen.value.address || chosen.value.name || ''
+    this.state.lat = chosen.value.latitude
+    this.state.lng = chosen.value.longitude
+  }
+
+  submit() {
+    const { contact, mobile } = this.state
+    if (contact === '') return this.Toast('联系人不能为空')
+    if (mobile === '') return this.Toast('手机号不能为空')
+    if (!CONTACT.test(contact)) return this.Toast('输入的信息不能含有特殊字符和空格')
+    this.tap(() => this.send(), 500)
+  }
+
+  private send() {
+    const { contact, mobile, address, details, lat, lng } = this.state
+    void this.ctx.request.postRequests(
+      'updateAddress',
+      { ...this.signed({ contact, mobile, address }), details, latitude: String(lat), longitude: String(lng) },
+      (res) => {
+        const body = envelope(res)
+        if (body.code !== 200) {
+          this.Toast(String(body.msg ?? ''))
+          return
+        }
+        this.Toast('保存成功')
+        this.later(1000, () => this.leftClick())
+      },
+    )
+  }
+
+  leftClick() {
+    this.ctx.platform.device.hideKeyboard()
+    this.later(100, () => void this.ctx.platform.nav.switchTab(CART_TAB))
+  }
+}
