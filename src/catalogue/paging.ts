@@ -15,3 +15,8 @@ export function fitsOnePage(data: unknown, num: number): boolean {
   // An answer without a count does not end the list; the next page will tell.
   return Number((data as { total?: unknown } | null)?.total) <= num
 }
+
+/** The records of a list field: entries that are not records (`null`, text) count as absent. */
+export function recordsOf<T extends object>(value: unknown): T[] {
+  return listOf<unknown>(value).filter((entry): entry is T => !!entry && typeof entry === 'object' && !Array.isArray(entry))
+}
