@@ -12,10 +12,10 @@ const PAGES: [string, ListPage, string, string][] = [
   ['frequently bought', RecommedPage, 'itemCommon', 'recommed'],
 ]
 
-async function opened(Page: ListPage, endpoint: string, ...replies: unknown[]) {
+async function opened<P extends ListPage>(Page: P, endpoint: string, ...replies: unknown[]) {
   const app = createTestApp()
   app.platform.http.reply(endpoint, ...(replies as never[]))
-  const page = new Page(app.ctx)
+  const page = new Page(app.ctx) as InstanceType<P>
   page.onShow()
   await flush()
   return { app, page }
