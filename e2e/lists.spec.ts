@@ -1,5 +1,6 @@
 // Search, favourites, the flash sale and feedback, as a customer goes through them.
 import { readFileSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './fixtures'
 import { signIn } from './session'
@@ -97,4 +98,24 @@ test('feedback goes out with two photos uploaded as they are chosen', async ({ p
   expect((await sent).postDataJSON().img).toHaveLength(2)
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/index')
+})
+
+test('search results, the flash sale, favourites, frequently bought and feedback pass the accessibility check', async ({ page }) => {
+  await signInSub(page)
+  const axe = async () => {
+    const { violations } = await new AxeBuilder({ page }).analyze()
+    expect(violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([])
+  }
+  const search = await open(page, 'pages/index/search')
+  await search.getByRole('button', { name: '苹果', exact: true }).click()
+  await expect(search.locator('article').first()).toBeVisible()
+  await axe()
+  const sale = await open(page, 'pages/index/flashsale')
+  await expect(sale.locator('article').first()).toBeVisible()
+  await axe()
+  for (const route of ['pages/index/collect', 'pages/index/recommed', 'pages/index/newback']) {
+    const shown = await open(page, route)
+    await expect(shown.getByRole('button', { name: '返回' })).toBeVisible()
+    await axe()
+  }
 })
