@@ -31,6 +31,18 @@ describe.each(PAGES)('%s paging', (_name, Page, endpoint, cache) => {
     expect(page.state.list).toHaveLength(9)
   })
 
+  it('a refused next page ends the loading line; the next reach bottom asks again', async () => {
+    const { app, page } = await opened(Page, endpoint, page200(wares(1, 10)), { code: 500, msg: 'x' }, page200(wares(11, 2)))
+    page.onReachBottom()
+    await flush()
+    expect(page.state).toMatchObject({ loading: false, page: 1 })
+    page.onReachBottom()
+    await flush()
+    expect(app.platform.http.sent(endpoint).map((r) => r.data!.page)).toEqual([1, 2, 2])
+    expect(page.state).toMatchObject({ loading: true, page: 2 })
+    expect(page.state.list).toHaveLength(12)
+  })
+
   it('10 entries: loading until the next page comes back empty', async () => {
     const { app, page } = await opened(Page, endpoint, page200(wares(1, 10)), page200([]))
     expect(page.state.loading).toBe(true)
@@ -46,11 +58,12 @@ describe.each(PAGES)('%s paging', (_name, Page, endpoint, cache) => {
     expect(page.state).toMatchObject({ bitmap: false, list: [] })
   })
 
-  it('a refused first page changes nothing and a failed one leaves the page usable', async () => {
+  it('a refused or failed first page ends the loading line and leaves the page usable', async () => {
     const { app, page } = await opened(Page, endpoint, { code: 500, msg: 'x' }, { fail: 'timeout' }, page200(wares(1, 3)))
-    expect(page.state).toMatchObject({ bitmap: true, loading: true, list: [] })
+    expect(page.state).toMatchObject({ bitmap: true, loading: false, list: [] })
     page.onShow()
     await flush()
+    expect(page.state).toMatchObject({ bitmap: true, loading: false, list: [] })
     page.onShow()
     await flush()
     expect(page.state.list).toHaveLength(3)

@@ -80,11 +80,24 @@ describe('flash sale page', () => {
     expect(page.state.list.map((g) => control(g, page.state.activeList[page.state.kind]))).toEqual(['coming', 'coming'])
   })
 
-  it('a refused answer leaves the footer loading; null goods entries are skipped', async () => {
-    const { page } = await opened({ code: 500, msg: 'x' })
-    expect(page.state.loading).toBe(true)
-    const again = await opened(answer([null, goods(), 'x']))
-    expect(again.page.state.list).toHaveLength(1)
+  it.each([
+    ['refused', { code: 500, msg: 'x' }],
+    ['failed', { fail: 'timeout' }],
+  ])('a %s answer ends the loading line and keeps the tabs usable', async (_case, reply) => {
+    const { app, page } = await opened(answer([goods()]), reply, answer([goods({ item_id: 3 })]))
+    page.selectStage(1)
+    await flush()
+    expect(page.state).toMatchObject({ loading: false, list: [], kind: 1 })
+    expect(page.state.activeList).toHaveLength(2)
+    page.selectStage(0)
+    await flush()
+    expect(page.state.list.map((g) => g.item_id)).toEqual([3])
+    expect(app.platform.http.sent('panicBuyList')).toHaveLength(3)
+  })
+
+  it('null goods entries are skipped', async () => {
+    const { page } = await opened(answer([null, goods(), 'x']))
+    expect(page.state.list).toHaveLength(1)
   })
 
   it('plus button, stepper plus and minus go to changeNum with the item and spec', async () => {

@@ -94,16 +94,21 @@ export default class FlashsalePage extends Page<FlashsaleState> {
   panicBuylist() {
     const no = ++this.loadNo
     this.state.list = []
-    void this.ctx.request.getRequests('panicBuyList', { ...this.signed(), pbId: this.state.pbId }, (res) => {
+    const sent = this.ctx.request.getRequests('panicBuyList', { ...this.signed(), pbId: this.state.pbId }, (res) => {
       if (no !== this.loadNo) return
       const body = envelope<FlashConfig>(res)
-      if (body.code !== 200 || !body.data || typeof body.data !== 'object') return
+      if (body.code !== 200 || !body.data || typeof body.data !== 'object') {
+        // A refused answer ends the loading line; the tabs stay usable.
+        this.state.loading = false
+        return
+      }
       const data = body.data
       this.state.config = data
       this.state.activeList = recordsOf<FlashStage>(data.activeList)
       this.state.list = recordsOf<FlashGoods>(data.goodsList)
       this.state.loading = false
     })
+    void sent.then((answered) => answered || no !== this.loadNo || (this.state.loading = false))
   }
 
   selectStage(i: number) {

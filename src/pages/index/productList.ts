@@ -69,12 +69,17 @@ export class ProductListPage<S extends ProductListState> extends SubPage<S> {
   ) {
     super(ctx, initial)
     this.rows = new PagedList<Product, ListData>({
-      fetch: (page, answer) =>
-        this.ctx.request.getRequests(options.endpoint, { ...this.signed(), page, num: PAGE_SIZE }, (res) => {
+      fetch: (page, answer) => {
+        const sent = this.ctx.request.getRequests(options.endpoint, { ...this.signed(), page, num: PAGE_SIZE }, (res) => {
           const body = envelope<ListData>(res)
           const data = body.code === 200 && body.data && typeof body.data === 'object' ? body.data : null
+          // A refused page ends the loading line; the next reach bottom asks again.
+          if (!data) this.state.loading = false
           answer(data && { rows: recordsOf<Product>(data.list), data })
-        }),
+        })
+        void sent.then((answered) => answered || (this.state.loading = false))
+        return sent
+      },
       rows: () => this.state.list,
       setRows: (rows) => (this.state.list = rows),
       page: () => this.state.page,
