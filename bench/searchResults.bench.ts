@@ -39,7 +39,7 @@ function searchOnce(page: Page, keyword: string): Promise<number> {
     async ({ keyword, want }) => {
       const scroller = document.querySelector('.page-scroll:not(.page-hidden)') as HTMLElement
       const field = scroller.querySelector('input[type="search"]') as HTMLInputElement
-      const go = [...scroller.querySelectorAll('button')].find((b) => b.textContent?.trim() === '搜索') as HTMLButtonElement
+      const go = Array.from(scroller.querySelectorAll('button')).find((b) => b.textContent?.trim() === '搜索') as HTMLButtonElement
       const seen = performance.getEntriesByType('resource').length
       field.value = keyword
       field.dispatchEvent(new Event('input'))
