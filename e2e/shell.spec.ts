@@ -29,8 +29,10 @@ test('the home tab shows the store title and the tab bar; a signed-out cart tap 
 test('every registered route opens by its address; an unknown one shows the not-found page', async ({ page }) => {
   for (const { path } of ROUTES) {
     await page.goto(`/#/${path}`)
-    // Signed out, a page whose first request answers 401 has the login page pushed over it.
+    // Signed out, a page that asks the service for the member's data is answered 401, and the
+    // login page is pushed over it.
     await expect(page.locator(`.page-scroll[data-route="${path}"]`)).toHaveCount(1)
+    await expect(topPage(page)).toHaveAttribute('data-route', new RegExp(`^(${path}|pages/account/login)$`))
   }
   await page.goto('/#/pages/nowhere/at-all')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/404')

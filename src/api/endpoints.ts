@@ -33,8 +33,11 @@ export const endpoints = {
 
 export type Endpoints = typeof endpoints
 export type EndpointName = keyof Endpoints
-export type GetEndpoint = { [E in EndpointName]: Endpoints[E]['method'] extends 'GET' ? E : never }[EndpointName]
-export type PostEndpoint = { [E in EndpointName]: Endpoints[E]['method'] extends 'POST' ? E : never }[EndpointName]
+type Sent = { [E in EndpointName]: Endpoints[E] extends { upload: string } ? never : E }[EndpointName]
+export type GetEndpoint = { [E in Sent]: Endpoints[E]['method'] extends 'GET' ? E : never }[Sent]
+export type PostEndpoint = { [E in Sent]: Endpoints[E]['method'] extends 'POST' ? E : never }[Sent]
+/** The multipart uploads, sent apart from the four request operations. */
+export type UploadEndpoint = Exclude<EndpointName, Sent>
 
 /** The fields every call signs. */
 export interface SignedBase {

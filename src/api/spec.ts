@@ -4,6 +4,8 @@ import { Decimal, Digits, Text, Whole, withDefault, type Fields } from './fields
 export interface EndpointSpec {
   /** GET sends the fields as the query string, POST as a JSON body. */
   method: 'GET' | 'POST'
+  /** A multipart upload: the name of its file part; its fields are the form's text fields. */
+  upload?: string
   /** Signed besides `appid` and `timeStamp`. */
   signed: Fields
   unsigned: Fields

@@ -8,8 +8,8 @@ class Tapper extends Page<{ count: number; other: number }> {
   constructor(ctx: AppContext) {
     super(ctx, { count: 0, other: 0 })
   }
-  go(holdOff?: number, counter?: string) {
-    return this.tap(() => this.runs++, holdOff, counter)
+  go(holdOff?: number, counter?: string, rest?: number) {
+    return this.tap(() => this.runs++, holdOff, counter, rest)
   }
 }
 
@@ -38,6 +38,18 @@ describe('tap guard', () => {
     expect(page.go(1000, 'other')).toBe(true)
     vi.advanceTimersByTime(1000)
     expect(page.state.count).toBe(0)
+  })
+
+  it('a counter resting at 1 acts on its first tap, going to 2, and returns to 1', () => {
+    vi.useFakeTimers()
+    const page = new Tapper(createTestApp().ctx)
+    page.state.other = 1
+    expect([page.go(500, 'other', 1), page.go(500, 'other', 1)]).toEqual([true, false])
+    expect(page.state.other).toBe(3)
+    vi.advanceTimersByTime(500)
+    expect(page.state.other).toBe(1)
+    expect(page.go(500, 'other', 1)).toBe(true)
+    expect(page.runs).toBe(2)
   })
 
   it('an action that throws does not leave the guard stuck', () => {

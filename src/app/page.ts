@@ -15,16 +15,17 @@ export class Controller<S extends object> {
   }
 
   /**
-   * The tap guard: the counter goes up on every tap and the action runs only when
-   * it reaches 1; the counter returns to 0 after the hold-off.
+   * The tap guard: the counter goes up on every tap and the action runs only when it
+   * reaches `rest` + 1; the counter returns to `rest` (0 unless a page starts it higher)
+   * after the hold-off.
    */
-  protected tap(action: () => void, holdOff = 1000, counter = 'count'): boolean {
+  protected tap(action: () => void, holdOff = 1000, counter = 'count', rest = 0): boolean {
     const state = this.state as Record<string, unknown>
-    const count = (typeof state[counter] === 'number' ? (state[counter] as number) : 0) + 1
+    const count = (typeof state[counter] === 'number' ? (state[counter] as number) : rest) + 1
     state[counter] = count
-    if (count !== 1) return false
+    if (count !== rest + 1) return false
     this.later(holdOff, () => {
-      state[counter] = 0
+      state[counter] = rest
     })
     this.safely(action)
     return true

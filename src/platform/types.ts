@@ -164,17 +164,38 @@ export interface Rect {
   height: number
 }
 
+export interface RecordOptions {
+  /** The recording stops itself after this many milliseconds. */
+  duration: number
+  sampleRate: number
+  numberOfChannels: number
+  /** Bits per second. */
+  encodeBitRate: number
+  format: 'mp3'
+  /** Kilobytes per frame report; the web recorder reports no frames. */
+  frameSize?: number
+}
+
 export interface Recorder {
-  start(): Promise<Outcome<void>>
-  /** Resolves with a file handle of the recording. */
+  start(options?: RecordOptions): Promise<Outcome<void>>
+  /** Stops early; resolves with a file handle of the recording. */
   stop(): Promise<Outcome<{ tempFilePath: string }>>
+  /** Resolves with the recording once it stops, by `stop` or at the end of its duration. */
+  stopped(): Promise<Outcome<{ tempFilePath: string }>>
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  /** Full size, compressed, or the customer's choice (both). */
+  sizeType?: ('original' | 'compressed')[]
+  sourceType?: ('album' | 'camera')[]
 }
 
 export interface DeviceApi {
   chooseLocation(start?: { latitude: number; longitude: number }): Promise<Outcome<Location>>
   getLocation(): Promise<Outcome<Location>>
   openLocation(location: Location): Promise<Outcome<void>>
-  chooseImage(options?: { count?: number }): Promise<Outcome<{ tempFilePaths: string[] }>>
+  chooseImage(options?: ChooseImageOptions): Promise<Outcome<{ tempFilePaths: string[] }>>
   recorder(): Recorder
   makePhoneCall(phoneNumber: string): Promise<Outcome<void>>
   getSystemInfo(): SystemInfo

@@ -87,14 +87,7 @@ export const deleteByUserIds = defineEndpoint('deleteByUserIds', {
 })
 
 /** Goods of the member's past orders (cancelled ones left out), most often ordered first. */
-export const itemCommon = defineEndpoint<{ page: number; num: number }>({
-  name: 'itemCommon',
-  method: 'GET',
-  signed: [],
-  fields: {
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    num: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-  },
+export const itemCommon = defineEndpoint('itemCommon', {
   messages: { page: '参数 page 格式不正确', num: '每页数量应为 1 到 50' },
   auth: 'required',
   handler({ fields: { page, num }, service: { db, now }, account, url }) {

@@ -2,15 +2,12 @@ import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
 import { currentStage, displayConfig, ITEM_COLUMNS, productRecords, type ItemRow } from '../catalogue/products'
 import { stageGoods, stageTabs } from '../lists/flash'
 import { searchItems } from '../lists/search'
-import { PAGING, PAGING_MESSAGES } from './catalogue'
+import { PAGING_MESSAGES } from './catalogue'
 
 // Catalogue lists: search, favourites, flash sale.
 
 /** The merchant's hot keywords for the search page. */
-export const getSearchData = defineEndpoint({
-  name: 'getSearchData',
-  method: 'GET',
-  signed: [],
+export const getSearchData = defineEndpoint('getSearchData', {
   auth: 'optional',
   handler({ service: { db } }) {
     return ok(db.prepare('SELECT keywords FROM hot_keywords ORDER BY sort, id').all())
@@ -18,11 +15,7 @@ export const getSearchData = defineEndpoint({
 })
 
 /** Products whose name or description holds the keyword; no match (or no keyword) is the empty text. */
-export const getSearchItem = defineEndpoint<{ keyword: string }>({
-  name: 'getSearchItem',
-  method: 'GET',
-  signed: ['keyword'],
-  fields: { keyword: { type: 'string', default: '' } },
+export const getSearchItem = defineEndpoint('getSearchItem', {
   auth: 'optional',
   handler({ fields: { keyword }, service: { db, now }, account, url }) {
     const rows = searchItems(db, keyword)
@@ -33,11 +26,7 @@ export const getSearchItem = defineEndpoint<{ keyword: string }>({
 })
 
 /** The member's favourites, latest first; past the end the list is empty. */
-export const getIndexSelect = defineEndpoint<{ page: number; num: number }>({
-  name: 'getIndexSelect',
-  method: 'GET',
-  signed: [],
-  fields: PAGING,
+export const getIndexSelect = defineEndpoint('getIndexSelect', {
   messages: PAGING_MESSAGES,
   auth: 'required',
   handler({ fields: { page, num }, service: { db, now }, account, url }) {
@@ -53,10 +42,7 @@ export const getIndexSelect = defineEndpoint<{ page: number; num: number }>({
 })
 
 /** Empties the member's favourites. */
-export const deleteCollect = defineEndpoint({
-  name: 'deleteCollect',
-  method: 'GET',
-  signed: [],
+export const deleteCollect = defineEndpoint('deleteCollect', {
   auth: 'required',
   handler({ service: { db }, account }) {
     db.prepare('DELETE FROM favourites WHERE account_id = ?').run(account!.id)
@@ -65,11 +51,7 @@ export const deleteCollect = defineEndpoint({
 })
 
 /** The day's stages and the goods of one; an empty `pbId` is the stage the home strip shows. */
-export const panicBuyList = defineEndpoint<{ pbId: string }>({
-  name: 'panicBuyList',
-  method: 'GET',
-  signed: [],
-  fields: { pbId: { type: 'string', pattern: '^\\d{0,9}$', default: '' } },
+export const panicBuyList = defineEndpoint('panicBuyList', {
   messages: { pbId: '活动场次不存在' },
   auth: 'optional',
   handler({ fields: { pbId }, service: { db, now }, account, url }) {

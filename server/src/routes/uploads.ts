@@ -2,7 +2,7 @@ import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
 import { receivedFile, type UploadRule } from '../uploads/multipart'
 import { audioKind, checkImage } from '../uploads/sniff'
 import { recognise } from '../uploads/speech'
-import { ownUploads, storeUpload, UPLOAD_TYPES, type UploadType } from '../uploads/store'
+import { ownUploads, storeUpload } from '../uploads/store'
 
 // Picture uploads, voice search and new-product feedback.
 
@@ -17,12 +17,7 @@ export const UPLOAD_RULES: Record<string, UploadRule> = {
 }
 
 /** A picture for feedback ("feed") or the profile ("avatars"); answers where it is shown and the path to send back. */
-export const uploadImg = defineEndpoint<{ type: UploadType }>({
-  name: 'uploadImg',
-  method: 'POST',
-  signed: ['type'],
-  fields: { type: { type: 'string', enum: [...UPLOAD_TYPES] } },
-  required: ['type'],
+export const uploadImg = defineEndpoint('uploadImg', {
   messages: { type: '图片用途不正确' },
   auth: 'required',
   async handler({ fields: { type }, service: { db, uploadDir, now }, account, request, url }) {
@@ -38,10 +33,7 @@ export const uploadImg = defineEndpoint<{ type: UploadType }>({
 })
 
 /** The text heard in a recording; 501 when there is no recogniser or it heard nothing. */
-export const voiceSearch = defineEndpoint({
-  name: 'voiceSearch',
-  method: 'POST',
-  signed: [],
+export const voiceSearch = defineEndpoint('voiceSearch', {
   auth: 'none',
   async handler({ service: { speech, uploadDir }, request }) {
     const file = receivedFile(request)
@@ -59,15 +51,7 @@ export const voiceSearch = defineEndpoint({
 })
 
 /** A product the member did not find: a description of at most 60 characters and up to three of the member's own pictures. */
-export const feedBack = defineEndpoint<{ contents: string; img: string[] }>({
-  name: 'feedBack',
-  method: 'POST',
-  signed: ['contents'],
-  fields: {
-    contents: { type: 'string', maxLength: 60 },
-    img: { type: 'array', maxItems: 3, uniqueItems: true, items: { type: 'string', maxLength: 200 }, default: [] },
-  },
-  required: ['contents'],
+export const feedBack = defineEndpoint('feedBack', {
   messages: { contents: '请填写 60 字以内的商品描述', img: '最多上传 3 张不同的照片' },
   auth: 'required',
   handler({ fields: { contents, img }, service: { db, now }, account }) {

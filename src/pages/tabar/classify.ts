@@ -6,7 +6,7 @@ import { CartPopup } from '../../app/cartPopup'
 import { Keypad } from '../../app/keypad'
 import { PagedList } from '../../app/pagedList'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
-import { sendCartChange } from '../../catalogue/cart'
+import { rowKeyEntry } from '../../catalogue/keyEntry'
 import { listOf } from '../../catalogue/paging'
 import type { DisplayConfig, Product } from '../../catalogue/types'
 
@@ -250,16 +250,16 @@ export default class ClassifyPage extends Page<ClassifyState> {
    * on success; on a refusal it stays open with what was typed.
    */
   toParent(r: KeyResult<unknown>): Promise<boolean> {
-    const arrObj = this.state.arrObj as Product
-    const index = this.state.index
-    return sendCartChange(this.ctx, 'changeNum', { item_id: arrObj.id, attr_id: 0, item_num: r.val }, {
-      ok: () => {
-        this.state.showKeyboard = false
+    const { state } = this
+    return rowKeyEntry(this.ctx, {
+      list: state.list,
+      arrObj: state.arrObj,
+      index: state.index,
+      close: () => {
+        state.showKeyboard = false
         showTabBar()
-        this.Toast('加入购物车成功')
-        const entry = this.state.list[index]
-        if (entry && String(entry.id) === String(arrObj.id)) entry.cart_num = r.val
       },
-    })
+      toast: (message) => this.Toast(message),
+    }, r.val)
   }
 }

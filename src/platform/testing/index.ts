@@ -2,6 +2,7 @@
 // platform and answers requests from a script the test sets up.
 import { Navigator, type RouteInfo } from '../navigator'
 import type {
+  ChooseImageOptions,
   DeviceApi,
   FeedbackApi,
   HttpApi,
@@ -15,6 +16,7 @@ import type {
   PageEvents,
   Platform,
   Query,
+  RecordOptions,
   StorageApi,
   ToastOptions,
   UploadRequest,
@@ -194,8 +196,10 @@ export class TestDevice implements DeviceApi {
   readonly calls: { name: string; arg?: unknown }[] = []
   location: Scripted<{ latitude: number; longitude: number; name?: string; address?: string }>
   chosenLocation: Scripted<{ latitude: number; longitude: number; name?: string; address?: string }>
-  images: Scripted<{ tempFilePaths: string[] }>
+  images: Scripted<{ tempFilePaths: string[] }> | Scripted<{ tempFilePaths: string[] }>[]
   recording: Scripted<{ tempFilePath: string }>
+  /** What starting the recorder gives; it starts when unset. */
+  recordStart: Scripted<void>
   systemInfo = { windowWidth: 375, windowHeight: 667, screenWidth: 375, screenHeight: 667, statusBarHeight: 20, platform: 'test' }
   rects: Record<string, { top: number; left: number; width: number; height: number }> = {}
 
@@ -213,13 +217,16 @@ export class TestDevice implements DeviceApi {
   openLocation(location: { latitude: number; longitude: number }) {
     return this.record<void>('openLocation', { ok: true, value: undefined }, location)
   }
-  chooseImage(options?: { count?: number }) {
-    return this.record('chooseImage', this.images, options)
+  chooseImage(options?: ChooseImageOptions) {
+    // Several picks in a row: a list of outcomes is used up one by one.
+    const next = Array.isArray(this.images) ? this.images.shift() : this.images
+    return this.record('chooseImage', next, options)
   }
   recorder() {
     return {
-      start: () => this.record<void>('recorder.start', { ok: true, value: undefined }),
+      start: (options?: RecordOptions) => this.record<void>('recorder.start', this.recordStart ?? { ok: true, value: undefined }, options),
       stop: () => this.record('recorder.stop', this.recording),
+      stopped: () => this.record('recorder.stopped', this.recording),
     }
   }
   makePhoneCall(phoneNumber: string) {

@@ -1,12 +1,15 @@
-import type { DeviceApi, Location, Outcome, Rect } from '../types'
+import type { ChooseImageOptions, DeviceApi, Location, Outcome, Rect } from '../types'
+import { createRecorder } from './recorder'
 
 const cancelled = <T>(name: string, why = 'cancel'): Outcome<T> => ({ ok: false, errMsg: `${name}:fail ${why}` })
 
-function pickFiles(count: number): Promise<Outcome<{ tempFilePaths: string[] }>> {
+function pickFiles({ count = 1, sourceType }: ChooseImageOptions): Promise<Outcome<{ tempFilePaths: string[] }>> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
+    // A phone offers its camera beside the album for a picture input; `capture` would leave only the camera.
     input.accept = 'image/*'
+    if (sourceType?.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
     input.multiple = count > 1
     input.style.display = 'none'
     input.addEventListener('change', () => {
@@ -38,40 +41,6 @@ function position(): Promise<Outcome<Location>> {
   })
 }
 
-function createRecorder() {
-  let recorder: MediaRecorder | undefined
-  let chunks: Blob[] = []
-  return {
-    async start(): Promise<Outcome<void>> {
-      try {
-        const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
-        chunks = []
-        recorder = new MediaRecorder(stream)
-        recorder.ondataavailable = (e) => chunks.push(e.data)
-        recorder.start()
-        return { ok: true, value: undefined }
-      } catch (error) {
-        return cancelled('startRecord', (error as Error).message)
-      }
-    },
-    stop(): Promise<Outcome<{ tempFilePath: string }>> {
-      return new Promise((resolve) => {
-        const active = recorder
-        if (!active || active.state === 'inactive') {
-          resolve(cancelled('stopRecord', 'not recording'))
-          return
-        }
-        active.onstop = () => {
-          active.stream.getTracks().forEach((t) => t.stop())
-          const blob = new Blob(chunks, { type: active.mimeType || 'audio/webm' })
-          resolve({ ok: true, value: { tempFilePath: URL.createObjectURL(blob) } })
-        }
-        active.stop()
-      })
-    },
-  }
-}
-
 /** `topPage` gives the scroll container of the page on top, where measurements are taken. */
 export function createWebDevice(topPage: () => HTMLElement | null): DeviceApi {
   return {
@@ -85,7 +54,7 @@ export function createWebDevice(topPage: () => HTMLElement | null): DeviceApi {
       window.open(url, '_blank', 'noopener')
       return { ok: true, value: undefined }
     },
-    chooseImage: (options) => pickFiles(options?.count ?? 1),
+    chooseImage: (options) => pickFiles(options ?? {}),
     recorder: createRecorder,
     async makePhoneCall(phoneNumber) {
       const digits = phoneNumber.replace(/[^0-9+-]/g, '')

@@ -245,13 +245,15 @@ describe('direct requests', () => {
 
   it('uploads hand the page the text body read as an envelope', async () => {
     const app = createTestApp()
-    app.platform.http.replyUpload('{"code":200,"data":{"url":"u"}}', 'not json')
+    app.platform.http.replyUpload('{"code":200,"data":{"url":"u"}}', 'not json', { fail: 'uploadFile:fail' })
     const bodies: unknown[] = []
-    const upload = () => app.ctx.request.upload('uploadImg', { filePath: 'blob:1', name: 'file' }, { appid: '1' }, (body) => bodies.push(body), { authorization: 't' })
-    await upload()
-    await upload()
+    const form = app.ctx.signed({ type: 'feed' as const })
+    const upload = () => app.ctx.request.upload('uploadImg', { filePath: 'blob:1', name: 'file' }, form, (body) => bodies.push(body), { authorization: 't' })
+    expect(await upload()).toBe(true)
+    expect(await upload()).toBe(true)
+    expect(await upload()).toBe(false)
     expect(bodies).toEqual([{ code: 200, data: { url: 'u' } }, {}])
-    expect(app.platform.http.uploads[0]).toMatchObject({ url: `${TEST_ROOT_URL}/mobileOrder/uploadImg`, name: 'file', formData: { appid: '1' }, header: { Authorization: 't' } })
+    expect(app.platform.http.uploads[0]).toMatchObject({ url: `${TEST_ROOT_URL}/mobileOrder/uploadImg`, name: 'file', formData: { type: 'feed', sign: form.sign }, header: { Authorization: 't' } })
   })
 })
 

@@ -1,13 +1,13 @@
 // The one module through which pages talk to the ordering service.
 import { md5 } from 'js-md5'
-import type { EndpointName, GetEndpoint, PostEndpoint, RequestOf, Signed } from '../../api/endpoints'
+import type { EndpointName, GetEndpoint, PostEndpoint, RequestOf, Signed, UploadEndpoint } from '../../api/endpoints'
 import type { GlobalData } from '../../globalData'
 import type { HttpMethod, HttpResponse, Platform } from '../../platform/types'
 import { TypedStorage } from '../../storage'
 import { objKeySort } from './objKeySort'
 
 export { objKeySort }
-export type { Answer, EndpointName, RequestOf, Signed } from '../../api/endpoints'
+export type { Answer, EndpointName, RequestOf, Signed, UploadEndpoint } from '../../api/endpoints'
 
 export interface Envelope<T = unknown> {
   code?: number
@@ -177,29 +177,33 @@ export class RequestLayer {
     if (result.ok) this.call(handler, result)
   }
 
-  /** A multipart upload with the signed fields as form fields; the body comes back as text. */
-  async upload(
-    endpoint: string,
+  /**
+   * A multipart upload with the signed fields as form fields; the body comes back as text.
+   * Resolves false when no answer came.
+   */
+  async upload<E extends UploadEndpoint>(
+    endpoint: E,
     file: { filePath: string; name: string },
-    formData: RequestData,
+    formData: RequestOf<E>,
     handler: (body: Envelope, response: RequestResponse) => void,
     options: DirectOptions = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     const header: Record<string, string> = {}
     if (options.authorization !== undefined) header.Authorization = options.authorization
     const result = await this.platform.http.upload({
       url: this.baseUrl + endpoint,
       filePath: file.filePath,
       name: file.name,
-      formData,
+      formData: formData as RequestData,
       header,
     })
-    if (!result.ok) return
+    if (!result.ok) return false
     try {
       handler(parseEnvelope(result.data), result)
     } catch (error) {
       console.error(error)
     }
+    return true
   }
 
   /** Resolves true once the handler has had the answer, false when the request failed. */

@@ -1,0 +1,157 @@
+// What the favourites and frequently-bought pages share: product rows paged by 10, the
+// list cache on hide, the add-to-cart popup and keyboard entry. They differ in endpoint,
+// cache key and how long keyboard entry's success toast shows.
+import { toRaw } from 'vue'
+import type { AppContext } from '../../app/context'
+import { SubPage } from '../../app/page'
+import { CartPopup } from '../../app/cartPopup'
+import { Keypad } from '../../app/keypad'
+import { PagedList } from '../../app/pagedList'
+import type { KeyResult } from '../../components/myKeyboard/keyboard'
+import { rowKeyEntry } from '../../catalogue/keyEntry'
+import { listOf } from '../../catalogue/paging'
+import type { DisplayConfig, Product } from '../../catalogue/types'
+import { envelope } from '../../static/js/request'
+
+export type ListData = DisplayConfig & { list?: Product[] }
+
+export interface ProductListState {
+  navBar: boolean
+  list: Product[]
+  config: ListData
+  page: number
+  num: number
+  loading: boolean
+  /** True: the list; false: the empty-state picture. */
+  bitmap: boolean
+  cartware: Product | Record<string, never>
+  arrObj: Product | Record<string, never>
+  index: number
+  showCart: boolean
+  showKeyboard: boolean
+}
+
+export interface ProductListOptions {
+  endpoint: 'getIndexSelect' | 'itemCommon'
+  cache: 'collect' | 'recommed'
+  /** Keyboard entry's success toast, in ms. */
+  keyToastMs: number
+}
+
+export const PAGE_SIZE = 10
+
+export function listState(ctx: AppContext): ProductListState {
+  return {
+    navBar: ctx.globalData.navBar,
+    list: [],
+    config: {},
+    page: 1,
+    num: PAGE_SIZE,
+    loading: true,
+    bitmap: true,
+    cartware: {},
+    arrObj: {},
+    index: 0,
+    showCart: false,
+    showKeyboard: false,
+  }
+}
+
+export class ProductListPage<S extends ProductListState> extends SubPage<S> {
+  readonly cart = new CartPopup(this.state)
+  readonly keypad = new Keypad(this.state)
+  private readonly rows: PagedList<Product, ListData>
+
+  constructor(
+    ctx: AppContext,
+    initial: S,
+    private readonly options: ProductListOptions,
+  ) {
+    super(ctx, initial)
+    this.rows = new PagedList<Product, ListData>({
+      fetch: (page, answer) => {
+        const sent = this.ctx.request.getRequests(options.endpoint, { ...this.signed(), page, num: PAGE_SIZE }, (res) => {
+          const body = envelope<ListData>(res)
+          const data = body.code === 200 && body.data && typeof body.data === 'object' ? body.data : null
+          // A refused page ends the loading line; the next reach bottom asks again.
+          if (!data) this.state.loading = false
+          answer(data && { rows: listOf<Product>(data.list), data })
+        })
+        void sent.then((answered) => answered || (this.state.loading = false))
+        return sent
+      },
+      rows: () => this.state.list,
+      setRows: (rows) => (this.state.list = rows),
+      page: () => this.state.page,
+      setPage: (page) => (this.state.page = page),
+      firstPage: (rows, data) => {
+        this.state.config = data
+        this.state.bitmap = rows.length > 0
+        this.state.loading = rows.length >= PAGE_SIZE
+      },
+      nextPage: () => {
+        this.state.loading = true
+      },
+      endOfList: () => {
+        this.state.loading = false
+      },
+    })
+  }
+
+  onShow() {
+    super.onShow()
+    if (this.state.page === 1) {
+      this.getIndexSelect()
+      return
+    }
+    this.state.list = this.ctx.storage.list(this.options.cache) as Product[]
+  }
+
+  onHide() {
+    this.ctx.storage.set(this.options.cache, toRaw(this.state.list))
+  }
+
+  onReachBottom() {
+    this.rows.next()
+  }
+
+  /** The first page. */
+  getIndexSelect() {
+    this.rows.first()
+  }
+
+  openCart(ware: Product) {
+    this.cart.openCart(ware)
+  }
+
+  closeCart() {
+    this.cart.closeCart()
+  }
+
+  onClose() {
+    this.cart.onClose()
+  }
+
+  showKey(ware: Product, index: number) {
+    this.keypad.showKey(ware, index)
+  }
+
+  cancelKey() {
+    this.keypad.cancelKey()
+  }
+
+  closeKey() {
+    this.keypad.closeKey()
+  }
+
+  toParent(r: KeyResult<unknown>): Promise<boolean> {
+    const { state } = this
+    return rowKeyEntry(this.ctx, {
+      list: state.list,
+      arrObj: state.arrObj,
+      index: state.index,
+      close: () => (state.showKeyboard = false),
+      toast: (title) => void this.ctx.platform.feedback.showToast({ title, icon: 'none', duration: this.options.keyToastMs }),
+    }, r.val)
+  }
+}
