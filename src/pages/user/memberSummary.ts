@@ -7,29 +7,29 @@ export type { MemberSummary }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
+
 /**
- * `info` and `member_default` of a 200 answer, or null for any other answer. An `info` that
- * is not a record reads as the empty text (signed out); its fields are read as texts.
+ * `info` and `member_default` of a 200 answer, or null for any other answer and for a
+ * malformed one (the page then keeps what it shows). `info` is a record, or the empty text
+ * while signed out; its fields are read as texts.
  */
 export function memberAnswer(res: { data: unknown }): { info: MemberSummary | ''; member_default: string } | null {
   const body = envelope<Answer<'memberInfo'>>(res)
-  if (body.code !== 200 || !body.data || typeof body.data !== 'object') return null
-  const raw = body.data.info as unknown
-  const info =
-    raw && typeof raw === 'object' && !Array.isArray(raw)
-      ? (() => {
-          const r = raw as Record<string, unknown>
-          return {
-            ...(r as object),
-            logo: text(r.logo),
-            nickname: text(r.nickname),
-            phone: text(r.phone),
-            is_password: Number(r.is_password) === 0 ? 0 : 1,
-            balance: text(r.balance),
-          } as MemberSummary
-        })()
-      : ''
-  return { info, member_default: text(body.data.member_default) }
+  if (body.code !== 200 || !isRecord(body.data)) return null
+  const { info: raw, member_default } = body.data as Record<string, unknown>
+  if (raw !== '' && !isRecord(raw)) return null
+  const info: MemberSummary | '' = isRecord(raw)
+    ? {
+        ...raw,
+        logo: text(raw.logo),
+        nickname: text(raw.nickname),
+        phone: text(raw.phone),
+        is_password: Number(raw.is_password) === 0 ? 0 : 1,
+        balance: text(raw.balance),
+      }
+    : ''
+  return { info, member_default: text(member_default) }
 }
 
 /** Digits only and at least seven long: the first three and last four with "****" between. */
