@@ -134,3 +134,14 @@ test('a sub-account sees the narrowed member tab', async ({ page }) => {
   }
   for (const shortcut of ['推荐', '地址', '密码', '退出登录']) await expect(tab.getByRole('button', { name: shortcut })).toBeVisible()
 })
+
+test('the share control copies the shop link where the browser has no share sheet', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+  await page.goto('/#/pages/tabar/user')
+  await expect(topPage(page).getByText('请先登录')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '分享' }).click()
+  await expect(page.getByText('链接已复制')).toBeVisible()
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  expect(copied).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#\/pages\/tabar\/index$/)
+})
