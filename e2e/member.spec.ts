@@ -55,11 +55,18 @@ test('a main account edits its name and sees it on the member tab', async ({ pag
   const profile = await openProfile(page)
   const name = profile.getByPlaceholder('请输入单位名称')
   await expect(name).not.toHaveValue('')
+  const before = await name.inputValue()
   await name.fill('鲜达 示范 餐厅二店')
   await profile.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/user')
   await expect(topPage(page).getByText('鲜达示范餐厅二店')).toBeVisible()
+
+  // The demo account is shared with other journeys: its name goes back as it was.
+  const again = await openProfile(page)
+  await again.getByPlaceholder('请输入单位名称').fill(before)
+  await again.getByRole('button', { name: '保存' }).click()
+  await expect(topPage(page).getByText(before)).toBeVisible()
 })
 
 test('the avatar changes through the cropper and shows on the member tab', async ({ page }) => {
