@@ -33,7 +33,7 @@ async function drawnAfterAnswer(page: Page, name: string): Promise<number> {
   return page.evaluate(async (want) => {
     // A full resource-timing buffer would drop the answer's entry.
     performance.clearResourceTimings()
-    const tab = [...document.querySelectorAll('.page-scroll:not(.page-hidden) .tabar-item')].find((b) => b.textContent?.includes('我的')) as HTMLElement
+    const tab = Array.from(document.querySelectorAll('.page-scroll:not(.page-hidden) .tabar-item')).find((b) => b.textContent?.includes('我的')) as HTMLElement
     tab.click()
     const drawn = await new Promise<number>((resolve) => {
       const done = () => {
