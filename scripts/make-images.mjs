@@ -151,7 +151,7 @@ export const TAB_ICONS = ['index', 'classify', 'shopcart', 'order', 'user']
 
 const PLAIN = [
   'wechat', 'addcart', 'dizhi', 'nav', 'address', 'password', 'gquell_pic4', 'edit', 'shanchu',
-  'cash_record', '404', 'no_record', 'nullcart', 'secondsha',
+  'cash_record', '404', 'no_record', 'nullcart', 'secondsha', 'recommand',
 ]
 
 /** Every file this script writes, by path from the project root, with the function that draws it. */

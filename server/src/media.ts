@@ -218,6 +218,12 @@ export function categorySvg(title: string): string {
   )
 }
 
+const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<rect width="120" height="120" fill="#e8f4ec"/>
+<circle cx="60" cy="47" r="22" fill="#7ac79b"/>
+<path d="M18 120c4-26 22-40 42-40s38 14 42 40z" fill="#7ac79b"/>
+</svg>`
+
 export function logoSvg(title: string): string {
   const mark = Array.from(title.trim())[0] ?? '鲜'
   return svg(
@@ -278,6 +284,9 @@ export async function mediaPlugin(app: FastifyInstance) {
     const title = db.prepare('SELECT title FROM categories WHERE id = ?').pluck().get(Number(id)) as string | undefined
     return title === undefined ? notFound(reply) : sendSvg(reply, categorySvg(title))
   })
+
+  // The avatar of a member who has set none.
+  app.get('/media/avatar.svg', async (_request, reply) => sendSvg(reply, AVATAR_SVG))
 
   app.get('/media/logo.svg', async (_request, reply) => {
     const title = (db.prepare('SELECT title FROM store WHERE id = 1').pluck().get() as string | undefined) ?? ''

@@ -101,6 +101,19 @@ export class SessionStore {
     return { account }
   }
 
+  /**
+   * Ends the session of a token together with its chain: the sessions it was rotated from
+   * and to, so that a sign-out also ends a token handed out while it was on its way.
+   */
+  revokeChain(token: string): void {
+    const row = this.db.prepare('SELECT id, chain_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+      | { id: number; chain_id: number | null }
+      | undefined
+    if (!row) return
+    const chain = row.chain_id ?? row.id
+    this.db.prepare('DELETE FROM sessions WHERE id = ? OR chain_id = ?').run(chain, chain)
+  }
+
   /** Ends the session of one token (sign-out). */
   revoke(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))

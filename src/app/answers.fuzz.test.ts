@@ -136,6 +136,9 @@ async function run(drive: (app: TestApp) => Promise<void>, replies: Reply[], sig
   }
 }
 
+/** More runs find rarer faults: `FUZZ_RUNS=500 npx vitest run src/app/answers.fuzz.test.ts`. */
+const RUNS = Number(process.env.FUZZ_RUNS) || 25
+
 const pages = Object.entries(modules)
   .map(([file, mod]) => [file.replace(/^\.\.\//, '').replace(/\.ts$/, ''), mod.default] as const)
   .filter((pair): pair is readonly [string, PageClass] => typeof pair[1] === 'function')
@@ -174,7 +177,7 @@ describe('every page survives any answer', () => {
           signedIn,
         )
       }),
-      { numRuns: 25 },
+      { numRuns: RUNS },
     )
   })
 })
@@ -185,7 +188,7 @@ describe('every widget that reads an answer survives any answer', () => {
       fc.asyncProperty(fc.array(answer, { minLength: 1, maxLength: 6 }), fc.boolean(), async (replies, signedIn) => {
         await run((app) => drive(app.ctx), replies, signedIn)
       }),
-      { numRuns: 25 },
+      { numRuns: RUNS },
     )
   })
 })

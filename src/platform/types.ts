@@ -218,6 +218,20 @@ export interface WechatApi {
   requestPayment(params: unknown): Promise<Outcome<void>>
 }
 
+/** What a page answers to the share request. */
+export interface ShareContent {
+  title: string
+  desc: string
+  imageUrl: string
+  /** An in-app page path ("/pages/tabar/index"), or a whole link. */
+  path: string
+}
+
+export interface ShareApi {
+  /** Hands the content to the system's share sheet, or copies its link where there is none. */
+  share(content: ShareContent): Promise<Outcome<'shared' | 'copied'>>
+}
+
 export interface Platform {
   nav: NavigationApi
   feedback: FeedbackApi
@@ -225,4 +239,5 @@ export interface Platform {
   http: HttpApi
   device: DeviceApi
   wechat: WechatApi
+  share: ShareApi
 }

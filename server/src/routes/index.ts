@@ -9,6 +9,7 @@ import { listEndpoints } from './lists'
 import { uploadEndpoints } from './uploads'
 import { orderEndpoints } from './orders'
 import { financeEndpoints } from './finance'
+import { memberEndpoints } from './member'
 
 /** Every endpoint of the service; each area adds its list here. */
 export const endpoints: Endpoint<any>[] = [
@@ -22,4 +23,5 @@ export const endpoints: Endpoint<any>[] = [
   ...uploadEndpoints,
   ...orderEndpoints,
   ...financeEndpoints,
+  ...memberEndpoints,
 ]

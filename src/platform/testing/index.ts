@@ -17,6 +17,8 @@ import type {
   Platform,
   Query,
   RecordOptions,
+  ShareApi,
+  ShareContent,
   StorageApi,
   ToastOptions,
   UploadRequest,
@@ -266,6 +268,16 @@ export class TestWechat implements WechatApi {
   }
 }
 
+export class TestShare implements ShareApi {
+  readonly shared: ShareContent[] = []
+  result: Outcome<'shared' | 'copied'> = { ok: true, value: 'shared' }
+
+  share(content: ShareContent) {
+    this.shared.push({ ...content })
+    return Promise.resolve(this.result)
+  }
+}
+
 export interface PageEventRecord {
   route: string
   event: string
@@ -290,6 +302,7 @@ export class TestPlatform implements Platform {
   readonly storage = new MemoryStorage()
   readonly device = new TestDevice()
   readonly wechat = new TestWechat()
+  readonly share = new TestShare()
   readonly events: PageEventRecord[] = []
   readonly titles: string[] = []
   readonly scrolls: { scrollTop: number; duration?: number }[] = []

@@ -5,6 +5,7 @@ import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { animateScroll } from './scroll'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebWechat } from './wechat'
 
@@ -44,5 +45,6 @@ export function createWebPlatform(navigator: Navigator, settings: WebSettings): 
     http: createWebHttp(),
     device: createWebDevice(topElement),
     wechat: createWebWechat(settings.serviceRoot, settings.demoWechat),
+    share: createWebShare(),
   }
 }

@@ -1,0 +1,84 @@
+import type { ServiceContext } from '../context'
+import { ApiError } from '../endpoints'
+import { yuan } from '../orders/money'
+import { ownUploads } from '../uploads/store'
+
+// The member's own record: the summary the member tab and the profile show, the name,
+// the first password, the avatar and the WeChat link.
+
+export const DEFAULT_AVATAR = '/media/avatar.svg'
+
+export const MEMBER_MSG = {
+  passwordSet: '已设置登录密码，请在“修改密码”中更改',
+  mismatch: '两次输入的密码不一致',
+  noAvatar: '头像不存在，请重新上传',
+  wechatTaken: '该微信已绑定其他账号',
+  badWechat: '微信授权已失效，请重试',
+}
+
+interface MemberRow {
+  avatar: string
+  nickname: string
+  mobile: string | null
+  password_hash: string | null
+  balance_cents: number
+}
+
+export function memberSummary(service: ServiceContext, accountId: number, url: (path: string) => string) {
+  const row = service.db
+    .prepare('SELECT avatar, nickname, mobile, password_hash, balance_cents FROM accounts WHERE id = ?')
+    .get(accountId) as MemberRow
+  return {
+    logo: row.avatar ? url(row.avatar) : '',
+    nickname: row.nickname,
+    phone: row.mobile ?? '',
+    is_password: row.password_hash ? 1 : 0,
+    balance: yuan(row.balance_cents),
+  }
+}
+
+export function hasPassword(service: ServiceContext, accountId: number): boolean {
+  return service.db.prepare('SELECT password_hash IS NOT NULL FROM accounts WHERE id = ?').pluck().get(accountId) === 1
+}
+
+/**
+ * The name (also the business name it stands for) and, only while the account has none,
+ * a first password. A password already set is changed with the old one, never here.
+ */
+export function saveProfile(service: ServiceContext, accountId: number, nickname: string, passwordHash: string | null): void {
+  service.db.transaction(() => {
+    if (passwordHash !== null) {
+      const set = service.db
+        .prepare('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash IS NULL')
+        .run(passwordHash, accountId)
+      // Another request set one while this one hashed.
+      if (set.changes === 0) throw new ApiError(400, MEMBER_MSG.passwordSet)
+    }
+    service.db.prepare('UPDATE accounts SET nickname = ?, org_name = ? WHERE id = ?').run(nickname, nickname, accountId)
+  })()
+}
+
+/** Makes one of the member's own avatar uploads the avatar. */
+export function setAvatar(service: ServiceContext, accountId: number, path: string): void {
+  if (!ownUploads(service.db, accountId, 'avatars', [path])) throw new ApiError(400, MEMBER_MSG.noAvatar)
+  service.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(path, accountId)
+}
+
+/** Links a WeChat identity (already vouched for by its login code); one identity, one account. */
+export function bindWechat(service: ServiceContext, accountId: number, openid: string): void {
+  service.db.transaction(() => {
+    const holder = service.db.prepare('SELECT id FROM accounts WHERE openid = ?').pluck().get(openid) as number | undefined
+    if (holder !== undefined && holder !== accountId) throw new ApiError(400, MEMBER_MSG.wechatTaken)
+    service.db.prepare('UPDATE accounts SET openid = ? WHERE id = ?').run(openid, accountId)
+  })()
+}
+
+export function shareSettings(service: ServiceContext, origin: string, url: (path: string) => string) {
+  const title = (service.db.prepare('SELECT title FROM store WHERE id = 1').pluck().get() as string | undefined) || '鲜达'
+  return {
+    share_title: title,
+    share_describe: `${title}：新鲜蔬果，次日送达，在线订货更方便`,
+    share_img: url('/media/logo.svg'),
+    share_href: `${origin}/#/pages/tabar/index`,
+  }
+}
