@@ -40,8 +40,9 @@ export function parsePoint(text: string | undefined): Partial<MapPoint> {
 
 /** One point on the in-page map; without the map library the area stays empty. */
 export default class AddressPage extends Page<AddressState> {
-  /** Where the map is drawn; the screen hands it over once mounted. */
-  container: HTMLElement | string = 'container'
+  /** Where the map is drawn (element id "container"); the screen hands it over once mounted. */
+  private container: HTMLElement | undefined
+  private library: MapLibrary | undefined
 
   /** Loads the map library for a key; tests put their own in. */
   loadLibrary: (ak: string) => Promise<unknown> = (ak) => MP(ak)
@@ -53,10 +54,20 @@ export default class AddressPage extends Page<AddressState> {
   onLoad(query: Query) {
     this.state.data = parsePoint(query.data)
     if (this.state.data.longitude === undefined) return
+    // A library that cannot be fetched leaves the area empty, and nothing is shown.
     this.loadLibrary(this.state.data.ak ?? '').then(
-      (library) => this.safely(() => this.loadmap(library as MapLibrary)),
+      (library) => {
+        this.library = library as MapLibrary
+        this.safely(() => this.loadmap())
+      },
       () => {},
     )
+  }
+
+  /** The screen's map element, once it is in the document. */
+  mount(container: HTMLElement) {
+    this.container = container
+    this.safely(() => this.loadmap())
   }
 
   onShow() {
@@ -64,10 +75,12 @@ export default class AddressPage extends Page<AddressState> {
     this.ctx.globalData.aData.show = true
   }
 
-  loadmap(library: MapLibrary) {
+  /** Draws once both the library and the element are there. */
+  loadmap() {
+    const { library, container } = this
     const { longitude, latitude } = this.state.data
-    if (!library?.Map || longitude === undefined || latitude === undefined) return
-    const map = new library.Map(this.container)
+    if (!library?.Map || !container || this.state.drawn || longitude === undefined || latitude === undefined) return
+    const map = new library.Map(container)
     const point = new library.Point(longitude, latitude)
     map.centerAndZoom(point, 15)
     map.addOverlay(new library.Marker(point))
