@@ -32,7 +32,7 @@ export default class FenjianPage extends Page<FenjianState> {
     this.ctx.request.getRequests('sortingDetail', this.signed({ id: this.state.id }), (res) => {
       const body = envelope<Answer<'sortingDetail'>>(res)
       if (body.code !== 200) {
-        if (body.code !== 404 && body.code !== 401) this.Toast(String(body.msg ?? ''))
+        if (body.code !== 404 && body.code !== 401 && body.msg) this.Toast(String(body.msg))
         return
       }
       const record = isRecord(body.data) ? (body.data as SortingRecord) : ({} as SortingRecord)

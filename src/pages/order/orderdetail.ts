@@ -33,7 +33,7 @@ export default class OrderdetailPage extends Page<OrderdetailState> {
       const body = envelope<Answer<'orderInfo'>>(res)
       if (body.code !== 200) {
         // 404 opens the not-found page from the request layer.
-        if (body.code !== 404 && body.code !== 401) this.Toast(String(body.msg ?? ''))
+        if (body.code !== 404 && body.code !== 401 && body.msg) this.Toast(String(body.msg))
         return
       }
       const data = isRecord(body.data) ? (body.data as OrderInfoAnswer) : ({} as OrderInfoAnswer)
