@@ -1,5 +1,6 @@
 // The order tab and its pages against the demo service: an order followed through its life
 // and paid, the list kept under the order detail, and what a sub-account sees.
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, tabBar, test, topPage } from './fixtures'
 import { signIn } from './session'
@@ -212,4 +213,30 @@ test('the sorting detail of a line, and a traced good handed over to traceabilit
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/404')
   await expect(topPage(page)).toContainText('页面走丢了')
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('resultId') ?? '{}').v)).toBe(String(lineOf('猪五花肉')))
+})
+
+test('the order pages pass the accessibility check', async ({ page }) => {
+  await signIn(page, '13800000004', 'xinyong123')
+  const check = async (route: string) => {
+    await expect(topPage(page)).toHaveAttribute('data-route', route)
+    const { violations } = await new AxeBuilder({ page }).analyze()
+    expect(violations, violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`).join('\n')).toEqual([])
+  }
+  await orderTab(page)
+  await expect(topPage(page).locator('article.card').first()).toBeVisible()
+  await check('pages/tabar/order')
+  await topPage(page).getByRole('button', { name: /菜单/ }).click()
+  await expect(topPage(page).getByRole('menu', { name: '订单类型' })).toBeVisible()
+  await check('pages/tabar/order')
+  await topPage(page).getByRole('menuitem', { name: '全部订单' }).click()
+  await topPage(page).locator('article.card').filter({ hasText: '猪五花肉' }).locator('.card-body').click()
+  await expect(topPage(page).locator('.line').first()).toBeVisible()
+  await check('pages/order/orderdetail')
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(async () => {
+    await topPage(page).getByRole('button', { name: '马上支付' }).first().click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/pay', { timeout: 500 })
+  }).toPass()
+  await expect(topPage(page).getByRole('button', { name: '确认支付' })).toBeVisible()
+  await check('pages/order/pay')
 })
