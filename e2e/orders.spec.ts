@@ -233,8 +233,9 @@ test('the order pages pass the accessibility check', async ({ page }) => {
   await expect(topPage(page).locator('.line').first()).toBeVisible()
   await check('pages/order/orderdetail')
   await topPage(page).getByRole('button', { name: '返回' }).click()
+  // The seeded received order, which no other journey pays.
   await expect(async () => {
-    await topPage(page).getByRole('button', { name: '马上支付' }).first().click()
+    await topPage(page).locator('article.card').filter({ hasText: '猪五花肉' }).getByRole('button', { name: '马上支付' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/pay', { timeout: 500 })
   }).toPass()
   await expect(topPage(page).getByRole('button', { name: '确认支付' })).toBeVisible()
