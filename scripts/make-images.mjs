@@ -150,7 +150,7 @@ export const APP_ICONS = [
 export const TAB_ICONS = ['index', 'classify', 'shopcart', 'order', 'user']
 
 const PLAIN = [
-  'wechat', 'addcart', 'dizhi', 'nav', 'address', 'password', 'gquell_pic4', 'edit', 'shanchu',
+  'wechat', 'addcart', 'dizhi', 'nav', 'address', 'password', 'gquell_pic4', 'edit', 'shanchu', 'phone',
   'cash_record', '404', 'no_record', 'nullcart', 'secondsha', 'recommand',
 ]
 

@@ -137,7 +137,7 @@ async function run(drive: (app: TestApp) => Promise<void>, replies: Reply[], sig
 }
 
 /** More runs find rarer faults: `FUZZ_RUNS=500 npx vitest run src/app/answers.fuzz.test.ts`. */
-const RUNS = Number(process.env.FUZZ_RUNS) || 25
+const RUNS = Number(import.meta.env.FUZZ_RUNS) || 25
 
 const pages = Object.entries(modules)
   .map(([file, mod]) => [file.replace(/^\.\.\//, '').replace(/\.ts$/, ''), mod.default] as const)

@@ -50,8 +50,9 @@ export function createWebDevice(topPage: () => HTMLElement | null): DeviceApi {
     },
     getLocation: position,
     async openLocation(location) {
-      const url = `https://uri.amap.com/marker?position=${encodeURIComponent(`${location.longitude},${location.latitude}`)}&name=${encodeURIComponent(location.name ?? '')}`
-      window.open(url, '_blank', 'noopener')
+      if (!Number.isFinite(location.latitude) || !Number.isFinite(location.longitude)) return cancelled('openLocation', 'invalid position')
+      const { showLocationSheet } = await import('./openLocation')
+      showLocationSheet(location)
       return { ok: true, value: undefined }
     },
     chooseImage: (options) => pickFiles(options ?? {}),

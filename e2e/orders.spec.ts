@@ -1,0 +1,243 @@
+// The order tab and its pages against the demo service: an order followed through its life
+// and paid, the list kept under the order detail, and what a sub-account sees.
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, tabBar, test, topPage } from './fixtures'
+import { signIn } from './session'
+
+test.use({ geolocation: { latitude: 30.21, longitude: 120.21 }, permissions: ['geolocation'] })
+
+async function orderTab(page: Page) {
+  await tabBar(page).getByRole('button', { name: '订单' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/order')
+}
+
+function card(page: Page, orderSn: string) {
+  return topPage(page).locator('article.card').filter({ hasText: orderSn })
+}
+
+async function statusTab(page: Page, name: string) {
+  await topPage(page).getByRole('tab', { name }).click()
+  await expect(topPage(page).getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+}
+
+async function advance(page: Page, orderSn: string, status: string) {
+  const res = await page.request.post('/demo/advance', { data: { order_sn: orderSn, status } })
+  expect(res.ok(), await res.text()).toBe(true)
+}
+
+async function confirmDialog(page: Page, text: string) {
+  const dialog = page.getByRole('dialog').filter({ hasText: text })
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+test('an order followed from review through delivery to receipt, then paid from the balance', async ({ page }) => {
+  await signIn(page, '13800000004', 'xinyong123')
+  await orderTab(page)
+  await statusTab(page, '待审核')
+  const waiting = topPage(page).locator('article.card').first()
+  await expect(waiting).toContainText('待审核')
+  await expect(waiting.getByRole('button', { name: '取消订单' })).toBeVisible()
+  const orderSn = ((await waiting.locator('.sn').textContent()) ?? '').replace('订单编号：', '').trim()
+  expect(orderSn).toMatch(/^QL\d+$/)
+
+  await advance(page, orderSn, '配送中')
+  await statusTab(page, '配送中')
+  const delivering = card(page, orderSn)
+  await expect(delivering).toContainText('配送中')
+  await expect(delivering.getByRole('button')).toHaveText(['再来一单', '查看物流', '确认收货'])
+
+  // The vehicle's position opens in the location view.
+  await delivering.getByRole('button', { name: '查看物流' }).click()
+  const sheet = page.getByRole('dialog', { name: '查看位置' })
+  await expect(sheet).toContainText('经度')
+  const link = sheet.getByRole('link', { name: '在地图中打开' })
+  expect(new URL((await link.getAttribute('href'))!).searchParams.get('position')).toMatch(/^\d+\.\d+,\d+\.\d+$/)
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toHaveCount(0)
+
+  await delivering.getByRole('button', { name: '确认收货' }).click()
+  await confirmDialog(page, '是否确认收货？')
+  await expect(page.getByText('确认收货成功')).toBeVisible()
+  await expect(card(page, orderSn)).toHaveCount(0)
+
+  await statusTab(page, '已收货')
+  const received = card(page, orderSn)
+  await expect(received).toContainText('已收货')
+  await expect(received).toContainText('未支付')
+  const due = ((await received.locator('.due').textContent()) ?? '').replace('¥', '')
+
+  await received.getByRole('button', { name: '马上支付' }).click()
+  const pay = topPage(page)
+  await expect(pay).toHaveAttribute('data-route', 'pages/order/pay')
+  await expect(pay).toContainText(orderSn)
+  await expect(pay.locator('.o-row').filter({ hasText: '订单金额' })).toContainText(`￥${due}`)
+  await expect(pay.locator('.o-row').filter({ hasText: '余额支付' })).toContainText(`￥${due}`)
+  await expect(pay.locator('.o-row').filter({ hasText: '微信支付' })).toContainText('￥0.00')
+  const balanceBefore = Number(((await pay.locator('.o-row').filter({ hasText: '我的余额' }).locator('.o-value').textContent()) ?? '').replace('￥', ''))
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/index', { timeout: 5000 })
+
+  // The order tab shows the order paid, and the service took the amount once.
+  await orderTab(page)
+  await statusTab(page, '已收货')
+  await expect(card(page, orderSn)).toContainText('已支付')
+  await expect(card(page, orderSn).getByRole('button', { name: '马上支付' })).toHaveCount(0)
+  await card(page, orderSn).locator('.card-body').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/orderdetail')
+  await expect(topPage(page).locator('.o-row').filter({ hasText: '支付状态' })).toContainText('已支付')
+  await expect(topPage(page).locator('.o-row').filter({ hasText: '应付金额' })).toContainText(`¥${due}`)
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+
+  // The service's books: the balance went down by the amount once, and the order cannot be paid again.
+  await statusTab(page, '已收货')
+  const other = topPage(page).locator('article.card').filter({ has: page.getByRole('button', { name: '马上支付' }) }).first()
+  // The tap guard holds navigation for 1000 ms after the card tap that opened the detail.
+  await expect(async () => {
+    await other.getByRole('button', { name: '马上支付' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/pay', { timeout: 500 })
+  }).toPass()
+  const otherPay = topPage(page).locator('.o-row').filter({ hasText: '我的余额' })
+  await expect(otherPay).toContainText(`￥${(balanceBefore - Number(due)).toFixed(2)}`)
+  await topPage(page).getByRole('button', { name: '返回订单' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/order')
+})
+
+test('the order detail opens from a card and going back keeps the list and its position', async ({ page }) => {
+  await signIn(page)
+  let lists = 0
+  page.on('request', (r) => r.url().includes('/mobileOrder/orderList') && lists++)
+  await orderTab(page)
+  const cards = topPage(page).locator('article.card')
+  await expect(cards.first()).toBeVisible()
+  const target = cards.nth(3)
+  await target.scrollIntoViewIfNeeded()
+  const scrolled = await topPage(page).evaluate((el) => el.scrollTop)
+  expect(scrolled).toBeGreaterThan(0)
+  const orderSn = ((await target.locator('.sn').textContent()) ?? '').replace('订单编号：', '').trim()
+  const listsBefore = lists
+
+  await target.locator('.card-body').click()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-route', 'pages/order/orderdetail')
+  await expect(detail.getByRole('heading', { name: '订单详情' })).toBeVisible()
+  await expect(detail.locator('.o-row').filter({ hasText: '订单编号' })).toContainText(orderSn)
+  await expect(detail.getByRole('region', { name: '商品信息' }).locator('.line').first()).toContainText('下单数量')
+  await expect(detail.getByRole('button', { name: '联系电话' })).toBeVisible()
+
+  await detail.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/order')
+  expect(await topPage(page).evaluate((el) => el.scrollTop)).toBe(scrolled)
+  await expect(card(page, orderSn)).toBeVisible()
+  expect(lists).toBe(listsBefore)
+})
+
+test('a sub-account sees only its own orders, no sub-account row and no pay button', async ({ page }) => {
+  await signIn(page, '13800000002', 'zizhang123')
+  await orderTab(page)
+  const cards = topPage(page).locator('article.card')
+  await expect(cards.first()).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: /选择子账号/ })).toHaveCount(0)
+  await expect(topPage(page).getByRole('button', { name: '马上支付' })).toHaveCount(0)
+  const shown = await cards.locator('.sn').allTextContents()
+
+  // The main account's order for this sub-account is on the main account's list, not here.
+  const main = await page.context().browser()!.newContext({ baseURL: test.info().project.use.baseURL })
+  const mainPage = await main.newPage()
+  await signIn(mainPage)
+  await orderTab(mainPage)
+  await topPage(mainPage).getByRole('button', { name: /选择子账号/ }).click()
+  await mainPage.getByRole('dialog', { name: '子账号' }).getByRole('button', { name: '确定' }).waitFor()
+  await mainPage.getByRole('dialog', { name: '子账号' }).locator('.van-picker-column__item').nth(1).click()
+  await mainPage.getByRole('dialog', { name: '子账号' }).getByRole('button', { name: '确定' }).click()
+  await expect(topPage(mainPage).locator('.child-name')).not.toHaveText('当前账号')
+  const forSub = topPage(mainPage).locator('article.card')
+  await expect(forSub.first()).toBeVisible()
+  const forSubNumbers = await forSub.locator('.sn').allTextContents()
+  const placedByMain = forSubNumbers.filter((sn) => !shown.includes(sn))
+  expect(placedByMain.length).toBeGreaterThan(0)
+  await main.close()
+  expect(shown.length).toBeGreaterThan(0)
+})
+
+test('the order address page without its map library: the area stays empty and the page works', async ({ page }) => {
+  await signIn(page)
+  // The map host answers a script that never calls back, as a library that cannot come.
+  await page.route('https://api.map.baidu.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }))
+  const data = encodeURIComponent(JSON.stringify({ longitude: 120.21201, latitude: 30.21009, ak: 'demo' }))
+  await page.goto(`/#/pages/order/address?data=${data}`)
+  const map = topPage(page)
+  await expect(map).toHaveAttribute('data-route', 'pages/order/address')
+  await expect(map.getByRole('heading', { name: '查看物流' })).toBeVisible()
+  await expect(map.locator('#container')).toBeEmpty()
+  await map.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/index')
+})
+
+test('the order address page draws the point with its marker once the library calls back', async ({ page }) => {
+  await signIn(page)
+  const library = `(() => {
+    const drawn = (window.__drawn = [])
+    window.BMap = {
+      Map: function (el) { this.el = el; drawn.push('map') ; this.centerAndZoom = (p, z) => { drawn.push('center ' + p.lng + ',' + p.lat + ' ' + z); el.textContent = '地图' }; this.addOverlay = () => drawn.push('marker') },
+      Point: function (lng, lat) { this.lng = lng; this.lat = lat },
+      Marker: function (p) { this.p = p },
+    }
+    const cb = new URL(document.currentScript.src).searchParams.get('callback')
+    window[cb]()
+  })()`
+  await page.route('https://api.map.baidu.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: library }))
+  const data = encodeURIComponent(JSON.stringify({ longitude: 120.21201, latitude: 30.21009, ak: 'demo' }))
+  await page.goto(`/#/pages/order/address?data=${data}`)
+  await expect(topPage(page).locator('#container')).toHaveText('地图')
+  expect(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)).toEqual(['map', 'center 120.21201,30.21009 15', 'marker'])
+})
+
+test('the sorting detail of a line, and a traced good handed over to traceability, which is not one of our pages', async ({ page }) => {
+  await signIn(page, '13800000004', 'xinyong123')
+  await orderTab(page)
+  const detailAnswer = page.waitForResponse((r) => r.url().includes('/mobileOrder/orderInfo'))
+  await topPage(page).locator('article.card').filter({ hasText: '猪五花肉' }).locator('.card-body').click()
+  const lines = ((await (await detailAnswer).json()).data.orderInfo.order_list) as { id: number; item_title: string }[]
+  const lineOf = (title: string) => lines.find((l) => l.item_title === title)!.id
+
+  await page.goto(`/#/pages/order/fenjian?id=${lineOf('东北大米')}`)
+  const record = topPage(page)
+  await expect(record).toHaveAttribute('data-route', 'pages/order/fenjian')
+  await expect(record.getByRole('heading', { name: '分拣信息' })).toBeVisible()
+  await expect(record.locator('.o-row').filter({ hasText: '商品名称' })).toContainText('东北大米')
+  await expect(record.locator('.o-row').filter({ hasText: '分拣员' }).locator('.o-value')).not.toBeEmpty()
+
+  await page.goto(`/#/pages/order/fenjian?id=${lineOf('猪五花肉')}`)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/404')
+  await expect(topPage(page)).toContainText('页面走丢了')
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('resultId') ?? '{}').v)).toBe(String(lineOf('猪五花肉')))
+})
+
+test('the order pages pass the accessibility check', async ({ page }) => {
+  await signIn(page, '13800000004', 'xinyong123')
+  const check = async (route: string) => {
+    await expect(topPage(page)).toHaveAttribute('data-route', route)
+    const { violations } = await new AxeBuilder({ page }).analyze()
+    expect(violations, violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`).join('\n')).toEqual([])
+  }
+  await orderTab(page)
+  await expect(topPage(page).locator('article.card').first()).toBeVisible()
+  await check('pages/tabar/order')
+  await topPage(page).getByRole('button', { name: /菜单/ }).click()
+  await expect(topPage(page).getByRole('menu', { name: '订单类型' })).toBeVisible()
+  await check('pages/tabar/order')
+  await topPage(page).getByRole('menuitem', { name: '全部订单' }).click()
+  await topPage(page).locator('article.card').filter({ hasText: '猪五花肉' }).locator('.card-body').click()
+  await expect(topPage(page).locator('.line').first()).toBeVisible()
+  await check('pages/order/orderdetail')
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  // The seeded received order, which no other journey pays.
+  await expect(async () => {
+    await topPage(page).locator('article.card').filter({ hasText: '猪五花肉' }).getByRole('button', { name: '马上支付' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/pay', { timeout: 500 })
+  }).toPass()
+  await expect(topPage(page).getByRole('button', { name: '确认支付' })).toBeVisible()
+  await check('pages/order/pay')
+})

@@ -1,0 +1,80 @@
+import type { AppContext } from '../../app/context'
+import { Page } from '../../app/page'
+import { isRecord } from '../../app/orders'
+import type { Query } from '../../platform/types'
+import { envelope, type Answer } from '../../static/js/request'
+import type { OrderDetail, OrderInfoAnswer, OrderLine } from '../../api/orders'
+
+export interface OrderdetailState {
+  id: string
+  orderDetail: Partial<OrderInfoAnswer>
+  detail: Partial<OrderDetail>
+  navBar: boolean
+}
+
+/** One order in full: status, dates, receiver, amounts, lines, and the store's phone. */
+export default class OrderdetailPage extends Page<OrderdetailState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { id: '', orderDetail: {}, detail: {}, navBar: ctx.globalData.navBar })
+  }
+
+  onLoad(query: Query) {
+    this.state.id = query.orderItem ?? ''
+  }
+
+  onShow() {
+    this.ctx.globalData.aData.show = true
+    this.orderInfo()
+  }
+
+  orderInfo() {
+    const id = this.state.id
+    this.ctx.request.getRequests('orderInfo', this.signed({ id }), (res) => {
+      const body = envelope<Answer<'orderInfo'>>(res)
+      if (body.code !== 200) {
+        // 404 opens the not-found page from the request layer.
+        if (body.code !== 404 && body.code !== 401 && body.msg) this.Toast(String(body.msg))
+        return
+      }
+      const data = isRecord(body.data) ? (body.data as OrderInfoAnswer) : ({} as OrderInfoAnswer)
+      this.state.orderDetail = data
+      this.state.detail = isRecord(data.orderInfo) ? data.orderInfo : {}
+    })
+  }
+
+  phone() {
+    const tel = String(this.state.orderDetail.tel ?? '')
+    if (tel) void this.ctx.platform.device.makePhoneCall(tel)
+  }
+
+  LeftClick() {
+    void this.ctx.platform.nav.navigateBack(1)
+  }
+
+  /** The order lines; `null` and malformed entries are left out. */
+  lines(): OrderLine[] {
+    const list = this.state.detail.order_list
+    return (Array.isArray(list) ? list : []).filter(isRecord) as OrderLine[]
+  }
+
+  /** An amount or a line price: hidden while prices may not be shown. */
+  amount(value: unknown): string {
+    return this.hidden() ? '¥ ***' : `¥${value ?? ''}`
+  }
+
+  linePrice(line: OrderLine): string {
+    return this.hidden() ? '¥ ***' : `¥${line.price}/${line.unit}`
+  }
+
+  timeSlot(): string {
+    return this.state.detail.delivery_time_info || '不限'
+  }
+
+  remark(): string {
+    return this.state.detail.remark || '/'
+  }
+
+  private hidden(): boolean {
+    return Number(this.state.orderDetail.is_look) === 0 && this.state.orderDetail.is_look !== undefined
+  }
+}
