@@ -5,6 +5,7 @@ import { cartEndpoints } from './cart'
 import { cartListEndpoints } from './cartlist'
 import { catalogueEndpoints } from './catalogue'
 import { checkoutEndpoints } from './checkout'
+import { childEndpoints } from './children'
 import { listEndpoints } from './lists'
 import { uploadEndpoints } from './uploads'
 import { orderEndpoints } from './orders'
@@ -22,4 +23,5 @@ export const endpoints: Endpoint<any>[] = [
   ...uploadEndpoints,
   ...orderEndpoints,
   ...financeEndpoints,
+  ...childEndpoints,
 ]
