@@ -2,6 +2,7 @@
 // platform and answers requests from a script the test sets up.
 import { Navigator, type RouteInfo } from '../navigator'
 import type {
+  BrowserApi,
   DeviceApi,
   FeedbackApi,
   HttpApi,
@@ -21,6 +22,7 @@ import type {
   UploadResult,
   WechatApi,
   WechatUserInfo,
+  WxJsConfig,
 } from '../types'
 
 /** A scripted answer: an envelope, a raw HTTP reply, a failure, or a function of the request. */
@@ -259,6 +261,36 @@ export class TestWechat implements WechatApi {
   }
 }
 
+export class TestBrowser implements BrowserApi {
+  readonly configs: WxJsConfig[] = []
+  reloads = 0
+  configResult: Outcome<void> = { ok: true, value: undefined }
+  location: Scripted<{ latitude: number; longitude: number }>
+  private listeners = new Set<(data: unknown) => void>()
+
+  /** Posts a message to the window, as an embedded page would. */
+  post(data: unknown): void {
+    for (const listener of [...this.listeners]) listener(data)
+  }
+  get listening(): number {
+    return this.listeners.size
+  }
+  onMessage(listener: (data: unknown) => void) {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  wxConfig(config: WxJsConfig) {
+    this.configs.push(config)
+    return Promise.resolve(this.configResult)
+  }
+  wxLocation() {
+    return Promise.resolve(this.location ?? { ok: false as const, errMsg: 'getLocation:fail' })
+  }
+  reload() {
+    this.reloads++
+  }
+}
+
 export interface PageEventRecord {
   route: string
   event: string
@@ -283,6 +315,7 @@ export class TestPlatform implements Platform {
   readonly storage = new MemoryStorage()
   readonly device = new TestDevice()
   readonly wechat = new TestWechat()
+  readonly browser = new TestBrowser()
   readonly events: PageEventRecord[] = []
   readonly titles: string[] = []
   readonly scrolls: { scrollTop: number; duration?: number }[] = []

@@ -1,6 +1,7 @@
 // The browser platform: the navigator, Vant feedback, localStorage, fetch, device services.
 import type { Navigator } from '../navigator'
 import type { Platform } from '../types'
+import { createWebBrowser } from './browser'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
@@ -44,5 +45,6 @@ export function createWebPlatform(navigator: Navigator, settings: WebSettings): 
     http: createWebHttp(),
     device: createWebDevice(topElement),
     wechat: createWebWechat(settings.serviceRoot, settings.demoWechat),
+    browser: createWebBrowser(),
   }
 }
