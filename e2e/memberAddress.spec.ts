@@ -23,6 +23,7 @@ async function choosePlace(page: Page, name: string, latitude: string, longitude
   await sheet.getByLabel('纬度').fill(latitude)
   await sheet.getByLabel('经度').fill(longitude)
   await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toBeHidden()
 }
 
 test('the main account edits its receiving address; blanks are dropped and the place is stored', async ({ page }) => {
@@ -54,6 +55,7 @@ test('the main account adds a sub-account, edits and disables it; a disabled one
   const name = `分店${mobile.slice(-4)}`
   await signIn(page)
   await openByAddress(page, 'pages/user/accountmange')
+  await expect(topPage(page).getByText('账号名称 : 李主厨')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/accountmange.png` })
   await topPage(page).getByRole('button', { name: '添加' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/accountadd')
@@ -122,4 +124,23 @@ test('the main account adds a sub-account, edits and disables it; a disabled one
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/accountmange')
   await expect(topPage(page).getByRole('button', { name: `编辑子账号 ${name}` })).toHaveCount(0)
+})
+
+test('the in-browser location picker, opened by its address, leads back to the receiving address with its draft', async ({ page }) => {
+  await signIn(page)
+  await openByAddress(page, 'pages/user/address?url=user')
+  const picker = topPage(page)
+  await expect(picker.getByRole('heading', { name: '选择地址' })).toBeVisible()
+  await expect(picker.getByRole('button', { name: '重新定位' })).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/address.png` })
+  // Nothing chosen yet: "确定" is marked unavailable and stays where it is.
+  await expect(picker.getByRole('button', { name: '确定' })).toBeDisabled()
+  await picker.getByRole('button', { name: '确定' }).click({ force: true })
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/address')
+  // A place posted by the embedded picker goes into the form's draft.
+  await page.evaluate(() => window.postMessage({ module: 'locationPicker', poiaddress: '西湖文化广场', latlng: { lat: 30.2781, lng: 120.1652 } }, '*'))
+  await expect(picker.getByRole('button', { name: '确定' })).toBeEnabled()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/userAddress')
+  await expect(topPage(page).getByRole('button', { name: /收货地址/ })).toContainText('西湖文化广场')
 })
