@@ -1,4 +1,5 @@
 // The receiving address and the sub-accounts of the main account, as a customer walks them.
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect, topPage } from './fixtures'
 import { signIn } from './session'
@@ -143,4 +144,25 @@ test('the in-browser location picker, opened by its address, leads back to the r
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/userAddress')
   await expect(topPage(page).getByRole('button', { name: /收货地址/ })).toContainText('西湖文化广场')
+})
+
+test('the address and sub-account screens pass the accessibility check', async ({ page }) => {
+  await signIn(page)
+  const screens: [string, string][] = [
+    ['pages/user/userAddress', '联系人姓名'],
+    ['pages/user/accountadd', '请输入联系人'],
+    // The seeded sub-account 李主厨 is account 2.
+    ['pages/user/accountedit?select_zid=2', '请输入联系人'],
+  ]
+  for (const [route, placeholder] of screens) {
+    await openByAddress(page, route)
+    await expect(topPage(page).getByPlaceholder(placeholder)).toBeVisible()
+    if (route.includes('accountedit')) await expect(topPage(page).getByPlaceholder('联系人姓名')).toHaveValue('李主厨')
+    const { violations } = await new AxeBuilder({ page }).analyze()
+    expect(violations.map((v) => `${route} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  }
+  await openByAddress(page, 'pages/user/accountmange')
+  await expect(topPage(page).getByText('账号名称 : 李主厨')).toBeVisible()
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  expect(violations.map((v) => v.id)).toEqual([])
 })
