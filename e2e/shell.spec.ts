@@ -29,7 +29,9 @@ test('the home tab shows the store title and the tab bar; a signed-out cart tap 
 test('every registered route opens by its address; an unknown one shows the not-found page', async ({ page }) => {
   for (const { path } of ROUTES) {
     await page.goto(`/#/${path}`)
-    await expect(topPage(page)).toHaveAttribute('data-route', path)
+    // A page that needs a session may push the login page over itself (its request answers
+    // 401), so the route's page is looked for in the stack, not only on top.
+    await expect(page.locator(`.page-scroll[data-route="${path}"]`)).toHaveCount(1)
   }
   await page.goto('/#/pages/nowhere/at-all')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/404')
