@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_IMG_REMOTE?: string
   readonly VITE_APP_SECRET?: string
   readonly VITE_MAP_HOST?: string
+  readonly VITE_PICKER_HOST?: string
+  readonly VITE_MAP_KEY?: string
 }
 
 interface ImportMeta {

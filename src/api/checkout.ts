@@ -141,6 +141,9 @@ export interface ReceiverAnswer {
   details: string
   latitude: number | ''
   longitude: number | ''
+  /** With `select_zid`, the sub-account's name and state (0 disabled, 1 enabled). */
+  nickname?: string
+  status?: number
 }
 
 export interface TemOrderAnswer {

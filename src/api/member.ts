@@ -1,6 +1,6 @@
 // The member centre: summary, profile, receiving address and sub-accounts.
-import { Choice, Optional, Text } from './fields'
-import { answer, spec, REF, WORD, type EndpointSpec } from './spec'
+import { Choice, Decimal, Optional, Text, Whole, withDefault } from './fields'
+import { answer, ID, MOBILE, REF, spec, WORD, type EndpointSpec } from './spec'
 
 /** `info` of `memberInfo`: who is signed in. */
 export interface MemberSummary {
@@ -32,7 +32,7 @@ export interface ShareSettings {
 /** A stored picture's address as the upload answered it. */
 const UPLOAD_PATH = Text({ minLength: 1, maxLength: 200, pattern: '^/media/uploads/avatars/[0-9a-f]{32}\\.(png|jpg|gif|webp)$' })
 
-export const memberEndpoints = {
+const profileEndpoints = {
   // --- member tab and profile
   memberInfo: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<MemberInfoAnswer>() }),
   shareConfig: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<ShareSettings>() }),
@@ -54,4 +54,37 @@ export const memberEndpoints = {
   }),
   uploadAvatar: spec({ method: 'POST', signed: { img: UPLOAD_PATH }, unsigned: {} }),
   // --- addresses and sub-accounts (below)
+} satisfies Record<string, EndpointSpec>
+
+/** A coordinate as the forms send it: BD-09 degrees, left out when no place was chosen. */
+const LATITUDE = Optional(Decimal({ minimum: -90, maximum: 90, places: 15 }))
+const LONGITUDE = Optional(Decimal({ minimum: -180, maximum: 180, places: 15 }))
+
+/** The fields of a sub-account's form; the password is checked apart (empty on edit keeps it). */
+const CHILD = {
+  nickname: Text({ maxLength: 30 }),
+  contact: Text({ maxLength: 30 }),
+  mobile: MOBILE,
+  address: Text({ maxLength: 200 }),
+}
+const CHILD_PLACE = { longitude: LONGITUDE, latitude: LATITUDE, details: withDefault(Text({ maxLength: 100 }), '') }
+
+const childEndpoints = {
+  // Sub-accounts: add, edit (also enable or disable), delete.
+  addChild: spec({
+    method: 'POST',
+    signed: { ...CHILD, password: Text({ maxLength: 32 }) },
+    unsigned: CHILD_PLACE,
+  }),
+  editChild: spec({
+    method: 'POST',
+    signed: { ...CHILD, password: Text({ maxLength: 32 }), status: Whole(0, 1), zid: ID },
+    unsigned: CHILD_PLACE,
+  }),
+  delChild: spec({ method: 'GET', signed: { select_zid: ID }, unsigned: {} }),
+} satisfies Record<string, EndpointSpec>
+
+export const memberEndpoints = {
+  ...profileEndpoints,
+  ...childEndpoints,
 } satisfies Record<string, EndpointSpec>

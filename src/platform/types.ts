@@ -232,6 +232,26 @@ export interface ShareApi {
   share(content: ShareContent): Promise<Outcome<'shared' | 'copied'>>
 }
 
+/** What the WeChat in-browser interface is configured with (signed by the service). */
+export interface WxJsConfig {
+  appId: string
+  timestamp: string
+  nonceStr: string
+  signature: string
+  jsApiList: string[]
+}
+
+/** The in-browser builds' own pieces: window messages, the WeChat in-browser interface, reload. */
+export interface BrowserApi {
+  /** Calls `listener` with the data of every message posted to the window; the result stops it. */
+  onMessage(listener: (data: unknown) => void): () => void
+  /** Configures the WeChat in-browser interface; resolves once it is ready, or failed. */
+  wxConfig(config: WxJsConfig): Promise<Outcome<void>>
+  /** The device position in WGS-84, from the in-browser interface (or the browser where WeChat is absent). */
+  wxLocation(): Promise<Outcome<Location>>
+  reload(): void
+}
+
 export interface Platform {
   nav: NavigationApi
   feedback: FeedbackApi
@@ -240,4 +260,5 @@ export interface Platform {
   device: DeviceApi
   wechat: WechatApi
   share: ShareApi
+  browser: BrowserApi
 }

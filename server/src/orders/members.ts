@@ -26,12 +26,15 @@ export function member(db: Db, accountId: number): Member {
   }
 }
 
-/** A sub-account id sent by the client: empty is the account itself (0); any other must be its own sub-account. */
+/**
+ * A sub-account id sent by the client: empty is the account itself (0); any other must be its
+ * own sub-account. A disabled one counts: it may not sign in, but goods still go to its address.
+ */
 export function ownChild(db: Db, m: Member, zid: string | number | undefined): number {
   const text = String(zid ?? '').trim()
   if (text === '' || text === '0') return 0
   const id = /^\d{1,12}$/.test(text) ? Number(text) : 0
-  const found = m.isChild === 0 && id > 0 && db.prepare('SELECT 1 FROM accounts WHERE id = ? AND parent_id = ? AND status = 1').get(id, m.id)
+  const found = m.isChild === 0 && id > 0 && db.prepare('SELECT 1 FROM accounts WHERE id = ? AND parent_id = ?').get(id, m.id)
   if (!found) throw new ApiError(400, '子账号不存在')
   return id
 }
@@ -59,9 +62,10 @@ export function fullAddress(r: Receiver): string {
   return [r.address, r.details].filter(Boolean).join(' ')
 }
 
+/** All of them, disabled ones too: the list is where a disabled one is enabled again. */
 export function subAccounts(db: Db, m: Member): { id: number; nickname: string }[] {
   if (m.isChild) return []
-  return db.prepare('SELECT id, nickname FROM accounts WHERE parent_id = ? AND status = 1 ORDER BY id').all(m.id) as {
+  return db.prepare('SELECT id, nickname FROM accounts WHERE parent_id = ? ORDER BY id').all(m.id) as {
     id: number
     nickname: string
   }[]

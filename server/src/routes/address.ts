@@ -1,4 +1,5 @@
 import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { childRecord } from '../member/children'
 import { member, ownChild, receiverOf } from '../orders/members'
 
 // The receiving address of the signed-in member (and, to read, of its sub-accounts).
@@ -8,7 +9,10 @@ export const memberAddressInfo = defineEndpoint('memberAddressInfo', {
   auth: 'required',
   handler({ fields, service: { db }, account }) {
     const m = member(db, account!.id)
-    const r = receiverOf(db, ownChild(db, m, fields.select_zid) || m.id)
+    const child = ownChild(db, m, fields.select_zid)
+    // A sub-account's record also carries what its edit form shows: name and status.
+    if (child) return ok(childRecord(db, m, child))
+    const r = receiverOf(db, m.id)
     return ok({ contact: r.contact, phone: r.phone, address: r.address, details: r.details, latitude: r.latitude ?? '', longitude: r.longitude ?? '' })
   },
 })

@@ -5,6 +5,7 @@ import { cartEndpoints } from './cart'
 import { cartListEndpoints } from './cartlist'
 import { catalogueEndpoints } from './catalogue'
 import { checkoutEndpoints } from './checkout'
+import { childEndpoints } from './children'
 import { listEndpoints } from './lists'
 import { uploadEndpoints } from './uploads'
 import { orderEndpoints } from './orders'
@@ -24,4 +25,5 @@ export const endpoints: Endpoint<any>[] = [
   ...orderEndpoints,
   ...financeEndpoints,
   ...memberEndpoints,
+  ...childEndpoints,
 ]

@@ -3,6 +3,7 @@
 import { Navigator, type RouteInfo } from '../navigator'
 import type {
   ChooseImageOptions,
+  BrowserApi,
   DeviceApi,
   FeedbackApi,
   HttpApi,
@@ -25,6 +26,7 @@ import type {
   UploadResult,
   WechatApi,
   WechatUserInfo,
+  WxJsConfig,
 } from '../types'
 
 /** A scripted answer: an envelope, a raw HTTP reply, a failure, or a function of the request. */
@@ -278,6 +280,36 @@ export class TestShare implements ShareApi {
   }
 }
 
+export class TestBrowser implements BrowserApi {
+  readonly configs: WxJsConfig[] = []
+  reloads = 0
+  configResult: Outcome<void> = { ok: true, value: undefined }
+  location: Scripted<{ latitude: number; longitude: number }>
+  private listeners = new Set<(data: unknown) => void>()
+
+  /** Posts a message to the window, as an embedded page would. */
+  post(data: unknown): void {
+    for (const listener of [...this.listeners]) listener(data)
+  }
+  get listening(): number {
+    return this.listeners.size
+  }
+  onMessage(listener: (data: unknown) => void) {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  wxConfig(config: WxJsConfig) {
+    this.configs.push(config)
+    return Promise.resolve(this.configResult)
+  }
+  wxLocation() {
+    return Promise.resolve(this.location ?? { ok: false as const, errMsg: 'getLocation:fail' })
+  }
+  reload() {
+    this.reloads++
+  }
+}
+
 export interface PageEventRecord {
   route: string
   event: string
@@ -303,6 +335,7 @@ export class TestPlatform implements Platform {
   readonly device = new TestDevice()
   readonly wechat = new TestWechat()
   readonly share = new TestShare()
+  readonly browser = new TestBrowser()
   readonly events: PageEventRecord[] = []
   readonly titles: string[] = []
   readonly scrolls: { scrollTop: number; duration?: number }[] = []

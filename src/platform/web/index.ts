@@ -1,6 +1,7 @@
 // The browser platform: the navigator, Vant feedback, localStorage, fetch, device services.
 import type { Navigator } from '../navigator'
 import type { Platform } from '../types'
+import { createWebBrowser } from './browser'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
@@ -46,5 +47,6 @@ export function createWebPlatform(navigator: Navigator, settings: WebSettings): 
     device: createWebDevice(topElement),
     wechat: createWebWechat(settings.serviceRoot, settings.demoWechat),
     share: createWebShare(),
+    browser: createWebBrowser(),
   }
 }

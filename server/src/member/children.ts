@@ -1,0 +1,150 @@
+import type { Db } from '../db/database'
+import { ApiError } from '../endpoints'
+import { member, receiverOf, type Member } from '../orders/members'
+
+// Sub-accounts of a main account: their account row (login mobile, password, name, status)
+// and their own receiving address. Only the main account that owns one reads or changes it.
+
+export const CHILD_MSG = {
+  notMain: '子账号不能管理子账号',
+  missing: '子账号不存在',
+  noName: '名称不能为空',
+  noContact: '联系人不能为空',
+  badContact: '输入的信息不能含有特殊字符和空格',
+  badMobile: '手机号格式不正确',
+  taken: '该手机号已注册',
+  shortPassword: '密码不能小于六位数',
+  badPassword: '密码须为6到32位的汉字、字母、数字或下划线',
+  hasData: '该账号已产生数据，无法删除',
+}
+
+const CONTACT = /^[\u4e00-\u9fa5A-Za-z0-9_]{1,30}$/u
+const PASSWORD = /^[\u4e00-\u9fa5A-Za-z0-9_]{6,32}$/u
+// Letters, digits, CJK and ordinary punctuation; no control or invisible characters.
+const NAME = /^[^\p{C}]{1,30}$/u
+
+export interface ChildInput {
+  nickname: string
+  contact: string
+  mobile: string
+  address: string
+  details: string
+  latitude?: number
+  longitude?: number
+}
+
+/** The main account behind a session; a sub-account may not manage sub-accounts. */
+export function mainAccount(db: Db, accountId: number): Member {
+  const m = member(db, accountId)
+  if (m.isChild) throw new ApiError(400, CHILD_MSG.notMain)
+  return m
+}
+
+/** The id of one of the member's own sub-accounts, enabled or not; any other is refused. */
+export function ownedChild(db: Db, m: Member, zid: number): number {
+  const found = m.isChild === 0 && db.prepare('SELECT 1 FROM accounts WHERE id = ? AND parent_id = ?').get(zid, m.id)
+  if (!found) throw new ApiError(400, CHILD_MSG.missing)
+  return zid
+}
+
+/** Trimmed and checked values; the first fault answers 400 with its text. */
+export function checkChild(input: ChildInput): ChildInput {
+  const nickname = input.nickname.trim()
+  const contact = input.contact.trim()
+  const mobile = input.mobile.trim()
+  if (!nickname) throw new ApiError(400, CHILD_MSG.noName)
+  if (!NAME.test(nickname)) throw new ApiError(400, '账号名称最多 30 个字')
+  if (!contact) throw new ApiError(400, CHILD_MSG.noContact)
+  if (!CONTACT.test(contact)) throw new ApiError(400, CHILD_MSG.badContact)
+  if (!/^1[3-9]\d{9}$/.test(mobile)) throw new ApiError(400, CHILD_MSG.badMobile)
+  if ((input.latitude === undefined) !== (input.longitude === undefined)) throw new ApiError(400, '位置不正确')
+  return { ...input, nickname, contact, mobile, address: input.address.trim(), details: input.details.trim() }
+}
+
+/** A new password must be 6 to 32 word characters; on edit the empty text keeps the old one. */
+export function checkPassword(password: string, { emptyKeeps }: { emptyKeeps: boolean }): string | null {
+  if (password === '' && emptyKeeps) return null
+  if ([...password].length < 6) throw new ApiError(400, CHILD_MSG.shortPassword)
+  if (!PASSWORD.test(password)) throw new ApiError(400, CHILD_MSG.badPassword)
+  return password
+}
+
+function mobileTaken(db: Db, mobile: string, except = 0): boolean {
+  return Boolean(db.prepare('SELECT 1 FROM accounts WHERE mobile = ? AND id != ?').get(mobile, except))
+}
+
+function saveReceiver(db: Db, id: number, c: ChildInput, now: number, keepPlace: boolean): void {
+  const place = c.latitude === undefined ? (keepPlace ? receiverOf(db, id) : { latitude: null, longitude: null }) : c
+  db.prepare(
+    `INSERT INTO member_addresses (account_id, contact, phone, address, details, latitude, longitude, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (account_id) DO UPDATE SET contact = excluded.contact, phone = excluded.phone, address = excluded.address,
+       details = excluded.details, latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at`,
+  ).run(id, c.contact, c.mobile, c.address, c.details, place.latitude ?? null, place.longitude ?? null, now)
+}
+
+/** Adds a sub-account; `hash` is the password's hash, made before the write. Answers its id. */
+export function addChild(db: Db, m: Member, input: ChildInput, hash: string, now: number): number {
+  return db.transaction(() => {
+    if (mobileTaken(db, input.mobile)) throw new ApiError(400, CHILD_MSG.taken)
+    const org = db.prepare('SELECT org_name FROM accounts WHERE id = ?').pluck().get(m.id) as string
+    const id = Number(
+      db
+        .prepare('INSERT INTO accounts (parent_id, mobile, password_hash, nickname, org_name, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+        .run(m.id, input.mobile, hash, input.nickname, org, now).lastInsertRowid,
+    )
+    saveReceiver(db, id, input, now, false)
+    return id
+  })()
+}
+
+/** Changes a sub-account; a null `hash` keeps its password, coordinates left out keep its place. */
+export function editChild(db: Db, m: Member, zid: number, input: ChildInput, status: number, hash: string | null, now: number): void {
+  db.transaction(() => {
+    const id = ownedChild(db, m, zid)
+    if (mobileTaken(db, input.mobile, id)) throw new ApiError(400, CHILD_MSG.taken)
+    db.prepare('UPDATE accounts SET mobile = ?, nickname = ?, status = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?').run(
+      input.mobile,
+      input.nickname,
+      status,
+      hash,
+      id,
+    )
+    saveReceiver(db, id, input, now, true)
+  })()
+}
+
+/**
+ * Deletes a sub-account that has no data: orders placed by it or delivered to it, or any
+ * money or invoice record (those keep their account). Answers false when it has some.
+ */
+export function deleteChild(db: Db, m: Member, zid: number): boolean {
+  return db.transaction(() => {
+    const id = ownedChild(db, m, zid)
+    if (db.prepare('SELECT 1 FROM orders WHERE account_id = ? OR child_id = ? LIMIT 1').get(id, id)) return false
+    try {
+      db.prepare('DELETE FROM accounts WHERE id = ?').run(id)
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false
+      throw error
+    }
+    return true
+  })()
+}
+
+/** A sub-account's record for its edit form. */
+export function childRecord(db: Db, m: Member, zid: number) {
+  const id = ownedChild(db, m, zid)
+  const row = db.prepare('SELECT nickname, status FROM accounts WHERE id = ?').get(id) as { nickname: string; status: number }
+  const r = receiverOf(db, id)
+  return {
+    nickname: row.nickname,
+    contact: r.contact,
+    phone: r.phone,
+    address: r.address,
+    details: r.details,
+    latitude: r.latitude ?? '',
+    longitude: r.longitude ?? '',
+    status: row.status,
+  }
+}
