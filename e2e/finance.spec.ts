@@ -1,4 +1,5 @@
 // Member finance in the browser: topping up the balance, coupons by state, invoice details.
+import AxeBuilder from '@axe-core/playwright'
 import { md5 } from 'js-md5'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, topPage } from './fixtures'
@@ -184,3 +185,20 @@ test('a refused invoice keeps what was typed', async ({ page }) => {
   await expect(form.getByPlaceholder('请填写纳税人识别号')).toHaveValue('123')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/receipt')
 })
+
+for (const [route, ready] of [
+  ['pages/user/invest', '充值记录'],
+  ['pages/user/investlist', '已经到底呢!'],
+  ['pages/user/cash', '面值50.00元'],
+  ['pages/user/cashdetail?id=2', '使用记录'],
+  ['pages/user/receipt', '发票抬头'],
+]) {
+  test(`${route}: no accessibility violations`, async ({ page }) => {
+    await memberInfoOrRefusal(page)
+    await signIn(page)
+    await open(page, route)
+    await expect(topPage(page).getByText(ready).first()).toBeVisible()
+    const { violations } = await new AxeBuilder({ page }).analyze()
+    expect(violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([])
+  })
+}

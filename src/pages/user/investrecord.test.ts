@@ -31,9 +31,10 @@ describe('recharge confirmation page', () => {
   it('asks placeRecharge for the order of its address, signed with type "app", and shows the answer', async () => {
     const { page, platform } = await openRecord()
     const [request] = platform.http.sent('placeRecharge')
-    const { sign: given, active: _active, ...set } = request.data!
+    const { sign: given, active, ...set } = request.data!
     expect(set).toEqual({ appid: '1', timeStamp: expect.any(Number), id: '42', type: 'app' })
     expect(given).toBe(sign(set, TEST_SECRET))
+    expect(active).toBe('2')
     expect(page.state).toMatchObject({ orderId: '42', waitLoad: true, placeRecharge: PLACED })
   })
 

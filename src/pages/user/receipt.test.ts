@@ -35,9 +35,10 @@ describe('invoice details', () => {
     expect(page.state).toMatchObject({ isactive: false, types: 2, header: '王某', content: '蔬菜', price: '66.00' })
     page.formSubmit()
     await flush()
-    const { sign: given, active: _active, ...set } = platform.http.sent('handleBill')[0].data!
+    const { sign: given, active, ...set } = platform.http.sent('handleBill')[0].data!
     expect(set).toEqual({ appid: '1', timeStamp: expect.any(Number), content: '蔬菜', header: '王某', number: '', price: '66.00', type: 2 })
     expect(given).toBe(sign(set, TEST_SECRET))
+    expect(active).toBe('2')
   })
 
   it('another stored type leaves the highlight as it was', async () => {
