@@ -154,6 +154,9 @@ const PLAIN = [
   'cash_record', '404', 'no_record', 'nullcart', 'secondsha', 'recommand',
 ]
 
+/** The coupon card backgrounds, one per coupon state, in its accent colour. */
+const CASH_CARDS = [['green', BRAND_GREEN], ['blue', '#3D98FF'], ['red', '#CD2D44'], ['grey', '#8A8A8A']]
+
 /** Every file this script writes, by path from the project root, with the function that draws it. */
 export const PICTURES = [
   ...TAB_ICONS.flatMap((tab) =>
@@ -163,6 +166,7 @@ export const PICTURES = [
     })),
   ),
   ...PLAIN.map((name) => ({ file: `src/static/img/${name}.png`, draw: () => pngOf(source(`${name}.svg`)) })),
+  ...CASH_CARDS.map(([name, colour]) => ({ file: `src/static/img/cash_${name}.png`, draw: () => pngOf(withColour(source('cash-card.svg'), colour)) })),
   { file: 'src/static/img/clock.gif', draw: () => gifOf(source('clock.svg')) },
   { file: 'src/static/img/loading.gif', draw: () => gifOf(source('loading.svg'), { frames: 12, turn: 30, delayMs: 80 }) },
   ...APP_ICONS.map((icon) => ({ file: icon.file, draw: () => pngOf(appIconSvg(icon)) })),

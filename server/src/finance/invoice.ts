@@ -26,7 +26,7 @@ export interface InvoiceInput {
   header: string
   number: string
   content: string
-  price: string
+  price: string | number
 }
 
 /** The saved details; a member who saved none gets the empty form of a company invoice. */

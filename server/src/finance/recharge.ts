@@ -26,7 +26,7 @@ export function rechargeLimit(db: Db): number {
 }
 
 /** The amount as cents: a positive plain decimal with at most two places, within the store's limit. */
-export function rechargeAmount(db: Db, price: string): number {
+export function rechargeAmount(db: Db, price: string | number): number {
   const cents = centsOf(price)
   if (cents === null || cents <= 0) throw new ApiError(400, RECHARGE_MSG.badAmount)
   const max = rechargeLimit(db)
@@ -42,7 +42,7 @@ function requireBound(db: Db, accountId: number): void {
   if (!isWechatBound(db, accountId)) throw new ApiError(UNBOUND_CODE, RECHARGE_MSG.unbound)
 }
 
-export function createRecharge(db: Db, accountId: number, price: string, nowMs: number): { orderId: number } {
+export function createRecharge(db: Db, accountId: number, price: string | number, nowMs: number): { orderId: number } {
   const cents = rechargeAmount(db, price)
   requireBound(db, accountId)
   return db.transaction(() => {

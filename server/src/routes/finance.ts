@@ -13,39 +13,23 @@ import { statementInfo, statements } from '../finance/statements'
 const ID = { type: 'integer', minimum: 1, maximum: 999999999999 }
 const PAGE = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
 const num = (size: number) => ({ type: 'integer', minimum: 1, maximum: 50, default: size })
-/** Amounts travel as numbers or text; both are read as the text the client wrote. */
-const AMOUNT = { type: 'string', maxLength: 20 }
 const DATE = { type: 'string', maxLength: 10 }
 const PAGING_MSG = { page: '参数 page 格式不正确', num: '每页数量应为 1 到 50' }
 const seconds = (ms: number) => Math.floor(ms / 1000)
 
-export const createRechargeEndpoint = defineEndpoint<{ price: string; type?: string }>({
-  name: 'createRecharge',
-  method: 'POST',
-  signed: ['price'],
-  fields: { price: AMOUNT, type: { type: 'string', maxLength: 10 } },
-  required: ['price'],
+export const createRechargeEndpoint = defineEndpoint('createRecharge', {
   messages: { price: RECHARGE_MSG.badAmount, type: '支付方式不正确' },
   auth: 'required',
   handler: ({ fields, service: { db, now }, account }) => ok(createRecharge(db, account!.id, fields.price, now()), '充值单已创建'),
 })
 
-export const placeRechargeEndpoint = defineEndpoint<{ id: number; type: string }>({
-  name: 'placeRecharge',
-  method: 'POST',
-  signed: ['id', 'type'],
-  fields: { id: ID, type: { type: 'string', enum: ['app'] } },
-  required: ['id', 'type'],
+export const placeRechargeEndpoint = defineEndpoint('placeRecharge', {
   messages: { id: RECHARGE_MSG.noRecharge, type: '支付方式不正确' },
   auth: 'required',
   handler: ({ fields, service: { db, now, secret }, account }) => ok(placeRecharge(db, account!.id, fields.id, now(), secret)),
 })
 
-export const rechargeList = defineEndpoint<{ page: number; num: number }>({
-  name: 'rechargeList',
-  method: 'GET',
-  signed: [],
-  fields: { page: PAGE, num: num(15) },
+export const rechargeList = defineEndpoint('rechargeList', {
   messages: PAGING_MSG,
   auth: 'required',
   handler: ({ fields, service: { db }, account }) => ok(movements(db, account!.id, fields.page, fields.num)),
@@ -77,48 +61,25 @@ export const moneyListInfo = defineEndpoint<{ id: number }>({
   handler: ({ fields, service: { db }, account }) => ok(statementInfo(db, account!.id, fields.id)),
 })
 
-export const couponsList = defineEndpoint<{ page: number; num: number; type: number }>({
-  name: 'couponsList',
-  method: 'GET',
-  signed: [],
-  fields: { page: PAGE, num: num(10), type: { type: 'integer', enum: [1, 2, 3, 4], default: 2 } },
+export const couponsList = defineEndpoint('couponsList', {
   messages: { ...PAGING_MSG, type: '现金券状态不正确' },
   auth: 'required',
   handler: ({ fields, service: { db, now }, account }) =>
     ok({ list: couponsOf(db, account!.id, fields.type, fields.page, fields.num, seconds(now())) }),
 })
 
-export const couponsDetails = defineEndpoint<{ id: number }>({
-  name: 'couponsDetails',
-  method: 'GET',
-  signed: ['id'],
-  fields: { id: ID },
-  required: ['id'],
+export const couponsDetails = defineEndpoint('couponsDetails', {
   messages: { id: '现金券不存在' },
   auth: 'required',
   handler: ({ fields, service: { db, now }, account }) => ok(couponDetails(db, account!.id, fields.id, seconds(now()))),
 })
 
-export const billInfo = defineEndpoint({
-  name: 'billInfo',
-  method: 'GET',
-  signed: [],
+export const billInfo = defineEndpoint('billInfo', {
   auth: 'required',
   handler: ({ service: { db }, account }) => ok(invoiceDetails(db, account!.id)),
 })
 
-export const handleBill = defineEndpoint<{ type: number; header: string; number: string; content: string; price: string }>({
-  name: 'handleBill',
-  method: 'POST',
-  signed: ['content', 'header', 'number', 'price', 'type'],
-  fields: {
-    type: { type: 'integer', enum: [1, 2] },
-    header: { type: 'string', maxLength: 100 },
-    number: { type: 'string', maxLength: 30 },
-    content: { type: 'string', maxLength: 100 },
-    price: AMOUNT,
-  },
-  required: ['type', 'header', 'number', 'content', 'price'],
+export const handleBill = defineEndpoint('handleBill', {
   messages: {
     type: INVOICE_MSG.badType,
     header: '发票抬头最多 100 字',
