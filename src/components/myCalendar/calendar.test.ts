@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { dayText, lunarText, monthsBefore, parseDay, pickedDays, withLunar } from './calendar'
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest'
+import { dayKey, dayText, lunarText, monthsBefore, parseDay, pickedDays, presentDays, withLunar } from './calendar'
 
 describe('the range calendar', () => {
   it.each([
@@ -44,5 +45,48 @@ describe('the range calendar', () => {
   it('starts its months a year back, on the first of the month', () => {
     expect(monthsBefore(new Date(2026, 0, 31), 12)).toEqual(new Date(2025, 0, 1))
     expect(monthsBefore(new Date(2026, 11, 23), 12)).toEqual(new Date(2025, 11, 1))
+  })
+})
+
+describe('the calendar days for keyboard and assistive technology', () => {
+  function month() {
+    document.body.innerHTML = `<div class="van-calendar__days" role="grid">
+      <div class="van-calendar__day"></div>
+      <div class="van-calendar__day van-calendar__day--start" role="gridcell" tabindex="-1">1</div>
+      <div class="van-calendar__day" role="gridcell" tabindex="-1">2</div>
+      <div class="van-calendar__day van-calendar__day--disabled" role="gridcell">3</div>
+    </div>`
+    presentDays(document.body)
+    return [...document.querySelectorAll<HTMLElement>('.van-calendar__day')]
+  }
+
+  it('days are buttons in a group: chosen ones pressed, those out of range disabled, placeholders left alone', () => {
+    const [placeholder, start, plain, disabled] = month()
+    expect(document.querySelector('.van-calendar__days')!.getAttribute('role')).toBe('group')
+    expect(placeholder.getAttribute('role')).toBeNull()
+    expect([start, plain, disabled].map((d) => [d.getAttribute('role'), d.tabIndex, d.getAttribute('aria-pressed'), d.getAttribute('aria-disabled')])).toEqual([
+      ['button', 0, 'true', null],
+      ['button', 0, 'false', null],
+      ['button', -1, 'false', 'true'],
+    ])
+    // A choice moves: presented again, the marks follow the classes.
+    start.className = 'van-calendar__day'
+    plain.className = 'van-calendar__day van-calendar__day--start'
+    presentDays(document.body)
+    expect([start, plain].map((d) => d.getAttribute('aria-pressed'))).toEqual(['false', 'true'])
+  })
+
+  it.each([
+    ['Enter', 1, 1],
+    [' ', 1, 1],
+    ['a', 1, 0],
+    ['Enter', 3, 0],
+  ])('%j on day %i chooses it %i times', (key, index, clicks) => {
+    const days = month()
+    const click = vi.fn()
+    days[index].addEventListener('click', click)
+    days[index].addEventListener('keydown', dayKey)
+    days[index].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    expect(click).toHaveBeenCalledTimes(clicks)
   })
 })

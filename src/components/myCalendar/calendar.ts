@@ -53,3 +53,36 @@ export function pickedDays(picked: unknown): string[] {
 export function monthsBefore(today: Date, months: number): Date {
   return new Date(today.getFullYear(), today.getMonth() - months, 1)
 }
+
+const DAY_CELL = '.van-calendar__day[role]'
+const SELECTED = /van-calendar__day--(start|end|start-end|middle|selected)\b/
+
+function setAttr(el: Element, name: string, value: string | null) {
+  if (value === null) el.removeAttribute(name)
+  else if (el.getAttribute(name) !== value) el.setAttribute(name, value)
+}
+
+/**
+ * Vant draws a month as a grid of cells without rows, reachable only by pointer. The days
+ * become buttons in a group instead: in the tab order, pressed while chosen, disabled
+ * outside the calendar's dates.
+ */
+export function presentDays(root: ParentNode): void {
+  for (const grid of root.querySelectorAll('.van-calendar__days')) setAttr(grid, 'role', 'group')
+  for (const cell of root.querySelectorAll(DAY_CELL)) {
+    const disabled = cell.classList.contains('van-calendar__day--disabled')
+    setAttr(cell, 'role', 'button')
+    setAttr(cell, 'tabindex', disabled ? '-1' : '0')
+    setAttr(cell, 'aria-disabled', disabled ? 'true' : null)
+    setAttr(cell, 'aria-pressed', SELECTED.test(cell.className) ? 'true' : 'false')
+  }
+}
+
+/** Enter and Space choose the focused day, as a tap does. */
+export function dayKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return
+  const cell = (event.target as Element | null)?.closest?.(DAY_CELL)
+  if (!(cell instanceof HTMLElement) || cell.getAttribute('aria-disabled') === 'true') return
+  event.preventDefault()
+  cell.click()
+}
