@@ -81,6 +81,11 @@ export default class PurchaseDetailPage extends SubPage<PurchaseDetailState> {
     this.recordDetail()
   }
 
+  /** The navigation bar's back. */
+  urlPage() {
+    this.leftClick()
+  }
+
   recordDetail() {
     const obj = this.state.data
     if (!obj) {

@@ -174,8 +174,10 @@ describe('purchase records to a product\'s deliveries', () => {
 
   it('back on the list nothing is reloaded', async () => {
     const { platform, page } = await tapRow(null, 7, 4)
-    await platform.nav.navigateBack(1)
+    ;(platform.navigator.top!.controller as PurchaseDetailPage).urlPage()
+    await platform.navigator.settled()
     await flush()
+    expect(platform.routes()).toEqual(['pages/tabar/user', 'pages/user/purchase_record'])
     expect(platform.http.sent('buyRecord')).toHaveLength(1)
     expect(page.state.list).toHaveLength(3)
   })

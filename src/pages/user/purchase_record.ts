@@ -67,6 +67,11 @@ export default class PurchaseRecordPage extends SubPage<PurchaseRecordState> {
     this.moneyList()
   }
 
+  /** The navigation bar's back. */
+  urlPage() {
+    this.leftClick()
+  }
+
   open() {
     this.state.showCalendar = true
   }
