@@ -22,9 +22,9 @@ test('an address typed by hand opens the page it names', async ({ page }) => {
   await page.goto('/#/pages/account/login')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/login')
   await page.evaluate(() => {
-    location.hash = '#/pages/user/bill'
+    location.hash = '#/pages/account/treaty'
   })
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/bill')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/treaty')
   await page.evaluate(() => {
     location.hash = '#/pages/tabar/user'
   })

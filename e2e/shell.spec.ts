@@ -1,4 +1,5 @@
 import { test, expect, topPage, tabBar } from './fixtures'
+import { signIn } from './session'
 import { ROUTES } from '../src/routes'
 
 test('the home tab shows the store title and the tab bar; a signed-out cart tap leads to login', async ({ page }) => {
@@ -27,6 +28,8 @@ test('the home tab shows the store title and the tab bar; a signed-out cart tap 
 })
 
 test('every registered route opens by its address; an unknown one shows the not-found page', async ({ page }) => {
+  // Signed in, so that a page asking the service for the member's data is not covered by the login page.
+  await signIn(page)
   for (const { path } of ROUTES) {
     await page.goto(`/#/${path}`)
     // Signed out, a page that asks the service for the member's data is answered 401, and the

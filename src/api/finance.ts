@@ -55,7 +55,7 @@ export interface InvoiceDetails {
 /** Well above any store's own top-up limit, which the service checks with its own text. */
 const AMOUNT = Decimal({ minimum: 0.01, maximum: 999999999.99, places: 2 })
 
-export const financeEndpoints = {
+const rechargeEndpoints = {
   createRecharge: spec({
     method: 'POST',
     signed: { price: AMOUNT },
@@ -90,4 +90,84 @@ export const financeEndpoints = {
     unsigned: {},
   }),
   // --- statements and purchase records (below)
+} satisfies Record<string, EndpointSpec>
+
+// --- statements and purchase records
+
+/** A day as the calendar reports it: YYYY-MM-DD. */
+const DAY = Text({ maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+/** A range as "first,last"; the first page sends it as a JSON string literal. */
+const RANGE = Text({ maxLength: 60 })
+
+/** 1 balance, 2 cash, 3 transfer. */
+export type PayType = 1 | 2 | 3
+
+export interface StatementRow {
+  id: number
+  pay_type: PayType
+  date: string
+  receivable: string
+}
+
+export interface StatementInfo {
+  pay_type: PayType
+  moneySn: string
+  date: string
+  list: { order_sn: string; totalPrice: string }[]
+  total: string
+  net_receipts: string
+  difference: string
+  receivable: string
+}
+
+export interface PurchaseRow {
+  item_id: number
+  /** 0 for a product without specifications. */
+  attr_id: number
+  item_url: string
+  item_title: string
+  attr_title: string
+  describe: string
+  nums: number
+  unit: string
+  subtotal: string
+}
+
+export interface PurchaseDetail {
+  item: { item_url: string; item_title: string; describe: string; attr_title: string; unit: string }
+  total: string
+  list: { send_time: string; nums: number; price: string; subtotal: string }[]
+}
+
+const recordEndpoints = {
+  /** The first page reads `date_str`, later pages the plain `date`; both answers carry the rows as `list` and `moneyList`. */
+  moneyListPaginate: spec({
+    method: 'GET',
+    signed: {},
+    unsigned: {
+      page: withDefault(Whole(1, 100000), 1),
+      num: withDefault(Whole(1, 50), 20),
+      date_str: Optional(RANGE),
+      date: Optional(RANGE),
+    },
+    answer: answer<{ list: StatementRow[] | ''; moneyList: StatementRow[] | '' }>(),
+  }),
+  moneyListInfo: spec({ method: 'GET', signed: { id: ID }, unsigned: {}, answer: answer<StatementInfo>() }),
+  buyRecord: spec({
+    method: 'GET',
+    signed: {},
+    unsigned: { start: DAY, end: DAY },
+    answer: answer<{ total: string; list: PurchaseRow[] | '' }>(),
+  }),
+  buyRecordDetail: spec({
+    method: 'GET',
+    signed: {},
+    unsigned: { item_id: ID, attr_id: Whole(0, 999999999), start: DAY, end: DAY },
+    answer: answer<PurchaseDetail>(),
+  }),
+} satisfies Record<string, EndpointSpec>
+
+export const financeEndpoints = {
+  ...rechargeEndpoints,
+  ...recordEndpoints,
 } satisfies Record<string, EndpointSpec>

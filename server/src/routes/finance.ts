@@ -10,10 +10,6 @@ import { statementInfo, statements } from '../finance/statements'
 // Member finance: balance top-ups and movements, statements, coupons, invoice details and
 // purchase records. The rules live in finance/; these declarations only read the fields.
 
-const ID = { type: 'integer', minimum: 1, maximum: 999999999999 }
-const PAGE = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
-const num = (size: number) => ({ type: 'integer', minimum: 1, maximum: 50, default: size })
-const DATE = { type: 'string', maxLength: 10 }
 const PAGING_MSG = { page: '参数 page 格式不正确', num: '每页数量应为 1 到 50' }
 const seconds = (ms: number) => Math.floor(ms / 1000)
 
@@ -36,11 +32,7 @@ export const rechargeList = defineEndpoint('rechargeList', {
 })
 
 /** The first page sends the range as a JSON string literal (`date_str`), later pages as plain text (`date`); both answers carry the rows under both names. */
-export const moneyListPaginate = defineEndpoint<{ page: number; num: number; date_str?: string; date?: string }>({
-  name: 'moneyListPaginate',
-  method: 'GET',
-  signed: [],
-  fields: { page: PAGE, num: num(20), date_str: { type: 'string', maxLength: 60 }, date: { type: 'string', maxLength: 60 } },
+export const moneyListPaginate = defineEndpoint('moneyListPaginate', {
   messages: { ...PAGING_MSG, date_str: BAD_RANGE, date: BAD_RANGE },
   auth: 'required',
   handler({ fields, service: { db }, account }) {
@@ -50,12 +42,7 @@ export const moneyListPaginate = defineEndpoint<{ page: number; num: number; dat
   },
 })
 
-export const moneyListInfo = defineEndpoint<{ id: number }>({
-  name: 'moneyListInfo',
-  method: 'GET',
-  signed: ['id'],
-  fields: { id: ID },
-  required: ['id'],
+export const moneyListInfo = defineEndpoint('moneyListInfo', {
   messages: { id: '账单不存在' },
   auth: 'required',
   handler: ({ fields, service: { db }, account }) => ok(statementInfo(db, account!.id, fields.id)),
@@ -100,24 +87,14 @@ function productPicture(db: Db, url: (path: string) => string): (path: string) =
   return (path) => url(path || fallback)
 }
 
-export const buyRecord = defineEndpoint<{ start: string; end: string }>({
-  name: 'buyRecord',
-  method: 'GET',
-  signed: [],
-  fields: { start: DATE, end: DATE },
-  required: ['start', 'end'],
+export const buyRecord = defineEndpoint('buyRecord', {
   messages: { start: BAD_RANGE, end: BAD_RANGE },
   auth: 'required',
   handler: ({ fields, service: { db }, account, url }) =>
     ok(purchases(db, account!.id, dateRange(fields.start, fields.end), productPicture(db, url))),
 })
 
-export const buyRecordDetail = defineEndpoint<{ item_id: number; attr_id: number; start: string; end: string }>({
-  name: 'buyRecordDetail',
-  method: 'GET',
-  signed: [],
-  fields: { item_id: ID, attr_id: { type: 'integer', minimum: 0, maximum: 999999999999 }, start: DATE, end: DATE },
-  required: ['item_id', 'attr_id', 'start', 'end'],
+export const buyRecordDetail = defineEndpoint('buyRecordDetail', {
   messages: { item_id: '商品不存在', attr_id: '商品规格不存在', start: BAD_RANGE, end: BAD_RANGE },
   auth: 'required',
   handler: ({ fields, service: { db }, account, url }) =>

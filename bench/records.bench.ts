@@ -1,0 +1,158 @@
+// Statements and purchase records: the range calendar drawn after the tap that opens it
+// (its chunk and lunar tables fetched then), and the statement list of a member with
+// 1 000 statements, seeded for this run only, appending a page as it is scrolled.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import { openDatabase, type Db } from '../server/src/db/database'
+import { seedDemo } from '../server/src/db/seed'
+import { median, startService } from './serve'
+
+const STATEMENTS = 1000
+const PAGE_SIZE = 20
+const CALENDAR_BUDGET_MS = 150
+const APPEND_BUDGET_MS = 50
+const CALENDAR_RUNS = 7
+const MEASURED_PAGES = 10
+
+/** Bench-only statements for the demo main account, an hour apart going back from now. */
+function seedStatements(db: Db) {
+  const account = db.prepare("SELECT id FROM accounts WHERE mobile = '13800000001'").pluck().get() as number
+  const first = ((db.prepare('SELECT MAX(id) FROM statements').pluck().get() as number | null) ?? 0) + 1
+  const nowS = Math.floor(Date.now() / 1000)
+  const insert = db.prepare(
+    'INSERT INTO statements (id, statement_no, account_id, pay_type, receivable_cents, net_receipts_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  db.transaction(() => {
+    for (let n = 0; n < STATEMENTS; n++) {
+      const id = first + n
+      const cents = 5000 + ((n * 7919) % 90000)
+      insert.run(id, `ZDBENCH${String(id).padStart(6, '0')}`, account, (n % 3) + 1, cents, cents, nowS - 3600 * (n + 1))
+    }
+  })()
+}
+
+async function signIn(page: Page, url: string) {
+  await page.goto(`${url}/#/pages/account/login`)
+  const top = page.locator('.page-scroll:not(.page-hidden)')
+  await top.getByPlaceholder('请输入手机号码').fill('13800000001')
+  await top.getByPlaceholder('请输入密码').fill('xianda123')
+  await top.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForSelector('.page-scroll[data-route="pages/tabar/index"]:not(.page-hidden)')
+}
+
+/** Opens the statement list afresh and returns the ms from the filter bar's tap to the month drawn. */
+async function calendarOnce(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank')
+  await page.goto(`${url}/#/pages/user/bill`)
+  await page.waitForSelector('.page-scroll:not(.page-hidden) .rows .row')
+  return page.evaluate(async () => {
+    const bar = document.querySelector('.page-scroll:not(.page-hidden) .filter') as HTMLElement
+    const started = performance.now()
+    bar.click()
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        const popup = document.querySelector('.van-popup--bottom') as HTMLElement | null
+        const days = popup?.querySelectorAll('.van-calendar__day .van-calendar__bottom-info').length ?? 0
+        if (popup && popup.style.display !== 'none' && days >= 28) resolve()
+        else requestAnimationFrame(check)
+      }
+      check()
+    })
+    // The frame that shows it.
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    return performance.now() - started
+  })
+}
+
+/**
+ * Scrolls to the end and resolves with the ms from the answer's arrival to the new rows
+ * being in the document and laid out.
+ */
+function appendOnce(page: Page, expectRows: number): Promise<number> {
+  return page.evaluate(async (want) => {
+    const scroller = document.querySelector('.page-scroll:not(.page-hidden)') as HTMLElement
+    const count = () => scroller.querySelectorAll('.rows > li').length
+    const seen = performance.getEntriesByType('resource').length
+    scroller.scrollTop = scroller.scrollHeight
+    scroller.dispatchEvent(new Event('scroll'))
+    const drawn = await new Promise<number>((resolve) => {
+      const done = () => {
+        if (count() < want) return false
+        void scroller.scrollHeight
+        resolve(performance.now())
+        return true
+      }
+      if (done()) return
+      const observer = new MutationObserver(() => {
+        if (done()) observer.disconnect()
+      })
+      observer.observe(scroller, { childList: true, subtree: true })
+    })
+    const answer = performance
+      .getEntriesByType('resource')
+      .slice(seen)
+      .filter((e) => e.name.includes('moneyListPaginate'))
+      .pop() as PerformanceResourceTiming | undefined
+    return drawn - (answer?.responseEnd ?? drawn)
+  }, expectRows)
+}
+
+async function appendFigures(page: Page, url: string): Promise<{ times: number[]; rows: number }> {
+  await page.goto('about:blank')
+  await page.goto(`${url}/#/pages/user/bill`)
+  await page.waitForSelector('.page-scroll:not(.page-hidden) .rows .row')
+  const pages = Math.ceil(STATEMENTS / PAGE_SIZE)
+  const times: number[] = []
+  for (let p = 2; p <= pages; p++) {
+    const ms = await appendOnce(page, Math.min(p * PAGE_SIZE, STATEMENTS))
+    if (p > pages - MEASURED_PAGES) times.push(ms)
+    // The loading indicator of the last request goes before the next scroll.
+    await page.waitForTimeout(50)
+  }
+  const rows = await page.evaluate(() => document.querySelectorAll('.page-scroll:not(.page-hidden) .rows > li').length)
+  return { times, rows }
+}
+
+async function main() {
+  const folder = mkdtempSync(join(tmpdir(), 'quellan-records-bench-'))
+  const database = join(folder, 'bench.sqlite')
+  const db = openDatabase(database)
+  seedDemo(db)
+  seedStatements(db)
+  db.close()
+
+  const service = await startService({ DATABASE: database, UPLOAD_DIR: join(folder, 'uploads') })
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' })
+    // The functions handed to the page are compiled with esbuild's name helper.
+    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const page = await context.newPage()
+    await signIn(page, service.url)
+    const calendar: number[] = []
+    for (let run = 0; run < CALENDAR_RUNS; run++) calendar.push(await calendarOnce(page, service.url))
+    const append = await appendFigures(page, service.url)
+    const calendarMs = median(calendar)
+    const appendMs = median(append.times)
+    const worst = Math.max(...append.times)
+    console.log(
+      `range calendar, tap to month drawn (chunk and lunar tables fetched on the tap): median ${calendarMs.toFixed(1)} ms, first ${calendar[0].toFixed(1)} ms (budget ${CALENDAR_BUDGET_MS} ms)`,
+    )
+    console.log(
+      `statement list, last ${MEASURED_PAGES} pages up to ${append.rows} of ${STATEMENTS} statements: answer to new rows laid out, median ${appendMs.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (budget ${APPEND_BUDGET_MS} ms)`,
+    )
+    if (calendarMs > CALENDAR_BUDGET_MS || appendMs > APPEND_BUDGET_MS || append.rows !== STATEMENTS) process.exitCode = 1
+  } finally {
+    await browser.close()
+    service.stop()
+    rmSync(folder, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error.message)
+  process.exitCode = 1
+})

@@ -1,0 +1,13 @@
+// The part of lunar-javascript the calendar uses.
+declare module 'lunar-javascript' {
+  export interface Lunar {
+    getDay(): number
+    getDayInChinese(): string
+    getMonthInChinese(): string
+    /** The solar term that falls on this day, or the empty text. */
+    getJieQi(): string
+  }
+  export const Solar: {
+    fromYmd(year: number, month: number, day: number): { getLunar(): Lunar }
+  }
+}

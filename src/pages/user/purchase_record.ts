@@ -1,0 +1,136 @@
+import type { AppContext } from '../../app/context'
+import { SubPage } from '../../app/page'
+import type { PurchaseRow } from '../../api/finance'
+import { envelope, thedefaulttime, type Answer } from '../../static/js/request'
+import { BAD_RANGE, rangeOf, rowsOf } from './bills/records'
+
+export interface PurchaseSummary {
+  total: string
+  list: PurchaseRow[] | ''
+}
+
+export interface PurchaseRecordState {
+  /** The range shown in the filter bar: first day, comma, last day. */
+  date: string
+  /** The range chosen on the calendar; empty while the default month applies. */
+  dateArr: [string, string] | ''
+  record: PurchaseSummary | ''
+  list: PurchaseRow[]
+  loading: boolean | '空'
+  bitmap: boolean
+  count: number
+  navBar: boolean
+  /** The calendar popup is open. */
+  showCalendar: boolean
+}
+
+/** What the detail page is handed: the row's product and specification and the range. */
+export interface PurchaseHandOff {
+  item_id: number
+  attr_id: number
+  date: [string, string]
+}
+
+const usable = (row: Record<string, unknown>) => row.item_id !== undefined && row.item_id !== null
+
+/** What the member bought over a range, by default the current month, per product and specification. */
+export default class PurchaseRecordPage extends SubPage<PurchaseRecordState> {
+  /** The default month, fixed when the list was (re)loaded, so that the detail asks for the month the list shows. */
+  private month: [string, string] = thedefaulttime()
+  /** Counts the requests sent, so that only the latest one's answer is shown. */
+  private sent = 0
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      date: '',
+      dateArr: '',
+      record: '',
+      list: [],
+      loading: true,
+      bitmap: true,
+      count: 0,
+      navBar: ctx.globalData.navBar,
+      showCalendar: false,
+    })
+  }
+
+  onLoad() {
+    this.ctx.globalData.isReload = true
+  }
+
+  onShow() {
+    super.onShow()
+    if (!this.ctx.globalData.isReload) return
+    this.month = thedefaulttime()
+    // A range chosen on this page stays in force, and so in the filter bar.
+    this.state.date = (this.state.dateArr || this.month).join(',')
+    this.moneyList()
+  }
+
+  /** The navigation bar's back. */
+  urlPage() {
+    this.leftClick()
+  }
+
+  open() {
+    this.state.showCalendar = true
+  }
+
+  closeCalendar() {
+    this.state.showCalendar = false
+  }
+
+  /** The calendar's confirm, with the days it reports for the range. */
+  confirm(days: readonly string[]) {
+    const range = rangeOf(days)
+    if (!range) {
+      this.Toast(BAD_RANGE)
+      return
+    }
+    this.state.showCalendar = false
+    this.state.date = range.join(',')
+    this.state.loading = true
+    this.state.dateArr = range
+    this.state.list = []
+    this.moneyList()
+  }
+
+  moneyList() {
+    const [start, end] = this.range()
+    this.state.list = []
+    // A range confirmed while another was on its way wins.
+    const sent = ++this.sent
+    this.ctx.request.getRequests('buyRecord', { ...this.signed(), start, end }, (res) => {
+      if (sent !== this.sent) return
+      const body = envelope<Answer<'buyRecord'>>(res)
+      if (body.code !== 200) {
+        this.state.loading = '空'
+        this.Toast(String(body.msg ?? ''))
+        return
+      }
+      const data = body.data && typeof body.data === 'object' ? body.data : null
+      const rows = rowsOf<PurchaseRow>(data?.list, usable)
+      this.state.record = data ? { total: String(data.total ?? ''), list: rows } : ''
+      if (rows.length > 0) {
+        this.state.bitmap = true
+        this.state.loading = false
+        this.state.list.push(...rows)
+      } else {
+        this.state.loading = '空'
+        this.state.bitmap = false
+      }
+    })
+  }
+
+  /** A row's tap: its deliveries over the same range. */
+  billdetail(row: Pick<PurchaseRow, 'item_id' | 'attr_id'>) {
+    this.tap(() => {
+      const obj: PurchaseHandOff = { item_id: row.item_id, attr_id: row.attr_id, date: [...this.range()] }
+      void this.ctx.platform.nav.navigateTo(`/pages/user/purchase_detail?obj=${encodeURIComponent(JSON.stringify(obj))}`)
+    })
+  }
+
+  private range(): [string, string] {
+    return this.state.dateArr || this.month
+  }
+}
