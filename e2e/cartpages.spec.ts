@@ -2,45 +2,14 @@
 // account of its own, registered through the service with a WeChat identity, so that its
 // cart, address and balance meet no other journey's.
 import { md5 } from 'js-md5'
+import { Api, daysAhead, query } from './api'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, topPage } from './fixtures'
 import { signIn } from './session'
-import { objKeySort } from '../src/static/js/objKeySort'
 
 const SECRET = process.env.VITE_APP_SECRET || 'q7Lm2Xa9Pd4Rt8Vk'
 const SHOTS = 'test-results/screens'
 const PASSWORD = 'cart1234'
-
-function signed(fields: Record<string, unknown> = {}) {
-  const set = { appid: '1', timeStamp: Math.round(Date.now() / 1000), ...fields }
-  return { ...set, sign: md5(objKeySort(set) + SECRET) }
-}
-
-const query = (fields: Record<string, unknown>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-
-/** A customer's signed requests, as the client sends them. */
-class Api {
-  constructor(
-    private readonly request: APIRequestContext,
-    private token = '',
-  ) {}
-
-  async get(endpoint: string, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
-    const res = await this.request.get(`/mobileOrder/${endpoint}?${query({ ...signed(fields), ...unsigned })}`, { headers: { Authorization: this.token } })
-    return res.json()
-  }
-
-  async post(endpoint: string, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
-    const res = await this.request.post(`/mobileOrder/${endpoint}`, { data: { ...signed(fields), ...unsigned }, headers: { Authorization: this.token } })
-    return res.json()
-  }
-
-  async signIn(mobile: string) {
-    const body = await this.post('login', { mobile, password: PASSWORD })
-    expect(body.code).toBe(200)
-    this.token = body.data.token
-  }
-}
 
 /** A new pay-at-checkout account linked to this browser profile's simulated WeChat. */
 async function freshAccount(request: APIRequestContext): Promise<{ mobile: string; api: Api }> {
@@ -61,7 +30,7 @@ async function freshAccount(request: APIRequestContext): Promise<{ mobile: strin
     .toMatch(/^\d{6}$/)
   const done = await api.post('register', { nickname: '购物车测试', mobile, password: PASSWORD, confirm_pwd: PASSWORD, verify_code }, { openid: wx.data.identifying })
   expect(done.code).toBe(200)
-  await api.signIn(mobile)
+  await api.signIn(mobile, PASSWORD)
   return { mobile, api }
 }
 
@@ -86,11 +55,6 @@ async function addLine(api: Api, ware: Ware, num: number) {
   const spec = ware.attr?.[0]
   const body = await api.post('firstChangeNum', { item_id: ware.id, attr_id: spec ? spec.id : 0, item_num: num })
   expect(body.code, body.msg).toBe(200)
-}
-
-function tomorrow(): string {
-  const d = new Date(Date.now() + 24 * 3600 * 1000)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
 async function open(page: Page, route: string) {
@@ -182,7 +146,7 @@ test('saving a delivery address with a chosen place', async ({ page, request, co
 async function placeAndOpenPay(page: Page, api: Api, mobile: string): Promise<{ orderId: number }> {
   const stored = await api.post('updateAddress', { contact: '王五', mobile: '13912345678', address: '北京市丰台区新发地' }, { details: '1号' })
   expect(stored.code).toBe(200)
-  const placed = await api.post('addOrder', { send_time: tomorrow(), way: 1 })
+  const placed = await api.post('addOrder', { send_time: daysAhead(1), way: 1 })
   expect(placed.code, placed.msg).toBe(200)
   const orderId = placed.data.orderId
   await signIn(page, mobile, PASSWORD)

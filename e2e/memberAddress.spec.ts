@@ -20,10 +20,11 @@ function freshMobile(): string {
 async function choosePlace(page: Page, name: string, latitude: string, longitude: string) {
   const sheet = page.getByRole('dialog').filter({ hasText: '选择位置' })
   await expect(sheet).toBeVisible()
-  await sheet.getByLabel('地点').fill(name)
-  await sheet.getByLabel('纬度').fill(latitude)
-  await sheet.getByLabel('经度').fill(longitude)
-  await sheet.getByRole('button', { name: '确认' }).click()
+  await sheet.getByRole('textbox', { name: '名称' }).fill(name)
+  await sheet.getByRole('textbox', { name: '地址' }).fill(name)
+  await sheet.getByRole('textbox', { name: '纬度' }).fill(latitude)
+  await sheet.getByRole('textbox', { name: '经度' }).fill(longitude)
+  await sheet.getByRole('button', { name: '确定' }).click()
   await expect(sheet).toBeHidden()
 }
 

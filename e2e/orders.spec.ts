@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, tabBar, test, topPage } from './fixtures'
+import { Api, daysAhead } from './api'
 import { signIn } from './session'
 
 test.use({ geolocation: { latitude: 30.21, longitude: 120.21 }, permissions: ['geolocation'] })
@@ -31,15 +32,25 @@ async function confirmDialog(page: Page, text: string) {
   await dialog.getByRole('button', { name: '确定' }).click()
 }
 
-test('an order followed from review through delivery to receipt, then paid from the balance', async ({ page }) => {
+/** A new order of the credit account, so that the seeded open order stays for the cart journeys. */
+async function placeCreditOrder(api: Api): Promise<string> {
+  await api.signIn('13800000004', 'xinyong123')
+  const list = await api.get('indexItem', {}, { page: 1, num: 10 })
+  const plain = (list.data.list as { id: number; attr?: unknown[] }[]).find((w) => !w.attr || w.attr.length === 0)!
+  expect((await api.post('firstChangeNum', { item_id: plain.id, attr_id: 0, item_num: 1 })).code).toBe(200)
+  const placed = await api.post('addOrder', { send_time: daysAhead(4), way: 1 })
+  expect(placed.code, placed.msg).toBe(200)
+  return placed.data.order_sn
+}
+
+test('an order followed from review through delivery to receipt, then paid from the balance', async ({ page, request }) => {
+  const orderSn = await placeCreditOrder(new Api(request))
   await signIn(page, '13800000004', 'xinyong123')
   await orderTab(page)
   await statusTab(page, '待审核')
-  const waiting = topPage(page).locator('article.card').first()
+  const waiting = card(page, orderSn)
   await expect(waiting).toContainText('待审核')
   await expect(waiting.getByRole('button', { name: '取消订单' })).toBeVisible()
-  const orderSn = ((await waiting.locator('.sn').textContent()) ?? '').replace('订单编号：', '').trim()
-  expect(orderSn).toMatch(/^QL\d+$/)
 
   await advance(page, orderSn, '配送中')
   await statusTab(page, '配送中')
