@@ -2,7 +2,9 @@
 // throw-away database, Debian's Chromium at phone size, one PNG per screen in docs/screens/.
 // Run with `npm run screens` (it builds the client first).
 import { mkdirSync } from 'node:fs'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, request as http, type Page } from 'playwright-core'
+import { md5 } from 'js-md5'
+import { objKeySort } from '../src/static/js/objKeySort'
 import { startService } from '../bench/serve'
 import { CHROMIUM_ARGS, findChromium } from './browser.mjs'
 
@@ -15,18 +17,40 @@ interface Screen {
   signedIn?: { mobile: string; password: string }
   /** What must be on screen before the picture is taken. */
   ready: string
+  /** Puts what the screen should show in place first, through signed requests. */
+  prepare?: (base: string) => Promise<void>
+}
+
+const SECRET = process.env.VITE_APP_SECRET || 'q7Lm2Xa9Pd4Rt8Vk'
+
+function signed(fields: Record<string, unknown> = {}) {
+  const set = { appid: '1', timeStamp: Math.round(Date.now() / 1000), ...fields }
+  return { ...set, sign: md5(objKeySort(set) + SECRET) }
+}
+
+/** A few goods in the main account's cart, so that the cart tab shows its lines and totals. */
+async function fillCart(base: string) {
+  const api = await http.newContext({ baseURL: base })
+  const login = await (await api.post('/mobileOrder/login', { data: signed(MAIN) })).json()
+  const headers = { Authorization: login.data.token }
+  const list = await (await api.get(`/mobileOrder/indexItem?${new URLSearchParams({ ...signed(), page: '1', num: '10' } as never)}`)).json()
+  const plain = (list.data.list as { id: number; attr?: unknown[] }[]).filter((w) => !w.attr || w.attr.length === 0).slice(0, 3)
+  for (const [i, ware] of plain.entries()) {
+    await api.post('/mobileOrder/firstChangeNum', { data: signed({ item_id: ware.id, attr_id: 0, item_num: i + 2 }), headers })
+  }
+  await api.dispose()
 }
 
 const MAIN = { mobile: '13800000001', password: 'xianda123' }
 
-export const SCREENS: Screen[] = [
+const SCREENS: Screen[] = [
   { name: 'home', route: 'pages/tabar/index', ready: '为你推荐' },
   { name: 'category', route: 'pages/tabar/classify', ready: '叶菜类' },
   { name: 'detail', route: 'pages/index/shopdetail?id=2', ready: '加入购物车' },
   { name: 'login', route: 'pages/account/login', ready: '登录' },
-  { name: 'cart', route: 'pages/tabar/shopcart', signedIn: MAIN, ready: '确认下单' },
-  { name: 'orders', route: 'pages/tabar/order', signedIn: MAIN, ready: '全部' },
-  { name: 'member', route: 'pages/tabar/user', signedIn: MAIN, ready: '我的' },
+  { name: 'cart', route: 'pages/tabar/shopcart', signedIn: MAIN, ready: '确认下单', prepare: fillCart },
+  { name: 'orders', route: 'pages/tabar/order', signedIn: MAIN, ready: '订单编号' },
+  { name: 'member', route: 'pages/tabar/user', signedIn: MAIN, ready: '退出登录' },
 ]
 
 async function signIn(page: Page, base: string, account: { mobile: string; password: string }) {
@@ -48,6 +72,7 @@ async function main() {
     for (const screen of SCREENS.filter((s) => only.length === 0 || only.includes(s.name))) {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN' })
       const page = await context.newPage()
+      await screen.prepare?.(service.url)
       if (screen.signedIn) await signIn(page, service.url, screen.signedIn)
       await page.goto('about:blank')
       await page.goto(`${service.url}/#/${screen.route}`)
