@@ -1,5 +1,4 @@
 import type { WechatApi } from '../types'
-import { createDemoWechat } from './wechatDemo'
 
 // A plain browser has no WeChat: no providers, and every call fails quietly.
 export function createAbsentWechat(): WechatApi {
@@ -16,7 +15,7 @@ export function createAbsentWechat(): WechatApi {
  * The browser's WeChat: absent, unless the demo service answers that it runs in demo
  * mode; then a simulated WeChat whose consent sheet asks the demo service for the
  * identity. The question is asked once, at the first WeChat call; `VITE_DEMO_WECHAT=0`
- * at build time never asks.
+ * at build time never asks. The simulated sheets are fetched only then, off the entry page.
  */
 export function createWebWechat(serviceRoot: string, enabled: boolean): WechatApi {
   const absent = createAbsentWechat()
@@ -24,7 +23,7 @@ export function createWebWechat(serviceRoot: string, enabled: boolean): WechatAp
   let chosen: Promise<WechatApi> | undefined
   const pick = () =>
     (chosen ??= fetch(`${serviceRoot}/demo/wechat`, { credentials: 'same-origin' })
-      .then(async (res) => (res.ok && (await res.json())?.demo === true ? createDemoWechat(serviceRoot) : absent))
+      .then(async (res) => (res.ok && (await res.json())?.demo === true ? (await import('./wechatDemo')).createDemoWechat(serviceRoot) : absent))
       .catch(() => absent))
   return {
     getProvider: async (service) => (await pick()).getProvider(service),
