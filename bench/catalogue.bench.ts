@@ -1,8 +1,8 @@
 // Catalogue: the category tab appending a page after 500 rows, the add-to-cart popup
 // opening, and the chunks the detail and category pages load as.
 import { readdirSync } from 'node:fs'
-import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import type { Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
 import { median, startService } from './serve'
 import { appendOnce, type AppendWatch } from './scroll'
 
@@ -87,11 +87,9 @@ function chunks(): string[] {
 
 async function main() {
   const service = await startService()
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
-    // The functions handed to the page are compiled with esbuild's name helper.
-    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const context = await phoneContext(browser)
     const append = await appendFigures(await context.newPage(), service.url)
     const popup = await popupFigures(await context.newPage(), service.url)
     const appendMs = median(append)

@@ -1,7 +1,7 @@
 // Orders: the order tab appending a page once 200 orders were reached by scrolling, and the
 // order detail drawn after its answer.
-import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import type { Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
 import { median, startService } from './serve'
 import { appendOnce, type AppendWatch } from './scroll'
 
@@ -120,10 +120,9 @@ function detailOnce(page: Page, index: number): Promise<number> {
 
 async function main() {
   const service = await startService()
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
-    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const context = await phoneContext(browser)
     const page = await context.newPage()
     await serveOrders(page)
     await signIn(page, service.url)

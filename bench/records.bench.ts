@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import type { Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
 import { openDatabase, type Db } from '../server/src/db/database'
 import { seedDemo } from '../server/src/db/seed'
 import { median, startService } from './serve'
@@ -95,11 +95,9 @@ async function main() {
   db.close()
 
   const service = await startService({ DATABASE: database, UPLOAD_DIR: join(folder, 'uploads') })
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' })
-    // The functions handed to the page are compiled with esbuild's name helper.
-    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const context = await phoneContext(browser, { serviceWorkers: 'block' })
     const page = await context.newPage()
     await signIn(page, service.url)
     const calendar: number[] = []
