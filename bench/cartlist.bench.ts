@@ -1,6 +1,6 @@
 // Cart list: with 200 lines, a stepper change redrawn after its answer.
-import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import type { Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
 import { median, startService } from './serve'
 
 const REDRAW_BUDGET_MS = 50
@@ -61,10 +61,10 @@ function stepOnce(page: Page, at: number): Promise<number> {
 
 async function main() {
   const service = await startService()
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
-    await context.addInitScript({ content: 'window.__name = (f) => f; localStorage.setItem("qln_token", JSON.stringify({ v: "bench" }))' })
+    const context = await phoneContext(browser)
+    await context.addInitScript({ content: 'localStorage.setItem("qln_token", JSON.stringify({ v: "bench" }))' })
     const page = await context.newPage()
     await serveCart(page)
     await page.goto(`${service.url}/#/pages/shopcart/shoplist`)

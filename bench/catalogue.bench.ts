@@ -1,9 +1,10 @@
 // Catalogue: the category tab appending a page after 500 rows, the add-to-cart popup
 // opening, and the chunks the detail and category pages load as.
 import { readdirSync } from 'node:fs'
-import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import type { Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
 import { median, startService } from './serve'
+import { appendOnce, type AppendWatch } from './scroll'
 
 const APPEND_BUDGET_MS = 50
 const POPUP_BUDGET_MS = 100
@@ -40,47 +41,15 @@ async function serveLongCategory(page: Page) {
   })
 }
 
-/**
- * Scrolls to the end and resolves with the ms from the answer's arrival to the new rows
- * being in the document and laid out. Watching mutations rather than frames keeps the
- * figure free of the up-to-two frames of waiting a frame-by-frame poll would add.
- */
-function appendOnce(page: Page, expectRows: number): Promise<number> {
-  return page.evaluate(async (want) => {
-    const scroller = document.querySelector('.page-scroll:not(.page-hidden)') as HTMLElement
-    const count = () => scroller.querySelectorAll('.row').length
-    const seen = performance.getEntriesByType('resource').length
-    scroller.scrollTop = scroller.scrollHeight
-    scroller.dispatchEvent(new Event('scroll'))
-    const drawn = await new Promise<number>((resolve) => {
-      const done = () => {
-        if (count() < want) return false
-        void scroller.scrollHeight
-        resolve(performance.now())
-        return true
-      }
-      if (done()) return
-      const observer = new MutationObserver(() => {
-        if (done()) observer.disconnect()
-      })
-      observer.observe(scroller, { childList: true, subtree: true })
-    })
-    const answer = performance
-      .getEntriesByType('resource')
-      .slice(seen)
-      .filter((e) => e.name.includes('mpItemList'))
-      .pop() as PerformanceResourceTiming | undefined
-    return drawn - (answer?.responseEnd ?? drawn)
-  }, expectRows)
-}
+const ROWS: AppendWatch = { rows: '.row', answer: 'mpItemList' }
 
 async function appendFigures(page: Page, url: string): Promise<number[]> {
   await serveLongCategory(page)
   await page.goto(`${url}/#/pages/tabar/classify`)
   await page.waitForSelector('.row')
-  for (let p = 2; p <= PRELOADED_PAGES; p++) await appendOnce(page, p * 10)
+  for (let p = 2; p <= PRELOADED_PAGES; p++) await appendOnce(page, ROWS, p * 10)
   const times: number[] = []
-  for (let p = PRELOADED_PAGES + 1; p <= PRELOADED_PAGES + 9; p++) times.push(await appendOnce(page, p * 10))
+  for (let p = PRELOADED_PAGES + 1; p <= PRELOADED_PAGES + 9; p++) times.push(await appendOnce(page, ROWS, p * 10))
   return times
 }
 
@@ -118,11 +87,9 @@ function chunks(): string[] {
 
 async function main() {
   const service = await startService()
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
-    // The functions handed to the page are compiled with esbuild's name helper.
-    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const context = await phoneContext(browser)
     const append = await appendFigures(await context.newPage(), service.url)
     const popup = await popupFigures(await context.newPage(), service.url)
     const appendMs = median(append)

@@ -1,8 +1,8 @@
 // Member tab and profile: the member tab drawn after the `memberInfo` answer, and the
 // cropping library kept out of the profile page's first load.
 import { readdirSync } from 'node:fs'
-import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import type { Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
 import { median, startService } from './serve'
 
 const DRAWN_BUDGET_MS = 100
@@ -70,11 +70,9 @@ function cropperFiles(): string[] {
 
 async function main() {
   const service = await startService()
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' })
-    // The functions handed to the page are compiled with esbuild's name helper.
-    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const context = await phoneContext(browser, { serviceWorkers: 'block' })
     const page = await context.newPage()
     await signIn(page, service.url)
     // A mid-range phone's CPU, as the first-screen figures use.

@@ -1,8 +1,9 @@
 // Orders: the order tab appending a page once 200 orders were reached by scrolling, and the
 // order detail drawn after its answer.
-import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import type { Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
 import { median, startService } from './serve'
+import { appendOnce, type AppendWatch } from './scroll'
 
 const APPEND_BUDGET_MS = 50
 const DETAIL_BUDGET_MS = 100
@@ -85,36 +86,7 @@ async function signIn(page: Page, url: string) {
   await page.waitForSelector('.page-scroll[data-route="pages/tabar/index"]:not(.page-hidden)')
 }
 
-/**
- * Scrolls to the end and resolves with the ms from the answer's arrival to the new cards
- * being in the document and laid out (mutations, not frames, as the catalogue bench does).
- */
-function appendOnce(page: Page, want: number): Promise<number> {
-  return page.evaluate(async (want) => {
-    const scroller = document.querySelector('.page-scroll:not(.page-hidden)') as HTMLElement
-    const count = () => scroller.querySelectorAll('article.card').length
-    const seen = performance.getEntriesByType('resource').length
-    scroller.scrollTop = scroller.scrollHeight
-    scroller.dispatchEvent(new Event('scroll'))
-    const drawn = await new Promise<number>((resolve) => {
-      const done = () => {
-        if (count() < want) return false
-        void scroller.scrollHeight
-        resolve(performance.now())
-        return true
-      }
-      if (done()) return
-      const observer = new MutationObserver(() => done() && observer.disconnect())
-      observer.observe(scroller, { childList: true, subtree: true })
-    })
-    const answer = performance
-      .getEntriesByType('resource')
-      .slice(seen)
-      .filter((e) => e.name.includes('orderList'))
-      .pop() as PerformanceResourceTiming | undefined
-    return drawn - (answer?.responseEnd ?? drawn)
-  }, want)
-}
+const CARDS: AppendWatch = { rows: 'article.card', answer: 'orderList' }
 
 /** Taps a card and resolves with the ms from the detail's answer to its lines laid out. */
 function detailOnce(page: Page, index: number): Promise<number> {
@@ -148,18 +120,17 @@ function detailOnce(page: Page, index: number): Promise<number> {
 
 async function main() {
   const service = await startService()
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
-    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const context = await phoneContext(browser)
     const page = await context.newPage()
     await serveOrders(page)
     await signIn(page, service.url)
     await page.locator('.page-scroll:not(.page-hidden)').getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '订单' }).click()
     await page.waitForSelector('.page-scroll[data-route="pages/tabar/order"]:not(.page-hidden) article.card')
-    for (let p = 2; p <= PRELOADED_PAGES; p++) await appendOnce(page, p * 10)
+    for (let p = 2; p <= PRELOADED_PAGES; p++) await appendOnce(page, CARDS, p * 10)
     const append: number[] = []
-    for (let p = PRELOADED_PAGES + 1; p <= PRELOADED_PAGES + MEASURED_PAGES; p++) append.push(await appendOnce(page, p * 10))
+    for (let p = PRELOADED_PAGES + 1; p <= PRELOADED_PAGES + MEASURED_PAGES; p++) append.push(await appendOnce(page, CARDS, p * 10))
 
     const shown: number[] = []
     for (let run = 0; run < 7; run++) {

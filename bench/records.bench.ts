@@ -4,11 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import type { Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
 import { openDatabase, type Db } from '../server/src/db/database'
 import { seedDemo } from '../server/src/db/seed'
 import { median, startService } from './serve'
+import { appendOnce, type AppendWatch } from './scroll'
 
 const STATEMENTS = 1000
 const PAGE_SIZE = 20
@@ -67,38 +68,7 @@ async function calendarOnce(page: Page, url: string): Promise<number> {
   })
 }
 
-/**
- * Scrolls to the end and resolves with the ms from the answer's arrival to the new rows
- * being in the document and laid out.
- */
-function appendOnce(page: Page, expectRows: number): Promise<number> {
-  return page.evaluate(async (want) => {
-    const scroller = document.querySelector('.page-scroll:not(.page-hidden)') as HTMLElement
-    const count = () => scroller.querySelectorAll('.rows > li').length
-    const seen = performance.getEntriesByType('resource').length
-    scroller.scrollTop = scroller.scrollHeight
-    scroller.dispatchEvent(new Event('scroll'))
-    const drawn = await new Promise<number>((resolve) => {
-      const done = () => {
-        if (count() < want) return false
-        void scroller.scrollHeight
-        resolve(performance.now())
-        return true
-      }
-      if (done()) return
-      const observer = new MutationObserver(() => {
-        if (done()) observer.disconnect()
-      })
-      observer.observe(scroller, { childList: true, subtree: true })
-    })
-    const answer = performance
-      .getEntriesByType('resource')
-      .slice(seen)
-      .filter((e) => e.name.includes('moneyListPaginate'))
-      .pop() as PerformanceResourceTiming | undefined
-    return drawn - (answer?.responseEnd ?? drawn)
-  }, expectRows)
-}
+const ROWS: AppendWatch = { rows: '.rows > li', answer: 'moneyListPaginate' }
 
 async function appendFigures(page: Page, url: string): Promise<{ times: number[]; rows: number }> {
   await page.goto('about:blank')
@@ -107,7 +77,7 @@ async function appendFigures(page: Page, url: string): Promise<{ times: number[]
   const pages = Math.ceil(STATEMENTS / PAGE_SIZE)
   const times: number[] = []
   for (let p = 2; p <= pages; p++) {
-    const ms = await appendOnce(page, Math.min(p * PAGE_SIZE, STATEMENTS))
+    const ms = await appendOnce(page, ROWS, Math.min(p * PAGE_SIZE, STATEMENTS))
     if (p > pages - MEASURED_PAGES) times.push(ms)
     // The loading indicator of the last request goes before the next scroll.
     await page.waitForTimeout(50)
@@ -125,11 +95,9 @@ async function main() {
   db.close()
 
   const service = await startService({ DATABASE: database, UPLOAD_DIR: join(folder, 'uploads') })
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' })
-    // The functions handed to the page are compiled with esbuild's name helper.
-    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const context = await phoneContext(browser, { serviceWorkers: 'block' })
     const page = await context.newPage()
     await signIn(page, service.url)
     const calendar: number[] = []

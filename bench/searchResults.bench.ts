@@ -1,6 +1,6 @@
 // Search page: from the answer's arrival to its 50 result rows in the document and laid out.
-import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import type { Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
 import { median, startService } from './serve'
 
 const DRAW_BUDGET_MS = 50
@@ -71,11 +71,9 @@ function searchOnce(page: Page, keyword: string): Promise<number> {
 
 async function main() {
   const service = await startService()
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
-    // The functions handed to the page are compiled with esbuild's name helper.
-    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const context = await phoneContext(browser)
     const page = await context.newPage()
     await serveResults(page)
     await page.goto(`${service.url}/#/pages/index/search`)

@@ -1,8 +1,8 @@
 // Cart tab: from the arrival of the cart information to its totals drawn, and the chunks the
 // cart tab and its pickers load as (kept off the entry page).
 import { readdirSync } from 'node:fs'
-import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import type { Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
 import { median, startService } from './serve'
 
 const DRAWN_BUDGET_MS = 100
@@ -82,10 +82,9 @@ function chunks(): string[] {
 
 async function main() {
   const service = await startService()
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } })
-    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const context = await phoneContext(browser)
     const page = await context.newPage()
     let run = 0
     await page.route('**/mobileOrder/addInfo?*', (route) =>

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { makeApp, signed } from './helpers'
+import { makeApp, memberBuilder, memberCalls, type Member } from './helpers'
 
 const noon = new Date(2026, 5, 10, 12, 0, 0).getTime()
 const clock = { ms: noon }
@@ -7,37 +7,14 @@ const app = makeApp({ demo: true }, clock)
 afterAll(() => app.close())
 const db = app.service.db
 
-interface Member {
-  id: number
-  token: string
-}
-
 let seq = 0
-function member(parent: number | null = null): Member {
-  const id = Number(
-    db.prepare("INSERT INTO accounts (parent_id, mobile, nickname, status, created_at) VALUES (?, ?, '会员', 1, 0)").run(parent, `1360000${String(++seq).padStart(4, '0')}`)
-      .lastInsertRowid,
-  )
-  return { id, token: app.service.sessions.issue(id) }
-}
+const newMember = memberBuilder(app)
+const member = (parent: number | null = null) => newMember({ parent })
 
 const idOf = (title: string) => db.prepare('SELECT id FROM items WHERE title = ?').pluck().get(title) as number
 const attrOf = (item: number, title: string) => db.prepare('SELECT id FROM item_attrs WHERE item_id = ? AND attr_title = ?').pluck().get(item, title) as number
 
-async function get(endpoint: string, m: Member, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
-  const query = new URLSearchParams(Object.entries({ ...signed(fields, noon / 1000), ...unsigned }).map(([k, v]) => [k, String(v)]))
-  return (await app.inject({ method: 'GET', url: `/mobileOrder/${endpoint}?${query}`, headers: { authorization: m.token } })).json()
-}
-
-async function post(endpoint: string, m: Member, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/mobileOrder/${endpoint}`,
-    headers: { authorization: m.token, 'content-type': 'application/json' },
-    payload: { ...signed(fields, noon / 1000), ...unsigned },
-  })
-  return res.json()
-}
+const { get, post } = memberCalls(app, clock)
 
 const add = (m: Member, item_id: number, item_num: number, attr_id = 0) => post('firstChangeNum', m, { item_id, attr_id, item_num })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeApp, signed } from './helpers'
+import { makeApp, memberBuilder, memberCalls, signed, type Member } from './helpers'
 
 // At noon the flash-sale stage "午间场" runs; the test goods below are not in it.
 const noon = new Date(2026, 5, 10, 12, 0, 0).getTime()
@@ -9,30 +9,8 @@ const app = makeApp({ demo: true }, clock)
 afterAll(() => app.close())
 const db = app.service.db
 
-interface Member {
-  id: number
-  token: string
-}
-
 let seq = 0
-function member(opts: { onDelivery?: number; credit?: number; balance?: number; parent?: number; address?: boolean } = {}): Member {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO accounts (parent_id, mobile, nickname, status, created_at, on_delivery, credit_limit_cents, balance_cents)
-         VALUES (?, ?, ?, 1, 0, ?, ?, ?)`,
-      )
-      .run(opts.parent ?? null, `1370000${String(++seq).padStart(4, '0')}`, `会员${seq}`, opts.onDelivery ?? 0, opts.credit ?? 0, opts.balance ?? 0)
-      .lastInsertRowid,
-  )
-  if (opts.address !== false) {
-    db.prepare("INSERT INTO member_addresses (account_id, contact, phone, address, details, updated_at) VALUES (?, ?, '13900000000', '测试路 1 号', '2 楼', 0)").run(
-      id,
-      `收货人${seq}`,
-    )
-  }
-  return { id, token: app.service.sessions.issue(id) }
-}
+const member = memberBuilder(app, { address: true })
 
 /** A product of our own price (yuan as text), whole-number quantities off. */
 function item(price: string, title = `测试商品${++seq}`): number {
@@ -49,23 +27,7 @@ function cart(m: Member, lines: [number, number][]) {
   for (const [id, num] of lines) put.run(m.id, id, num)
 }
 
-async function get(endpoint: string, m: Member | null, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
-  const query = new URLSearchParams(
-    Object.entries({ ...signed(fields, Math.round(clock.ms / 1000)), ...unsigned, active: 2 }).map(([k, v]) => [k, String(v)]),
-  )
-  const res = await app.inject({ method: 'GET', url: `/mobileOrder/${endpoint}?${query}`, headers: { authorization: m?.token ?? '' } })
-  return res.json()
-}
-
-async function post(endpoint: string, m: Member, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/mobileOrder/${endpoint}`,
-    headers: { authorization: m.token, 'content-type': 'application/json' },
-    payload: { ...signed(fields, Math.round(clock.ms / 1000)), ...unsigned, active: 2 },
-  })
-  return res.json()
-}
+const { get, post } = memberCalls(app, clock, { active: 2 })
 
 const order = (m: Member, extra: Record<string, unknown> = {}) =>
   post('addOrder', m, { send_time: TOMORROW, way: 2 }, { delivery_time_id: '', delivery_time_info: '', remark: '', coupons_member_id: 0, select_zid: '', ...extra })

@@ -1,32 +1,20 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { makeApp, signed } from './helpers'
+import { makeApp, memberBuilder, memberCalls, type Member } from './helpers'
 
 const noon = new Date(2026, 5, 10, 12, 0, 0).getTime()
-const app = makeApp({}, { ms: noon })
+const clock = { ms: noon }
+const app = makeApp({}, clock)
 afterAll(() => app.close())
 const db = app.service.db
 
-interface Member {
-  id: number
-  token: string
-}
-
 let seq = 0
 const nextMobile = () => `1370000${String(++seq).padStart(4, '0')}`
-function member(parent: number | null = null): Member {
-  const id = Number(
-    db.prepare("INSERT INTO accounts (parent_id, mobile, nickname, status, created_at) VALUES (?, ?, '会员', 1, 0)").run(parent, nextMobile()).lastInsertRowid,
-  )
-  return { id, token: app.service.sessions.issue(id) }
-}
+const newMember = memberBuilder(app)
+const member = (parent: number | null = null) => newMember({ parent, mobile: nextMobile() })
+const { send } = memberCalls(app, clock)
 
 async function call(method: 'GET' | 'POST', endpoint: string, m: Member | null, fields: Record<string, unknown>, unsigned: Record<string, unknown> = {}) {
-  const body = { ...signed(fields, noon / 1000), ...unsigned }
-  const headers: Record<string, string> = m ? { authorization: m.token } : {}
-  const res =
-    method === 'GET'
-      ? await app.inject({ method, url: `/mobileOrder/${endpoint}?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}`, headers })
-      : await app.inject({ method, url: `/mobileOrder/${endpoint}`, headers: { ...headers, 'content-type': 'application/json' }, payload: body })
+  const res = await send(method, endpoint, m, fields, unsigned)
   expect(res.statusCode).toBe(200)
   return res.json()
 }

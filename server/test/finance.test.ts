@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { drawStatement } from '../src/finance/statements'
-import { makeApp, signed } from './helpers'
+import { makeApp, memberBuilder, memberCalls, type Member } from './helpers'
 
 const noon = new Date(2026, 5, 10, 12, 0, 0).getTime()
 const clock = { ms: noon }
@@ -11,39 +11,10 @@ const s = (y: number, m: number, d: number, h = 0, min = 0, sec = 0) => Math.flo
 const NOW_S = Math.floor(noon / 1000)
 const DAY = 86400
 
-interface Member {
-  id: number
-  token: string
-}
-
 let seq = 0
-function member(opts: { bound?: boolean; balance?: number } = {}): Member {
-  const n = ++seq
-  const id = Number(
-    db
-      .prepare('INSERT INTO accounts (mobile, nickname, status, created_at, balance_cents, openid) VALUES (?, ?, 1, 0, ?, ?)')
-      .run(`1360000${String(n).padStart(4, '0')}`, `会员${n}`, opts.balance ?? 0, opts.bound === false ? null : `o-finance-${n}`).lastInsertRowid,
-  )
-  db.prepare("INSERT INTO member_addresses (account_id, contact, phone, address, updated_at) VALUES (?, '收货人', '13900000000', '测试路 1 号', 0)").run(id)
-  return { id, token: app.service.sessions.issue(id) }
-}
+const member = memberBuilder(app, { address: true, bound: true })
 
-async function get(endpoint: string, m: Member, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
-  const query = new URLSearchParams(
-    Object.entries({ ...signed(fields, Math.round(clock.ms / 1000)), ...unsigned, active: 2 }).map(([k, v]) => [k, String(v)]),
-  )
-  return (await app.inject({ method: 'GET', url: `/mobileOrder/${endpoint}?${query}`, headers: { authorization: m.token } })).json()
-}
-
-async function post(endpoint: string, m: Member, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/mobileOrder/${endpoint}`,
-    headers: { authorization: m.token, 'content-type': 'application/json' },
-    payload: { ...signed(fields, Math.round(clock.ms / 1000)), ...unsigned, active: 2 },
-  })
-  return res.json()
-}
+const { get, post } = memberCalls(app, clock, { active: 2 })
 
 const sheet = async (pkg: string) => (await app.inject({ method: 'GET', url: `/demo/wxpay?package=${encodeURIComponent(pkg)}` })).json()
 const confirm = async (pkg: string, result = 'success') =>

@@ -40,6 +40,76 @@ export function addAccount(app: FastifyInstance, status = 1): number {
   )
 }
 
+export interface Member {
+  id: number
+  token: string
+}
+
+export interface BuiltMember extends Member {
+  /** The unit name on the account; empty unless asked for. */
+  org: string
+}
+
+export interface MemberOptions {
+  parent?: number | null
+  onDelivery?: number
+  credit?: number
+  balance?: number
+  /** Bound to WeChat: the account has an openid of its own. */
+  bound?: boolean
+  /** A unit name of its own, as a buyer for a canteen has. */
+  org?: boolean
+  /** A saved receiving address. */
+  address?: boolean
+  /** A number of the test's choosing, where the test hands out numbers itself. */
+  mobile?: string
+}
+
+/** Makes signed-in member accounts; `defaults` are what the file's members have unless a case says otherwise. */
+export function memberBuilder(app: FastifyInstance, defaults: MemberOptions = {}): (options?: MemberOptions) => BuiltMember {
+  const db = app.service.db
+  let n = 0
+  return (options = {}) => {
+    const o = { ...defaults, ...options }
+    n++
+    const org = o.org ? `单位${n}` : ''
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO accounts (parent_id, mobile, nickname, org_name, status, created_at, on_delivery, credit_limit_cents, balance_cents, openid)
+           VALUES (?, ?, ?, ?, 1, 0, ?, ?, ?, ?)`,
+        )
+        .run(o.parent ?? null, o.mobile ?? `1360000${String(n).padStart(4, '0')}`, `会员${n}`, org, o.onDelivery ?? 0, o.credit ?? 0, o.balance ?? 0, o.bound ? `openid-${n}` : null)
+        .lastInsertRowid,
+    )
+    if (o.address) {
+      db.prepare("INSERT INTO member_addresses (account_id, contact, phone, address, details, updated_at) VALUES (?, ?, '13900000000', '测试路 1 号', '2 楼', 0)").run(id, `收货人${n}`)
+    }
+    return { id, token: app.service.sessions.issue(id), org }
+  }
+}
+
+/**
+ * Signed calls as a member's client makes them, stamped with the test's clock.
+ * `always` are unsigned fields every call carries.
+ */
+export function memberCalls(app: FastifyInstance, clock: Clock, always: Record<string, unknown> = {}) {
+  const send = (method: 'GET' | 'POST', endpoint: string, m: { token: string } | null, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) => {
+    const body = { ...signed(fields, Math.round(clock.ms / 1000)), ...unsigned, ...always }
+    const authorization = m?.token ?? ''
+    return method === 'GET'
+      ? app.inject({ method, url: `/mobileOrder/${endpoint}?${query(body)}`, headers: { authorization } })
+      : app.inject({ method, url: `/mobileOrder/${endpoint}`, headers: { authorization, 'content-type': 'application/json' }, payload: body })
+  }
+  return {
+    send,
+    get: async (endpoint: string, m: { token: string } | null, fields?: Record<string, unknown>, unsigned?: Record<string, unknown>) =>
+      (await send('GET', endpoint, m, fields, unsigned)).json(),
+    post: async (endpoint: string, m: { token: string } | null, fields?: Record<string, unknown>, unsigned?: Record<string, unknown>) =>
+      (await send('POST', endpoint, m, fields, unsigned)).json(),
+  }
+}
+
 /** Small endpoints that show what the framework does around a handler. */
 export const testEndpoints: Endpoint<any>[] = [
   defineEndpoint<{ item_id: number; page?: number; keyword?: string }>({

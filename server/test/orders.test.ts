@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { advanceOrder, SORTERS } from '../src/orders/lifecycle'
-import { makeApp, signed } from './helpers'
+import { makeApp, memberBuilder, memberCalls, signed, type Member } from './helpers'
 
 // Noon, inside the ordering window and outside every flash-sale stage's goods below.
 const noon = new Date(2026, 5, 10, 12, 0, 0).getTime()
@@ -10,37 +10,8 @@ const app = makeApp({ demo: true }, clock)
 afterAll(() => app.close())
 const db = app.service.db
 
-interface Member {
-  id: number
-  token: string
-  org: string
-}
-
 let seq = 0
-function member(opts: { onDelivery?: number; credit?: number; balance?: number; parent?: number; bound?: boolean } = {}): Member {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO accounts (parent_id, mobile, nickname, org_name, status, created_at, on_delivery, credit_limit_cents, balance_cents, openid)
-         VALUES (?, ?, ?, ?, 1, 0, ?, ?, ?, ?)`,
-      )
-      .run(
-        opts.parent ?? null,
-        `1360000${String(++seq).padStart(4, '0')}`,
-        `会员${seq}`,
-        `单位${seq}`,
-        opts.onDelivery ?? 0,
-        opts.credit ?? 0,
-        opts.balance ?? 0,
-        opts.bound ? `openid-${seq}` : null,
-      ).lastInsertRowid,
-  )
-  db.prepare("INSERT INTO member_addresses (account_id, contact, phone, address, details, updated_at) VALUES (?, ?, '13900000000', '测试路 1 号', '2 楼', 0)").run(
-    id,
-    `收货人${seq}`,
-  )
-  return { id, token: app.service.sessions.issue(id), org: `单位${seq}` }
-}
+const member = memberBuilder(app, { address: true, org: true })
 
 /** A credit buyer bound to WeChat: its orders stay unpaid until it pays them. */
 const creditBuyer = (balance = 0, parent?: number) => member({ onDelivery: 1, credit: 10_000_000, balance, bound: true, parent })
@@ -54,20 +25,7 @@ function cart(m: Member, lines: [number, number][]) {
   for (const [id, num] of lines) put.run(m.id, id, num)
 }
 
-async function get(endpoint: string, m: Member, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
-  const query = new URLSearchParams(Object.entries({ ...signed(fields, Math.round(clock.ms / 1000)), ...unsigned, active: 2 }).map(([k, v]) => [k, String(v)]))
-  return (await app.inject({ method: 'GET', url: `/mobileOrder/${endpoint}?${query}`, headers: { authorization: m.token } })).json()
-}
-
-async function post(endpoint: string, m: Member, fields: Record<string, unknown> = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/mobileOrder/${endpoint}`,
-    headers: { authorization: m.token, 'content-type': 'application/json' },
-    payload: { ...signed(fields, Math.round(clock.ms / 1000)), active: 2 },
-  })
-  return res.json()
-}
+const { get, post } = memberCalls(app, clock, { active: 2 })
 
 interface Placed {
   id: number

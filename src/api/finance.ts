@@ -4,9 +4,11 @@ import { answer, spec, ID, PAGING, type EndpointSpec } from './spec'
 
 // --- top-ups, coupons, invoice details
 
-/** One balance movement: `consume` 0 money in, 1 money out; `type` the kind within it. */
+/** One balance movement. */
 export interface Movement {
+  /** 0 money in, 1 money out. */
   consume: number
+  /** Money out: 1 order, 3 back-office withdrawal; money in: 2 top-up in the app, 1 back-office top-up; 4 order refund. */
   type: number
   order_sn: string
   date: string

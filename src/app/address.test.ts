@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { coordinateFields, firstRefusal, isPlainName, noSpaces, receiverChecks, tobdMap } from './address'
-import { pickedPlace, pickerUrl } from './locationPicker'
+import { coordinateFields, firstRefusal, isPlainName, noSpaces, receiverChecks, receiverOf, tobdMap } from './address'
+import { pickedPlace, pickerSettings, pickerUrl } from './locationPicker'
 
 describe('tobdMap', () => {
   // Published GCJ-02 → BD-09 pairs of the formula (Beijing, Tiananmen).
@@ -55,6 +55,21 @@ describe('checks', () => {
   })
 })
 
+describe('receiverOf', () => {
+  it.each([
+    [
+      { contact: '王五', phone: '13800000000', address: '文三路 398 号', details: '5号509室', id: 9 },
+      { contact: '王五', mobile: '13800000000', address: '文三路 398 号', details: '5号509室' },
+    ],
+    // A number written out; missing, null and other kinds of value stay empty.
+    [{ contact: null, phone: 13800000000, details: { x: 1 } }, { contact: '', mobile: '13800000000', address: '', details: '' }],
+    ['', null],
+    [null, null],
+  ])('data %j gives %j', (data, receiver) => {
+    expect(receiverOf(data)).toEqual(receiver)
+  })
+})
+
 describe('coordinateFields', () => {
   it.each([
     [30.5, 120.25, { latitude: '30.5', longitude: '120.25' }],
@@ -74,6 +89,13 @@ describe('the location picker', () => {
     expect(pickerUrl(30.28, 120.13, settings)).toBe(
       'https://apis.map.qq.com/tools/locpicker?search=1&type=1&coord=30.28,120.13&key=ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123&referer=myapp',
     )
+  })
+
+  it.each([
+    [{}, { host: 'https://apis.map.qq.com', key: '' }],
+    [{ VITE_PICKER_HOST: 'https://maps.example.com//', VITE_MAP_KEY: 'K' }, { host: 'https://maps.example.com', key: 'K' }],
+  ])('settings from %j are %j', (env, settings) => {
+    expect(pickerSettings(env)).toEqual(settings)
   })
 
   it.each([[''], ['abcde-fghij-klmno-pqrst-uvwxy-z0123'], ['ABCDE-FGHIJ-KLMNO-PQRST-UVWXY']])('has no address with the map key %j', (key) => {

@@ -36,6 +36,13 @@ export const receiverChecks = (contact: string, mobile: string): Check[] => [
   [!mobile, '手机号不能为空'],
 ]
 
+/** The receiver of a `memberAddressInfo` answer's data, as the forms show it; null when the data is no record. */
+export function receiverOf(data: unknown): { contact: string; mobile: string; address: string; details: string } | null {
+  if (!data || typeof data !== 'object') return null
+  const r = data as Record<string, unknown>
+  return { contact: text(r.contact), mobile: text(r.phone), address: text(r.address), details: text(r.details) }
+}
+
 /** Only Chinese ideographs, ASCII letters, digits and underscores (no blanks, no hyphens). */
 export const isPlainName = (value: string) => /^[\u4e00-\u9fa5A-Za-z0-9_]+$/u.test(value)
 

@@ -2,22 +2,12 @@ import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import { yuan } from '../orders/money'
 import { dateTimeText } from './dates'
+import type { CouponRecord as CouponDetails, CouponRow } from '../../../src/api/finance'
 
 // The member's cash coupons by state, and one coupon with what it paid towards orders.
 
 /** 1 not started, 2 usable, 3 used up, 4 expired. A used-up coupon stays "used" after it expires. */
 export const STATE_SQL = `CASE WHEN m.residue_cents = 0 THEN 3 WHEN m.expire_at <= @now THEN 4 WHEN m.start_at > @now THEN 1 ELSE 2 END`
-
-export interface CouponRow {
-  id: number
-  coupons_status: number
-  coupons_title: string
-  money: string
-  residue: string
-  coupons_label: string[]
-  start_time: string
-  expire_time: string
-}
 
 interface Row {
   id: number
@@ -63,11 +53,6 @@ export function couponsOf(db: Db, accountId: number, state: number, page: number
     .prepare(`${SELECT} WHERE m.account_id = @account AND ${STATE_SQL} = @state ORDER BY ${order} LIMIT @num OFFSET @offset`)
     .all({ account: accountId, state, now: nowS, num, offset: (page - 1) * num }) as Row[]
   return rows.map(rowOf)
-}
-
-export interface CouponDetails extends CouponRow {
-  describe: string
-  details: { order_sn: string; spend: string; created_at: string }[]
 }
 
 /** The member's own coupon with its usage records, newest first; any other id is refused the same way. */

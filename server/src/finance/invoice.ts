@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import { centsOf, yuan } from '../orders/money'
+import type { InvoiceDetails } from '../../../src/api/finance'
 
 // Invoice details: the service keeps the ones a member last saved and queues each saved
 // request for the distributor, who issues the invoice.
@@ -11,14 +12,6 @@ export const INVOICE_MSG = {
   number: '请填写正确的纳税人识别号',
   content: '请填写发票内容',
   price: '请输入正确的金额',
-}
-
-export interface InvoiceDetails {
-  type: number
-  header: string
-  number: string
-  content: string
-  price: string
 }
 
 export interface InvoiceInput {

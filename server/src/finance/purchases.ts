@@ -2,6 +2,7 @@ import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import { toMilli, yuan } from '../orders/money'
 import type { DateRange } from './dates'
+import type { PurchaseDetail, PurchaseRow } from '../../../src/api/finance'
 
 // Purchase records: what the member's orders for delivery days within a range brought, summed
 // per product and specification. Cancelled orders and checkout orders never paid do not count.
@@ -38,18 +39,6 @@ function linesOf(db: Db, accountId: number, range: DateRange, item?: { itemId: n
 /** Thousandths back to a quantity (2500 -> 2.5). */
 const quantity = (milli: number) => milli / 1000
 
-export interface PurchaseRow {
-  item_id: number
-  attr_id: number
-  item_url: string
-  item_title: string
-  attr_title: string
-  describe: string
-  nums: number
-  unit: string
-  subtotal: string
-}
-
 /** One row per product and specification, the largest amount first; names as last ordered. */
 export function purchases(db: Db, accountId: number, range: DateRange, url: (path: string) => string): { total: string; list: PurchaseRow[] } {
   const groups = new Map<string, { first: LineRow; milli: number; cents: number }>()
@@ -75,12 +64,6 @@ export function purchases(db: Db, accountId: number, range: DateRange, url: (pat
       subtotal: yuan(cents),
     })),
   }
-}
-
-export interface PurchaseDetail {
-  item: { item_url: string; item_title: string; describe: string; attr_title: string; unit: string }
-  total: string
-  list: { send_time: string; nums: number; price: string; subtotal: string }[]
 }
 
 /** The deliveries of one product and specification within the range, the latest first. */

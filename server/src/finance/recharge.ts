@@ -5,6 +5,7 @@ import { centsOf, yuan } from '../orders/money'
 import { wxParams, type WxParams, type WxPayment } from '../orders/payment'
 import { localDate } from '../orders/window'
 import { dateTimeText } from './dates'
+import type { Movement } from '../../../src/api/finance'
 
 // Topping up the balance by WeChat Pay. createRecharge records the amount; placeRecharge
 // answers a WeChat Pay request for it; the payment's confirmation credits the balance in
@@ -146,16 +147,6 @@ export function finishRechargePayment(db: Db, prepayId: string, success: boolean
     }
     return rechargePayment(db, prepayId)
   }).immediate()
-}
-
-export interface Movement {
-  /** 0 money in, 1 money out. */
-  consume: number
-  /** Money out: 1 order, 3 back-office withdrawal; money in: 2 top-up in the app, 1 back-office top-up; 4 order refund. */
-  type: number
-  order_sn: string
-  date: string
-  price: string
 }
 
 interface MoveRow {

@@ -3,6 +3,7 @@ import { ApiError } from '../endpoints'
 import { yuan } from '../orders/money'
 import { localDate } from '../orders/window'
 import { dateTimeText, rangeSeconds, type DateRange } from './dates'
+import type { PayType, StatementInfo, StatementRow } from '../../../src/api/finance'
 
 // Account statements: the distributor settles some of a member's orders in a statement,
 // says how it was paid and what was received. The amounts an answer shows are the orders'
@@ -48,13 +49,6 @@ export function drawStatement(
   })()
 }
 
-export interface StatementRow {
-  id: number
-  pay_type: number
-  date: string
-  receivable: string
-}
-
 /** One page of the member's statements, newest first, drawn up within the range when one is given. */
 export function statements(db: Db, accountId: number, range: DateRange | null, page: number, num: number): StatementRow[] {
   const { from, until } = range ? rangeSeconds(range) : { from: Number.MIN_SAFE_INTEGER, until: Number.MAX_SAFE_INTEGER }
@@ -64,25 +58,14 @@ export function statements(db: Db, accountId: number, range: DateRange | null, p
        WHERE account_id = ? AND created_at >= ? AND created_at < ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(accountId, from, until, num, (page - 1) * num) as { id: number; pay_type: number; created_at: number; receivable_cents: number }[]
+    .all(accountId, from, until, num, (page - 1) * num) as { id: number; pay_type: PayType; created_at: number; receivable_cents: number }[]
   return rows.map((r) => ({ id: r.id, pay_type: r.pay_type, date: dateTimeText(r.created_at), receivable: yuan(r.receivable_cents) }))
-}
-
-export interface StatementInfo {
-  pay_type: number
-  moneySn: string
-  date: string
-  list: { order_sn: string; totalPrice: string }[]
-  total: string
-  net_receipts: string
-  difference: string
-  receivable: string
 }
 
 /** The member's own statement with its orders; any other id is refused the same way. */
 export function statementInfo(db: Db, accountId: number, id: number): StatementInfo {
   const s = db.prepare('SELECT * FROM statements WHERE id = ? AND account_id = ?').get(id, accountId) as
-    | { statement_no: string; pay_type: number; receivable_cents: number; net_receipts_cents: number; created_at: number }
+    | { statement_no: string; pay_type: PayType; receivable_cents: number; net_receipts_cents: number; created_at: number }
     | undefined
   if (!s) throw new ApiError(400, STATEMENT_MSG.noStatement)
   const orders = db

@@ -77,6 +77,15 @@ describe('handing the address on', () => {
     expect(platform.routes()).toEqual(['pages/tabar/shopcart', 'pages/shopcart/address'])
   })
 
+  it.each([
+    ['no position', { module: 'locationPicker', poiaddress: '别处' }],
+    ['a position that is no number', { module: 'locationPicker', poiaddress: '别处', latlng: { lat: 'x', lng: 2 } }],
+  ])('a picker message with %s is no pick', async (_what, message) => {
+    const { page } = await openPicker(Q)
+    page.onMessage(message)
+    expect(page.state).toMatchObject({ address1: undefined, lat: '', lng: '' })
+  })
+
   it('"确定" pushes delivery details with the picked address and count 2', async () => {
     const { page, platform } = await openPicker(Q)
     page.onMessage({ module: 'locationPicker', poiaddress: '北京市 丰台区&新发地', latlng: { lat: 39.8, lng: 116.3 } })

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { pickedPlace, pickerAddress, pickerSettings, type PickerSettings } from '../../app/locationPicker'
 import { Page } from '../../app/page'
 import type { WxConfigAnswer } from '../../api/checkout'
 import type { Query } from '../../platform/types'
@@ -20,25 +21,8 @@ export interface AddressState {
   navBar: boolean
 }
 
-export interface PickerSettings {
-  /** Origin of the map service that serves the location picker. */
-  host: string
-  /** The map key: six groups of five upper-case letters and digits, joined by hyphens. */
-  key: string
-}
-
-export const DEFAULT_PICKER_HOST = 'https://apis.map.qq.com'
-export const MAP_KEY_FORM = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
-
-export function pickerSettings(env: Record<string, string | undefined>): PickerSettings {
-  return { host: (env.VITE_PICKER_HOST || DEFAULT_PICKER_HOST).replace(/\/+$/, ''), key: env.VITE_MAP_KEY ?? '' }
-}
-
-/** The map picker page centred on a position; every value is escaped into the query. */
-export function pickerAddress(settings: PickerSettings, lat: unknown, lng: unknown): string {
-  const query = new URLSearchParams({ search: '1', type: '1', coord: `${lat},${lng}`, key: settings.key, referer: 'myapp' })
-  return `${settings.host}/tools/locpicker?${query.toString()}`
-}
+// The delivery picker centres the frame on any key the deployment set; the member forms' picker checks it first.
+export { MAP_KEY_FORM, pickerAddress } from '../../app/locationPicker'
 
 const text = (value: string | undefined) => value ?? ''
 
@@ -46,7 +30,7 @@ const text = (value: string | undefined) => value ?? ''
 export default class AddressPage extends Page<AddressState> {
   readonly settings: PickerSettings
 
-  constructor(ctx: AppContext, _query?: Query, settings: PickerSettings = pickerSettings(import.meta.env ?? {})) {
+  constructor(ctx: AppContext, _query?: Query, settings: PickerSettings = pickerSettings()) {
     super(ctx, {
       contact: '',
       mobile: '',
@@ -76,12 +60,11 @@ export default class AddressPage extends Page<AddressState> {
 
   /** A message from the frame; the screen passes on only those from the picker's origin. */
   onMessage(data: unknown) {
-    if (!data || typeof data !== 'object') return
-    const m = data as { module?: unknown; poiaddress?: unknown; latlng?: { lat?: unknown; lng?: unknown } }
-    if (m.module !== 'locationPicker') return
-    this.state.address1 = typeof m.poiaddress === 'string' ? m.poiaddress : String(m.poiaddress ?? '')
-    this.state.lat = Number(m.latlng?.lat)
-    this.state.lng = Number(m.latlng?.lng)
+    const place = pickedPlace(data)
+    if (!place) return
+    this.state.address1 = place.poiaddress
+    this.state.lat = place.lat
+    this.state.lng = place.lng
   }
 
   /**

@@ -1,3 +1,4 @@
+import { choosePlace, firstRefusal, isPlainName, receiverChecks, receiverOf } from '../../app/address'
 import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
 import type { ReceiverAnswer } from '../../api/checkout'
@@ -17,15 +18,11 @@ export interface DeliveryState {
 }
 
 const CART_TAB = '/pages/tabar/shopcart'
-/** Chinese ideographs, ASCII letters, digits and underscores only. */
-const CONTACT = /^[\u4e00-\u9fa5A-Za-z0-9_]+$/
 
 /** A query value; the text "null" counts as empty. */
 function fromQuery(value: string | undefined): string {
   return value === undefined || value === 'null' ? '' : value
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 /** Delivery details: the receiver of the next order, stored as the member's own address. */
 export default class DeliveryPage extends Page<DeliveryState> {
@@ -61,29 +58,25 @@ export default class DeliveryPage extends Page<DeliveryState> {
     const zid = this.state.childzid
     void this.ctx.request.getRequests('memberAddressInfo', { ...this.signed(), ...(zid ? { select_zid: zid } : {}) }, (res) => {
       const body = envelope<ReceiverAnswer>(res)
-      const data = body.data
-      if (body.code !== 200 || !data || typeof data !== 'object') return
-      this.state.contact = text(data.contact)
-      this.state.mobile = text(data.phone)
-      this.state.address = text(data.address)
-      this.state.details = text(data.details)
+      const receiver = body.code === 200 ? receiverOf(body.data) : null
+      if (receiver) Object.assign(this.state, receiver)
     })
   }
 
   /** The platform's choose-location view; its coordinates are taken as reported. */
   async mapPage() {
-    const chosen = await this.ctx.platform.device.chooseLocation()
-    if (!chosen.ok) return
-    this.state.address = chosen.value.address || chosen.value.name || ''
-    this.state.lat = chosen.value.latitude
-    this.state.lng = chosen.value.longitude
+    const place = await choosePlace(this.ctx, { toBd09: false })
+    if (!place) return
+    this.state.address = place.address
+    this.state.lat = place.lat
+    this.state.lng = place.lng
   }
 
   submit() {
     const { contact, mobile } = this.state
-    if (contact === '') return this.Toast('联系人不能为空')
-    if (mobile === '') return this.Toast('手机号不能为空')
-    if (!CONTACT.test(contact)) return this.Toast('输入的信息不能含有特殊字符和空格')
+    // Unlike the member's address form, the receiver is checked as typed: blanks are refused, not removed.
+    const refusal = firstRefusal([...receiverChecks(contact, mobile), [!isPlainName(contact), '输入的信息不能含有特殊字符和空格']])
+    if (refusal) return this.Toast(refusal)
     this.tap(() => this.send(), 500)
   }
 

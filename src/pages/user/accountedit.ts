@@ -1,6 +1,6 @@
 import { choosePlace, coordinateFields, firstRefusal, text, tobdMap as toBd09, type Coordinate } from '../../app/address'
 import type { AppContext } from '../../app/context'
-import { Page } from '../../app/page'
+import { SubPage } from '../../app/page'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
 
@@ -51,7 +51,7 @@ export function childRecord(value: unknown): ChildRecord | '' {
 }
 
 /** Changes, enables or disables, and deletes one sub-account. */
-export default class AccounteditPage extends Page<AccounteditState> {
+export default class AccounteditPage extends SubPage<AccounteditState> {
   constructor(ctx: AppContext) {
     super(ctx, {
       select_zid: '',
@@ -84,10 +84,6 @@ export default class AccounteditPage extends Page<AccounteditState> {
     if (this.state.count === 1) this.memberAddressInfo()
   }
 
-  onShow() {
-    this.titleFromStorage()
-  }
-
   onHide() {
     this.dropDraft()
   }
@@ -114,7 +110,7 @@ export default class AccounteditPage extends Page<AccounteditState> {
 
   leftClick() {
     this.state.hide = true
-    void this.ctx.platform.nav.navigateBack(1)
+    super.leftClick()
   }
 
   openStatu(checked: boolean) {

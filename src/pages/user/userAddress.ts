@@ -1,4 +1,4 @@
-import { choosePlace, coordinateFields, noSpaces, text, tobdMap as toBd09, type Coordinate } from '../../app/address'
+import { choosePlace, coordinateFields, noSpaces, receiverOf, text, tobdMap as toBd09, type Coordinate } from '../../app/address'
 import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
 import type { Query } from '../../platform/types'
@@ -59,12 +59,8 @@ export default class UserAddressPage extends Page<UserAddressState> {
   memberAddressInfo() {
     void this.ctx.request.getRequests('memberAddressInfo', this.signed(), (res) => {
       const body = envelope<Answer<'memberAddressInfo'>>(res)
-      const data = body.data
-      if (body.code !== 200 || !data || typeof data !== 'object') return
-      this.state.contact = text(data.contact)
-      this.state.mobile = text(data.phone)
-      this.state.address = text(data.address)
-      this.state.details = text(data.details)
+      const receiver = body.code === 200 ? receiverOf(body.data) : null
+      if (receiver) Object.assign(this.state, receiver)
     })
   }
 

@@ -1,0 +1,15 @@
+// The browser the page benchmarks measure in: Debian's Chromium, a phone-sized context.
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+}
+
+/** A 375 x 667 context; `options` add to it (service workers blocked, for one). */
+export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, ...options })
+  // The functions handed to the page are compiled with esbuild's name helper.
+  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  return context
+}
