@@ -7,7 +7,8 @@ import { loadPage } from './pages'
 import { APP_CONTEXT, createAppContext } from './app/context'
 import { Navigator } from './platform/navigator'
 import { createWebPlatform } from './platform/web'
-import { open, startHistory } from './platform/web/history'
+import { open, routeFromHash, startHistory } from './platform/web/history'
+import { prefetchHome } from './app/prefetch'
 import { ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
 
 const screens = new Map<string, Component>()
@@ -32,6 +33,8 @@ app.provide(APP_CONTEXT, ctx)
 app.config.errorHandler = (error) => console.error(error)
 
 const addressPages = { entry: ENTRY_PAGE, notFound: NOT_FOUND_PAGE }
+// The home tab's first requests go out now, beside its chunks, rather than once they have come.
+if (routeFromHash(window.location.hash, ENTRY_PAGE).route === ENTRY_PAGE) prefetchHome(ctx)
 void open(navigator, window.location.hash, addressPages).then(() => {
   app.mount('#app')
   startHistory(navigator, addressPages)
