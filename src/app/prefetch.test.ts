@@ -18,7 +18,8 @@ function openHome(app: TestApp) {
 /** Answers the oldest (or the newest) request still on its way to `endpoint`. */
 function answerPending(app: TestApp, endpoint: string, reply: Reply, newest = false) {
   const { pending } = app.platform.http
-  const at = newest ? pending.findLastIndex((p) => p.request.endpoint === endpoint) : pending.findIndex((p) => p.request.endpoint === endpoint)
+  const matching = pending.filter((p) => p.request.endpoint === endpoint)
+  const at = pending.indexOf(matching[newest ? matching.length - 1 : 0])
   app.platform.http.pending.splice(at, 1)[0].resolve(reply)
 }
 
