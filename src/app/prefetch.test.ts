@@ -107,6 +107,24 @@ describe('the home tab takes the answers of the requests sent at start', () => {
   })
 })
 
+describe('the first banner picture', () => {
+  it.each([
+    [AD, '/b1.jpg'],
+    [{ code: 200, data: { ad: [] } }, undefined],
+    [{ code: 200, data: { ad: [{ banner: '' }] } }, undefined],
+    [{ code: 200, data: { ad: [null] } }, undefined],
+    [{ code: 200, data: '' }, undefined],
+    [{ code: 400, msg: 'x' }, undefined],
+  ])('is named to the page as the shop front answers: %j', async (reply, banner) => {
+    const app = createTestApp()
+    const picture = vi.fn()
+    app.platform.http.reply('indexAd', reply).reply('panicBuyIndex', FLASH).reply('indexItem', ITEMS)
+    prefetchHome(app.ctx, picture)
+    await flush()
+    expect(picture.mock.calls).toEqual(banner ? [[banner]] : [])
+  })
+})
+
 describe('Prefetch', () => {
   function deferred() {
     let give!: (r: { statusCode: number; data: unknown; header: Record<string, string> }) => void

@@ -1,6 +1,6 @@
 // The entry page's first requests, sent as the app starts so that they travel beside the
 // page's chunks; the page then takes the answers already on their way instead of asking again.
-import type { RequestResponse, ResponseHandler } from '../static/js/request'
+import { envelope, type RequestResponse, type ResponseHandler } from '../static/js/request'
 import type { AppContext } from './context'
 
 /** Sends one request through the request layer; resolves false when no answer came. */
@@ -83,9 +83,30 @@ export const HOME_FIRST = {
 
 export type HomeFirst = keyof typeof HOME_FIRST
 
-/** Starts the home tab's first requests; called once, when the app opens on the home tab. */
-export function prefetchHome(ctx: AppContext): void {
-  for (const key of Object.keys(HOME_FIRST) as HomeFirst[]) ctx.prefetch.start(key, (handler) => HOME_FIRST[key](ctx, handler))
+/** The first banner picture of a shop-front answer, the home tab's largest first picture. */
+export function firstBanner(response: RequestResponse): string | undefined {
+  const data: unknown = envelope(response).data
+  const ads = data && typeof data === 'object' ? (data as { ad?: unknown }).ad : undefined
+  const first: unknown = Array.isArray(ads) ? ads[0] : undefined
+  const banner = first && typeof first === 'object' ? (first as { banner?: unknown }).banner : undefined
+  return typeof banner === 'string' && banner !== '' ? banner : undefined
+}
+
+/**
+ * Starts the home tab's first requests; called once, when the app opens on the home tab.
+ * `picture` learns the first banner as soon as the shop front answers, so that its
+ * download need not wait for the tab to be drawn.
+ */
+export function prefetchHome(ctx: AppContext, picture: (url: string) => void = () => {}): void {
+  for (const key of Object.keys(HOME_FIRST) as HomeFirst[]) {
+    ctx.prefetch.start(key, (handler) =>
+      HOME_FIRST[key](ctx, (response) => {
+        const banner = key === 'indexAd' ? firstBanner(response) : undefined
+        if (banner) picture(banner)
+        handler(response)
+      }),
+    )
+  }
 }
 
 /** The home tab's `key` answer: the prefetched one when there is one, else a request of its own. */
