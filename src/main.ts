@@ -7,7 +7,8 @@ import { loadPage } from './pages'
 import { APP_CONTEXT, createAppContext } from './app/context'
 import { Navigator } from './platform/navigator'
 import { createWebPlatform } from './platform/web'
-import { open, startHistory } from './platform/web/history'
+import { open, routeFromHash, startHistory } from './platform/web/history'
+import { prefetchHome } from './app/prefetch'
 import { ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
 
 const screens = new Map<string, Component>()
@@ -31,7 +32,19 @@ const app = createApp(App, { navigator, screens })
 app.provide(APP_CONTEXT, ctx)
 app.config.errorHandler = (error) => console.error(error)
 
+/** Starts a picture's download at high priority; the `img` that shows it later takes it from the cache. */
+function preloadPicture(url: string) {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.fetchPriority = 'high'
+  document.head.append(link)
+}
+
 const addressPages = { entry: ENTRY_PAGE, notFound: NOT_FOUND_PAGE }
+// The home tab's first requests go out now, beside its chunks, rather than once they have come.
+if (routeFromHash(window.location.hash, ENTRY_PAGE).route === ENTRY_PAGE) prefetchHome(ctx, preloadPicture)
 void open(navigator, window.location.hash, addressPages).then(() => {
   app.mount('#app')
   startHistory(navigator, addressPages)

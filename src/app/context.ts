@@ -5,6 +5,7 @@ import type { GlobalData } from '../globalData'
 import { RequestLayer, signedParams, type Signed } from '../static/js/request'
 import { TypedStorage } from '../storage'
 import type { Platform } from '../platform/types'
+import { Prefetch } from './prefetch'
 import { createSession, type Session } from './session'
 
 export interface AppContext {
@@ -14,6 +15,8 @@ export interface AppContext {
   session: Readonly<Session>
   request: RequestLayer
   storage: TypedStorage
+  /** Answers of the entry page's first requests, sent before its page was opened. */
+  prefetch: Prefetch
   /** A call's signed parameter set with `sign`; unsigned fields go after it. */
   signed<F extends object = Record<never, never>>(fields?: F): Signed<F>
 }
@@ -27,6 +30,7 @@ export function createAppContext(platform: Platform, globalData: GlobalData): Ap
     session,
     request: new RequestLayer(platform, globalData, storage),
     storage,
+    prefetch: new Prefetch(),
     signed: <F extends object>(fields?: F) => signedParams(globalData, fields ?? ({} as F)),
   }
 }

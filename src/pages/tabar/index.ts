@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context'
-import { envelope } from '../../static/js/request'
+import { envelope, type RequestResponse } from '../../static/js/request'
+import { homeAnswer } from '../../app/prefetch'
 import { Page } from '../../app/page'
 import { CartPopup } from '../../app/cartPopup'
 import { PagedList } from '../../app/pagedList'
@@ -78,15 +79,18 @@ export default class IndexPage extends Page<IndexState> {
   readonly cart = new CartPopup(this.state)
   /** The grid: `itemList`, `page`, and `loading`/`support` for the footer. */
   readonly grid = new PagedList<Product, ItemConfig | ''>({
-    fetch: (page, answer) =>
-      this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: 10 }, (res) => {
+    fetch: (page, answer) => {
+      const handler = (res: RequestResponse) => {
         const body = envelope<ItemConfig | ''>(res)
         const data = body.data
         const isRecord = !!data && typeof data === 'object'
         // A first page must bring the list; the empty text as a next page ends it.
         if (body.code !== 200 || (page === 1 && !isRecord)) return answer(null)
         answer({ rows: isRecord ? listOf<Product>(data.list) : [], data: data ?? '' })
-      }),
+      }
+      if (page === 1) return homeAnswer(this.ctx, 'indexItem', handler)
+      return this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: 10 }, handler)
+    },
     rows: () => this.state.itemList,
     setRows: (rows) => (this.state.itemList = rows),
     page: () => this.state.page,
@@ -160,7 +164,7 @@ export default class IndexPage extends Page<IndexState> {
   }
 
   indexAd() {
-    this.ctx.request.getRequests('indexAd', this.signed(), (res) => {
+    void homeAnswer(this.ctx, 'indexAd', (res) => {
       const body = envelope<AdList>(res)
       if (body.code !== 200 || !body.data || typeof body.data !== 'object') return
       this.state.adList = body.data
@@ -170,7 +174,7 @@ export default class IndexPage extends Page<IndexState> {
   }
 
   limitList() {
-    this.ctx.request.getRequests('panicBuyIndex', this.signed(), (res) => {
+    void homeAnswer(this.ctx, 'panicBuyIndex', (res) => {
       const body = envelope<ActiveConf | ''>(res)
       if (body.code !== 200) return
       this.state.activePending = false

@@ -1,0 +1,115 @@
+// The entry page's first requests, sent as the app starts so that they travel beside the
+// page's chunks; the page then takes the answers already on their way instead of asking again.
+import { envelope, type RequestResponse, type ResponseHandler } from '../static/js/request'
+import type { AppContext } from './context'
+
+/** Sends one request through the request layer; resolves false when no answer came. */
+export type Send = (handler: ResponseHandler) => Promise<boolean>
+
+interface Entry {
+  /** The answer, once it came while nobody had claimed it yet. */
+  response?: RequestResponse
+  /** No answer will come: the request failed. */
+  failed: boolean
+  claimed: boolean
+  handler?: ResponseHandler
+  done: Promise<boolean>
+}
+
+export class Prefetch {
+  private readonly entries = new Map<string, Entry>()
+
+  /** Sends `key`'s request now; the first `answer` for `key` receives what it brings. */
+  start(key: string, send: Send): void {
+    const entry: Entry = { failed: false, claimed: false, done: Promise.resolve(false) }
+    this.entries.set(key, entry)
+    entry.done = send((response) => {
+      // Dropped: the page has asked again since, and its own answer counts.
+      if (this.entries.get(key) !== entry) return
+      if (!entry.handler) {
+        entry.response = response
+        return
+      }
+      this.entries.delete(key)
+      entry.handler(response)
+    }).then(
+      (ok) => this.settle(key, entry, ok),
+      () => this.settle(key, entry, false),
+    )
+  }
+
+  /**
+   * `key`'s answer for `handler`: the prefetched one when it has not been handed out yet,
+   * else a fresh `ask`, which drops a prefetched answer still on its way. Resolves like
+   * the request operation: false when no answer came.
+   */
+  answer(key: string, handler: ResponseHandler, ask: Send): Promise<boolean> {
+    const entry = this.entries.get(key)
+    if (!entry || entry.claimed) {
+      this.entries.delete(key)
+      return ask(handler)
+    }
+    entry.claimed = true
+    if (entry.response) {
+      this.entries.delete(key)
+      handler(entry.response)
+      return Promise.resolve(true)
+    }
+    if (entry.failed) {
+      // The request layer has already shown its network dialog; the page reacts as to its own failure.
+      this.entries.delete(key)
+      return Promise.resolve(false)
+    }
+    entry.handler = handler
+    return entry.done
+  }
+
+  private settle(key: string, entry: Entry, ok: boolean): boolean {
+    if (!ok && this.entries.get(key) === entry) {
+      if (entry.claimed) this.entries.delete(key)
+      else entry.failed = true
+    }
+    return ok
+  }
+}
+
+/** The home tab's first requests: the shop front, the flash-sale strip and the grid's first page. */
+export const HOME_FIRST = {
+  indexAd: (ctx: AppContext, handler: ResponseHandler) => ctx.request.getRequests('indexAd', ctx.signed(), handler),
+  panicBuyIndex: (ctx: AppContext, handler: ResponseHandler) => ctx.request.getRequests('panicBuyIndex', ctx.signed(), handler),
+  indexItem: (ctx: AppContext, handler: ResponseHandler) =>
+    ctx.request.getRequests('indexItem', { ...ctx.signed(), page: 1, num: 10 }, handler),
+} as const
+
+export type HomeFirst = keyof typeof HOME_FIRST
+
+/** The first banner picture of a shop-front answer, the home tab's largest first picture. */
+export function firstBanner(response: RequestResponse): string | undefined {
+  const data: unknown = envelope(response).data
+  const ads = data && typeof data === 'object' ? (data as { ad?: unknown }).ad : undefined
+  const first: unknown = Array.isArray(ads) ? ads[0] : undefined
+  const banner = first && typeof first === 'object' ? (first as { banner?: unknown }).banner : undefined
+  return typeof banner === 'string' && banner !== '' ? banner : undefined
+}
+
+/**
+ * Starts the home tab's first requests; called once, when the app opens on the home tab.
+ * `picture` learns the first banner as soon as the shop front answers, so that its
+ * download need not wait for the tab to be drawn.
+ */
+export function prefetchHome(ctx: AppContext, picture: (url: string) => void = () => {}): void {
+  for (const key of Object.keys(HOME_FIRST) as HomeFirst[]) {
+    ctx.prefetch.start(key, (handler) =>
+      HOME_FIRST[key](ctx, (response) => {
+        const banner = key === 'indexAd' ? firstBanner(response) : undefined
+        if (banner) picture(banner)
+        handler(response)
+      }),
+    )
+  }
+}
+
+/** The home tab's `key` answer: the prefetched one when there is one, else a request of its own. */
+export function homeAnswer(ctx: AppContext, key: HomeFirst, handler: ResponseHandler): Promise<boolean> {
+  return ctx.prefetch.answer(key, handler, (h) => HOME_FIRST[key](ctx, h))
+}
