@@ -6,6 +6,7 @@ import fc from 'fast-check'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '../api/endpoints'
 import { AddcartLogic } from '../components/myAddcart/addcart'
+import { ProfileLogic } from '../components/profile/profile'
 import type { PageEvents, Query } from '../platform/types'
 import type { Reply } from '../platform/testing'
 import type { StorageKey } from '../storage'
@@ -23,7 +24,7 @@ const keyed = (p: any) => ({ arrObj: p.state?.arrObj ?? ware, val: 2 })
 const first = (rows: unknown, fallback: unknown = ware) => (Array.isArray(rows) && rows[0] ? rows[0] : fallback)
 const fill = (fields: Record<string, unknown>): Driver => (p) => Object.assign(p.state, fields)
 const MOBILE = '13800000000'
-const codeFill = fill({ mobile: MOBILE, verify_code: '123456', password: 'abc12345', password_confirmation: 'abc12345', resultData: { x: 1 } })
+const codeFill = fill({ nickname: '某公司', mobile: MOBILE, verify_code: '123456', password: 'abc12345', confirm_pwd: 'abc12345', resultData: { flag: 1 } })
 const codePage: Driver[] = [codeFill, (p) => p.captcha?.(), (p) => p.getCode?.(), (p) => p.verifyReset?.()]
 const keypad: Driver[] = [(p) => p.showKey?.(first(p.state.list), 0), (p) => p.toParent?.(keyed(p)), (p) => p.cancelKey?.()]
 const cartPopup: Driver[] = [(p) => p.openCart?.(first(p.state.list ?? p.state.itemList)), (p) => p.onClose?.()]
@@ -46,6 +47,7 @@ const OPERATIONS: Record<string, Driver[]> = {
     (p) => p.onConfirmDate({ year: '2030', month: '01', day: '02' }),
     (p) => p.onConfirmDelivery({ result: 'a', value: 1, obj: p.state.deliveryList[1] ?? { delivery_time_id: 1, delivery_time_info: 'a' } }),
     (p) => p.onConfirmCash({ result: 'a', value: 1, obj: p.state.couponsList[1] ?? { id: 1, txt: 'a' } }),
+    fill({ contact: '张三', mobile: MOBILE, address: '某路1号' }),
     (p) => p.confirmOrder(),
     (p) => p.mergeOrder(),
     (p) => p.order(),
@@ -135,7 +137,7 @@ const OPERATIONS: Record<string, Driver[]> = {
   'pages/user/billdetail': [(p) => p.moneyListInfoa()],
   'pages/user/cash': [(p) => p.myCash(), (p) => p.changeFirst(1)],
   'pages/user/cashdetail': [(p) => p.list()],
-  'pages/user/invest': [(p) => p.memberInfo(), (p) => p.recharge(), (p) => p.toParent({ arrObj: {}, val: 10 })],
+  'pages/user/invest': [(p) => p.ctx.storage.set('is_miniBind', 1), (p) => p.memberInfo(), (p) => p.recharge(), (p) => p.toParent({ arrObj: {}, val: 10 })],
   'pages/user/investlist': [(p) => p.rechargeLista()],
   'pages/user/investrecord': [(p) => p.placeRechargea(), (p) => p.order(), (p) => p.querenchongzhi()],
   'pages/user/modifypwd': [fill({ old_pwd: 'abc12345', password: 'abc123456', password_confirmation: 'abc123456' }), (p) => p.formSubmit()],
@@ -165,6 +167,21 @@ const WIDGETS: Record<string, (ctx: AppContext) => Promise<void>> = {
     logic.selectSpec(1)
     logic.plus()
     logic.determine()
+    await flush()
+    logic.minus()
+    logic.toParent({ arrObj: ware, val: 2.5 })
+    logic.determine()
+    await flush()
+  },
+  myProfile: async (ctx) => {
+    // A row's product as a list answer may leave it: quantity missing, flags as text.
+    const ware = { id: 7, title: 'x', price: '2.00', is_float: '0', cart_num: null, attr: '' }
+    const logic = new ProfileLogic(ctx, { ware: () => ware as never, config: () => ({}), showCart: () => {}, showKey: () => {} })
+    logic.plusCart()
+    await flush()
+    logic.plus(2)
+    await flush()
+    logic.minus(0)
     await flush()
   },
 }
@@ -210,7 +227,7 @@ const record = fc.record(
     ...LIST_FIELDS.map((k) => [k, list]),
     ...RECORD_FIELDS.map((k) => [k, fc.oneof(junk, entry)]),
     ...['title', 'total', 'timeRemain', 'token', 'is_child', 'copyright', 'countNum', 'balance', 'tel', 'is_look', 'orderId', 'is_bind',
-      'is_appBind', 'is_miniBind', 'on_delivery', 'activity_type', 'fare', 'discount', 'totalPrice', 'fullPrice', 'header', 'message', 'path', 'src'].map((k) => [k, junk]),
+      'is_appBind', 'is_miniBind', 'on_delivery', 'activity_type', 'fare', 'discount', 'totalPrice', 'fullPrice', 'header', 'message', 'path', 'src', 'number', 'random_str', 'identifying'].map((k) => [k, junk]),
   ]),
   { requiredKeys: [] },
 )
@@ -222,7 +239,7 @@ const answer = fc.oneof(
   fc.constant({ fail: 'request:fail timeout' }),
   fc.record({ code: fc.oneof(fc.constantFrom(200, 200, 200, 101, 104, 400, 401, 403, 404, 406, 500), junk), msg: junk, data: fc.oneof(junk, record, huge, fc.array(entry, { maxLength: 6 })) }, { requiredKeys: [] }),
 ) as unknown as fc.Arbitrary<Reply>
-const query = fc.dictionary(fc.constantFrom('id', 'type', 'orderId', 'order_id', 'obj', 'count', 'keywords', 'zid'), fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('null', 'undefined', '1', '%E4%')))
+const query = fc.dictionary(fc.constantFrom('id', 'type', 'orderId', 'order_id', 'obj', 'count', 'keywords', 'zid'), fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('null', 'undefined', '1', '%E4%', JSON.stringify({ item_id: 1, attr_id: 0, date: ['2026-01-01', '2026-01-31'] }))))
 
 // What storage may hold after any answer.
 const isText = (v: unknown) => typeof v === 'string'
@@ -276,6 +293,8 @@ async function run(drive: (app: TestApp) => Promise<void>, replies: Reply[], sig
   try {
     const app = createTestApp()
     if (signedIn) app.ctx.storage.set('qln_token', 'token')
+    // Dialogs are confirmed, so that deletes, cancels and sign-outs reach their requests.
+    app.platform.feedback.autoAnswer = 'confirm'
     answerEverything(app, replies)
     await drive(app)
     await settle()
