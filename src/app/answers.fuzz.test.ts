@@ -29,9 +29,30 @@ const codePage: Driver[] = [codeFill, (p) => p.captcha?.(), (p) => p.getCode?.()
 const keypad: Driver[] = [(p) => p.showKey?.(first(p.state.list), 0), (p) => p.toParent?.(keyed(p)), (p) => p.cancelKey?.()]
 const cartPopup: Driver[] = [(p) => p.openCart?.(first(p.state.list ?? p.state.itemList)), (p) => p.onClose?.()]
 
+/** Every getter of a controller, as its screen reads them while drawing. */
+const readGetters: Driver = (p) => {
+  for (let proto = Object.getPrototypeOf(p); proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(proto))) if (d.get) void p[name]
+  }
+}
+const orderReads: Driver = (p) => {
+  p.status()
+  for (const order of p.state.orderList) {
+    p.picture(order)
+    p.amount(order.total_fee)
+    p.actions(order)
+  }
+}
+
 /** Operations beyond the page events that send a request or read a stored answer, by route. */
 const OPERATIONS: Record<string, Driver[]> = {
-  'pages/tabar/index': [(p) => p.limitList(), (p) => p.indexAd(), (p) => p.openCart(first(p.state.itemList)), (p) => p.onClose()],
+  'pages/tabar/index': [
+    (p) => p.limitList(),
+    (p) => p.indexAd(),
+    (p) => p.openCart(first(p.state.itemList)),
+    (p) => p.onClose(),
+    (p) => (Array.isArray(p.state.nav) ? p.state.nav : []).forEach((entry: unknown) => p.navIcon(entry)),
+  ],
   'pages/tabar/classify': [
     (p) => p.changeFirst(1),
     (p) => p.changeSecond(1),
@@ -51,9 +72,11 @@ const OPERATIONS: Record<string, Driver[]> = {
     (p) => p.confirmOrder(),
     (p) => p.mergeOrder(),
     (p) => p.order(),
+    (p) => [p.payable(), p.couponRow()],
     ...cartPopup,
   ],
   'pages/tabar/order': [
+    orderReads,
     (p) => p.childInfo(),
     (p) => p.onChild(first(p.state.childList, { zid: 2, nickname: 'a' })),
     (p) => p.changeFirst(1),
@@ -65,6 +88,7 @@ const OPERATIONS: Record<string, Driver[]> = {
       const order = first(p.state.orderList, null)
       if (order) for (const action of p.actions(order)) p.act(action, order, 0)
     },
+    orderReads,
   ],
   'pages/tabar/user': [(p) => p.memberInfo(), (p) => p.bindWeChat(), (p) => p.bindWeChata(), (p) => p.share(), (p) => p.exit()],
   'pages/account/login': [fill({ mobile: MOBILE, password: 'abc12345' }), (p) => p.mobileLogin(), (p) => p.wechatLogin()],
@@ -94,9 +118,11 @@ const OPERATIONS: Record<string, Driver[]> = {
     (p) => p.collecting(),
     (p) => p.showKey(),
     (p) => p.toParent(keyed(p)),
+    (p) => [1, 2, 3].map((kind) => p.hasActivity(kind)),
+    (p) => (Array.isArray(p.state.recommend?.list) ? p.state.recommend.list : []).map((ware: unknown) => p.similarPrice(ware)),
   ],
   'pages/order/fenjian': [(p) => p.orderInfo()],
-  'pages/order/orderdetail': [(p) => p.orderInfo(), (p) => p.phone(), (p) => p.lines(), (p) => p.timeSlot(), (p) => p.remark()],
+  'pages/order/orderdetail': [(p) => p.orderInfo(), (p) => p.phone(), (p) => p.lines().map((line: unknown) => p.linePrice(line)), (p) => p.timeSlot(), (p) => p.remark()],
   'pages/order/pay': [(p) => p.payOrdera(), (p) => p.confirm(), (p) => p.querenchongzhi(), (p) => p.goPay()],
   'pages/order/address': [(p) => p.loadmap()],
   'pages/shopcart/address': [(p) => p.wxConfig(), (p) => p.onMessage({ module: 'locationPicker', latlng: { lat: 1, lng: 2 } }), (p) => p.test()],
@@ -333,7 +359,9 @@ describe('every page survives any answer', () => {
               (p) => p.onReady?.(),
               (p) => p.onReachBottom?.(),
               (p) => p.onPageScroll?.({ scrollTop: 240 }),
+              readGetters,
               ...(OPERATIONS[route] ?? []),
+              readGetters,
               (p) => p.onReachBottom?.(),
               (p) => p.onHide?.(),
               (p) => p.onShow?.(),
