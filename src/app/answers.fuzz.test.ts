@@ -7,6 +7,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '../api/endpoints'
 import { AddcartLogic } from '../components/myAddcart/addcart'
 import { ProfileLogic } from '../components/profile/profile'
+import { control, limitText, remainText, soldOut } from '../pages/index/flashsale'
+import { linePrice } from '../pages/shopcart/shoplist'
+import { couponDateLine, couponLabels, couponLook, residueParts } from '../pages/user/cash'
+import { movementRow } from '../pages/user/investlist'
 import type { PageEvents, Query } from '../platform/types'
 import type { Reply } from '../platform/testing'
 import type { StorageKey } from '../storage'
@@ -43,6 +47,16 @@ const orderReads: Driver = (p) => {
     p.actions(order)
   }
 }
+
+/** What the screens draw for each row, through the row helpers beside the controllers. */
+const rowReads = (rows: (p: any) => unknown, read: (row: any, p: any) => unknown): Driver => (p) => {
+  const list = rows(p)
+  for (const row of Array.isArray(list) ? list : []) read(row, p)
+}
+const flashRows = rowReads((p) => p.state.list, (item, p) => [soldOut(item), remainText(item), limitText(item), control(item, p.state.activeList[p.state.kind])])
+const cartLines = rowReads((p) => p.state.shop.flatMap((g: any) => g.list), (line, p) => linePrice(line, p.state.config))
+const couponRows = rowReads((p) => p.state.list, (c) => [couponLook(c.coupons_status), residueParts(c.residue), couponLabels(c.coupons_label), couponDateLine(c)])
+const movementRows = rowReads((p) => p.state.rechargeList, (m) => movementRow(m))
 
 /** Operations beyond the page events that send a request or read a stored answer, by route. */
 const OPERATIONS: Record<string, Driver[]> = {
@@ -99,12 +113,14 @@ const OPERATIONS: Record<string, Driver[]> = {
   'pages/index/collect': [(p) => p.cancelCollect(first(p.state.list), 0), (p) => p.rightClick(), ...keypad, ...cartPopup],
   'pages/index/recommed': [(p) => p.getIndexSelect(), ...keypad, ...cartPopup],
   'pages/index/flashsale': [
+    flashRows,
     (p) => p.selectStage(1),
     (p) => p.panicBuylist(),
     (p) => p.plusSing(first(p.state.list)),
     (p) => p.plus(first(p.state.list)),
     (p) => p.minus(first(p.state.list)),
     ...keypad,
+    flashRows,
   ],
   'pages/index/newback': [(p) => p.input('太慢了'), (p) => p.uploadImg(), (p) => p.deletePhoto(0), (p) => p.feedBack()],
   'pages/index/search': [(p) => p.getSearchData(), (p) => p.searchList('苹果'), (p) => p.submit(), (p) => p.speed(), ...keypad, ...cartPopup],
@@ -135,6 +151,7 @@ const OPERATIONS: Record<string, Driver[]> = {
   'pages/shopcart/pay': [(p) => p.temOrder(), (p) => p.confirm(), (p) => p.payOrder(), (p) => p.bindWechat()],
   'pages/shopcart/shoplist': [
     (p) => p.openCart(),
+    cartLines,
     (p) => p.getCount(),
     (p) => p.plus(first(first(p.state.shop, { list: [] }).list), 0, 0),
     (p) => p.minus(first(first(p.state.shop, { list: [] }).list), 0, 0),
@@ -144,6 +161,7 @@ const OPERATIONS: Record<string, Driver[]> = {
     (p) => p.determine(),
     (p) => p.deleteSign(first(first(p.state.shop, { list: [] }).list), 0, 0),
     (p) => p.rightClick(),
+    cartLines,
   ],
   'pages/user/accountadd': [
     (p) => p.mapPage(),
@@ -161,10 +179,10 @@ const OPERATIONS: Record<string, Driver[]> = {
   'pages/user/address': [(p) => p.wxConfig(), (p) => p.rightClick(), (p) => p.test()],
   'pages/user/bill': [(p) => p.confirm(['2026-01-01', '2026-01-31']), (p) => p.moneyList()],
   'pages/user/billdetail': [(p) => p.moneyListInfoa()],
-  'pages/user/cash': [(p) => p.myCash(), (p) => p.changeFirst(1)],
+  'pages/user/cash': [couponRows, (p) => p.myCash(), (p) => p.changeFirst(1), couponRows],
   'pages/user/cashdetail': [(p) => p.list()],
   'pages/user/invest': [(p) => p.ctx.storage.set('is_miniBind', 1), (p) => p.memberInfo(), (p) => p.recharge(), (p) => p.toParent({ arrObj: {}, val: 10 })],
-  'pages/user/investlist': [(p) => p.rechargeLista()],
+  'pages/user/investlist': [movementRows, (p) => p.rechargeLista(), movementRows],
   'pages/user/investrecord': [(p) => p.placeRechargea(), (p) => p.order(), (p) => p.querenchongzhi()],
   'pages/user/modifypwd': [fill({ old_pwd: 'abc12345', password: 'abc123456', password_confirmation: 'abc123456' }), (p) => p.formSubmit()],
   'pages/user/myinfo': [
