@@ -239,6 +239,8 @@ const junk = fc.oneof(
   fc.string({ maxLength: 8 }),
   fc.integer(),
   fc.constantFrom(Number.NaN, -1, 0, 1e21),
+  // Numbers as text, which the service sends for amounts and ids and the pages then compute with.
+  fc.constantFrom('1', '0', '2.50', '-1', '1e3', ' '),
   fc.boolean(),
   fc.array(fc.constant(null), { maxLength: 3 }),
 )
@@ -252,13 +254,16 @@ const ENTRY_FIELDS = [
   'delivery_time_info', 'keywords', 'money', 'consume', 'type', 'date', 'receivable', 'difference', 'subtotal', 'rule',
   'activity_status', 'activity_price', 'activity_num', 'activity_inventory', 'num_limit', 'shop',
 ]
+// Nested lists (a group's lines, a product's specs, an order's lines) hold records of junk too.
+const NESTED = ['list', 'attr', 'order_list', 'details', 'shop']
+const flat = fc.record(Object.fromEntries(ENTRY_FIELDS.map((k) => [k, junk])), { requiredKeys: [] })
+const nested = fc.oneof(junk, fc.array(fc.oneof(fc.constant(null), flat), { maxLength: 3 }))
 const entry = fc.oneof(
   fc.constant(null),
   junk,
-  fc.record(
-    Object.fromEntries([...ENTRY_FIELDS.map((k) => [k, junk]), ['attr', fc.oneof(junk, fc.array(junk, { maxLength: 3 }))]]),
-    { requiredKeys: [] },
-  ),
+  fc.record(Object.fromEntries(ENTRY_FIELDS.map((k) => [k, NESTED.includes(k) ? nested : junk]).concat([['attr', nested]])), {
+    requiredKeys: [],
+  }),
 )
 const list = fc.oneof(junk, fc.array(entry, { maxLength: 6 }))
 const LIST_FIELDS = [
@@ -339,6 +344,13 @@ async function run(drive: (app: TestApp) => Promise<void>, replies: Reply[], sig
     if (signedIn) app.ctx.storage.set('qln_token', 'token')
     // Dialogs are confirmed, so that deletes, cancels and sign-outs reach their requests.
     app.platform.feedback.autoAnswer = 'confirm'
+    // The device and WeChat say yes, so that photo, voice, login and payment answers are read.
+    app.platform.device.images = { ok: true, value: { tempFilePaths: ['blob:photo'] } }
+    app.platform.device.recording = { ok: true, value: { tempFilePath: 'blob:voice' } }
+    app.platform.wechat.providers = ['weixin', 'wxpay']
+    app.platform.wechat.loginResult = { ok: true, value: { code: 'wx-code' } }
+    app.platform.wechat.userInfo = { ok: true, value: { openId: 'open-id', avatarUrl: '', nickName: '微信用户' } }
+    app.platform.wechat.paymentResult = { ok: true, value: undefined }
     answerEverything(app, replies)
     await drive(app)
     await settle()
@@ -352,7 +364,7 @@ async function run(drive: (app: TestApp) => Promise<void>, replies: Reply[], sig
 }
 
 /** More runs find rarer faults: `FUZZ_RUNS=500 npx vitest run src/app/answers.fuzz.test.ts`. */
-const RUNS = Number(import.meta.env.FUZZ_RUNS) || 25
+const RUNS = Number(import.meta.env.FUZZ_RUNS) || 80
 
 const pages = Object.entries(modules)
   .map(([file, mod]) => [file.replace(/^\.\.\//, '').replace(/\.ts$/, ''), mod.default] as const)
