@@ -11,6 +11,7 @@ import { control, limitText, remainText, soldOut } from '../pages/index/flashsal
 import { linePrice } from '../pages/shopcart/shoplist'
 import { couponDateLine, couponLabels, couponLook, residueParts } from '../pages/user/cash'
 import { movementRow } from '../pages/user/investlist'
+import { listOf } from '../catalogue/paging'
 import type { PageEvents, Query } from '../platform/types'
 import type { Reply } from '../platform/testing'
 import type { StorageKey } from '../storage'
@@ -65,7 +66,7 @@ const OPERATIONS: Record<string, Driver[]> = {
     (p) => p.indexAd(),
     (p) => p.openCart(first(p.state.itemList)),
     (p) => p.onClose(),
-    (p) => (Array.isArray(p.state.nav) ? p.state.nav : []).forEach((entry: unknown) => p.navIcon(entry)),
+    (p) => (Array.isArray(p.state.adList?.nav) ? p.state.adList.nav : []).forEach((entry: unknown) => p.navIcon(entry)),
   ],
   'pages/tabar/classify': [
     (p) => p.changeFirst(1),
@@ -135,7 +136,8 @@ const OPERATIONS: Record<string, Driver[]> = {
     (p) => p.showKey(),
     (p) => p.toParent(keyed(p)),
     (p) => [1, 2, 3].map((kind) => p.hasActivity(kind)),
-    (p) => (Array.isArray(p.state.recommend?.list) ? p.state.recommend.list : []).map((ware: unknown) => p.similarPrice(ware)),
+    // As the screen draws them: the records of the similar list.
+    (p) => listOf(p.state.recommend?.list).map((ware: unknown) => p.similarPrice(ware)),
   ],
   'pages/order/fenjian': [(p) => p.orderInfo()],
   'pages/order/orderdetail': [(p) => p.orderInfo(), (p) => p.phone(), (p) => p.lines().map((line: unknown) => p.linePrice(line)), (p) => p.timeSlot(), (p) => p.remark()],
