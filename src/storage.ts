@@ -83,6 +83,13 @@ export class TypedStorage {
 export function storeSignIn(storage: TypedStorage, data: unknown): void {
   const answer = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
   storage.set('qln_token', typeof answer.token === 'string' ? answer.token : String(answer.token ?? ''))
-  storage.set('is_child', answer.is_child as number)
-  storage.set('is_miniBind', answer.is_appBind as number)
+  setFlag(storage, 'is_child', answer.is_child)
+  setFlag(storage, 'is_miniBind', answer.is_appBind)
+}
+
+/** A flag the answer left out or garbled is not kept, so no earlier account's flag stays either. */
+function setFlag(storage: TypedStorage, key: 'is_child' | 'is_miniBind', value: unknown): void {
+  const flag = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
+  if (typeof flag === 'number' && Number.isFinite(flag)) storage.set(key, flag)
+  else void storage.remove(key)
 }

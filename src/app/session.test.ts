@@ -30,6 +30,24 @@ describe('session record', () => {
     expect(seen).toEqual(['', 'tok', '', 'again', ''])
   })
 
+  it.each([
+    ['left out', {}, ''],
+    ['null', { is_child: null, is_appBind: null }, ''],
+    ['a word', { is_child: 'yes', is_appBind: {} }, ''],
+    ['not finite', { is_child: Number.NaN, is_appBind: Infinity }, ''],
+    ['digits as text', { is_child: '1', is_appBind: '0' }, 1],
+  ])('keeps no malformed account flag from a sign-in answer: %s', async (_kind, flags, isChild) => {
+    const { ctx, platform } = createTestApp()
+    storeSignIn(ctx.storage, { token: 'old', is_child: 1, is_appBind: 1 })
+    storeSignIn(ctx.storage, { token: 'tok', ...flags })
+    await flush()
+    expect(ctx.session.is_child).toBe(isChild)
+    for (const key of ['is_child', 'is_miniBind']) {
+      const stored = platform.storage.keys().includes(key) ? platform.storage.get(key) : ''
+      expect(stored === '' || Number.isFinite(stored), `${key}: ${String(stored)}`).toBe(true)
+    }
+  })
+
   it('takes the token the request layer rotates from an answer', async () => {
     const { ctx, platform } = createTestApp()
     platform.http.reply('indexAd', { raw: { data: { code: 200, msg: '', data: {} }, header: { Authorization: 'rotated' } } })

@@ -97,6 +97,11 @@ describe('product detail activity', () => {
     expect(gift.page.hasActivity(3)).toBe(true)
     expect(gift.page.giftRule).toBe('满 10 斤赠小葱')
   })
+
+  it('a rule list with null or text entries keeps its tiers and draws no tag for the rest', async () => {
+    const { page } = await opened({ is_activity: 2, activity_rule: [null, { price: 100, reduce: 10 }, '满', 5] as never })
+    expect(page.ruleTags).toEqual(['满100减10'])
+  })
 })
 
 describe('product detail favourite', () => {

@@ -119,8 +119,7 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
   }
 
   get ruleTags(): string[] {
-    const rules = this.ware.activity_rule
-    return Array.isArray(rules) ? rules.map((r) => `满${r.price}减${r.reduce}`) : []
+    return listOf<{ price: unknown; reduce: unknown }>(this.ware.activity_rule).map((r) => `满${r.price}减${r.reduce}`)
   }
 
   get giftRule(): string {

@@ -201,3 +201,18 @@ describe('category keyboard entry', () => {
     expect(keys.state.val).toBe('')
   })
 })
+
+describe('category tab under malformed categories', () => {
+  it('leaves out categories without a usable id, so a choice never sends one', async () => {
+    const junk = [null, { name: '无编号' }, { id: { x: 1 }, name: '对象' }, { id: '', name: '空' }, { id: Number.NaN, name: 'NaN' }]
+    const { app, page } = await opened({ code: 200, data: { firstCate: [...junk, ...firstCate], secondCate: [...junk, ...secondCate], list: rows(1, 3) } })
+    expect(page.state.firstCate).toEqual(firstCate)
+    expect(page.state.secondCate).toEqual(secondCate)
+    page.selectSort(1)
+    page.deterSort()
+    page.changeSecond(1)
+    await flush()
+    const sent = app.platform.http.sent('mpItemList').map((r) => [r.data?.firstId, r.data?.secondId])
+    expect(sent).toEqual([['', ''], [35, ''], [35, 12]])
+  })
+})

@@ -56,6 +56,11 @@ export function hintHtml(hint: FooterHint): string {
   return `上滑或点击<span class="hint-name">${escapeHtml(hint.next)}</span>进入下一分类`
 }
 
+/** A category is kept only with an id that can be sent back as a field. */
+function categoriesOf(value: unknown): Category[] {
+  return listOf<Category>(value).filter((c) => (typeof c.id === 'number' && Number.isFinite(c.id)) || (typeof c.id === 'string' && c.id !== ''))
+}
+
 /** The category tab: two-level categories and the paged rows of the chosen pair. */
 export default class ClassifyPage extends Page<ClassifyState> {
   readonly cart = new CartPopup(this.state)
@@ -75,13 +80,13 @@ export default class ClassifyPage extends Page<ClassifyState> {
     page: () => this.state.page,
     setPage: (page) => (this.state.page = page),
     firstPage: (rows, data) => {
-      const firstCate = listOf<Category>(data.firstCate)
+      const firstCate = categoriesOf(data.firstCate)
       const inUse = this.state.firstId !== '' ? this.state.firstId : firstCate[0]?.id
       const at = firstCate.findIndex((c) => String(c.id) === String(inUse))
       if (at >= 0) this.state.activeTab = at
       this.state.config = data
       this.state.firstCate = firstCate
-      this.state.secondCate = listOf<Category>(data.secondCate)
+      this.state.secondCate = categoriesOf(data.secondCate)
       this.state.loading = false
       this.state.bitmap = rows.length > 0
       if (this.state.bitmap) this.state.textInfo = this.footerHint()

@@ -31,6 +31,19 @@ describe('home tab store title', () => {
     expect(app.ctx.storage.get('titleKey')).toBe('A')
   })
 
+  it.each([
+    ['null entries', [null, { id: 1, img_url: '/a.png' }, 'x'], [{ id: 1, img_url: '/a.png' }]],
+    ['a text instead of a list', '', []],
+  ])('keeps only the records of the banners and navigation entries: %s', async (_kind, entries, kept) => {
+    const app = createTestApp()
+    app.platform.http.reply('indexAd', { code: 200, data: { title: 'A', ad: entries, nav: entries } } as never)
+    const page = new IndexPage(app.ctx)
+    page.indexAd()
+    await flush()
+    expect(page.state.adList).toEqual({ title: 'A', ad: kept, nav: kept })
+    for (const entry of page.state.adList.nav ?? []) expect(page.navIcon(entry)).toContain('/a.png')
+  })
+
   it('sets the reload flag on load', () => {
     const app = createTestApp()
     app.globalData.isReload = false

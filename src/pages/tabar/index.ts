@@ -167,7 +167,11 @@ export default class IndexPage extends Page<IndexState> {
     void homeAnswer(this.ctx, 'indexAd', (res) => {
       const body = envelope<AdList>(res)
       if (body.code !== 200 || !body.data || typeof body.data !== 'object') return
-      this.state.adList = body.data
+      // The screen walks the banners and entries as records; a null among them is left out.
+      const data = { ...body.data }
+      if ('ad' in data) data.ad = listOf(data.ad)
+      if ('nav' in data) data.nav = listOf(data.nav)
+      this.state.adList = data
       this.ctx.storage.set('titleKey', String(body.data.title ?? ''))
       this.titleFromStorage()
     })
