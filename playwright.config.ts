@@ -32,6 +32,14 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     // Orders are taken all day, so that the ordering journeys pass at any hour.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', DEMO: '1', UPLOAD_DIR: 'data/e2e-uploads', ORDER_OPEN: '00:00', ORDER_CLOSE: '24:00' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE: ':memory:',
+      DEMO: '1',
+      UPLOAD_DIR: 'data/e2e-uploads',
+      ORDER_OPEN: '00:00',
+      ORDER_CLOSE: '24:00',
+    },
   },
 })

@@ -51,7 +51,14 @@ function entryPageChunk(entryPage: string) {
     },
   }
   // Only these modules: what they import from the entry script stays there.
-  return { plugin, group: { name: (id: string) => (members.has(id) ? 'entry-page' : null), debugName: 'entry-page', includeDependenciesRecursively: false } }
+  return {
+    plugin,
+    group: {
+      name: (id: string) => (members.has(id) ? 'entry-page' : null),
+      debugName: 'entry-page',
+      includeDependenciesRecursively: false,
+    },
+  }
 }
 
 /**
@@ -89,11 +96,17 @@ function preloadEntryPage(entryPage: string): Plugin {
         }
         const base = '/'
         return [
-          ...[...loaded].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...loaded]
+            .filter((f) => !already.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           // Fetched early but applied only when the page's screen mounts, as before.
           ...[...css]
             .filter((f) => !entry?.viteMetadata?.importedCss.has(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
         ]
       },
     },
@@ -163,7 +176,11 @@ export default defineConfig({
             // API answers are never cached.
             urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/mobileOrder/'),
             handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [0, 200] } },
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
           },
         ],
       },

@@ -11,8 +11,38 @@ function shop() {
   return Array.from({ length: 10 }, (_, g) => {
     const list = Array.from({ length: LINES / 10 }, (_, i) => {
       const id = g * 100 + i + 1
-      const attr = i % 2 ? { id: id * 10, item_id: id, attr_title: '标准', attr_price: '6.00', unit: '箱', market_price: 0, is_activity: 0, activity_num: 0, activity_price: '0', is_float: 0 } : []
-      return { id, title: `测试商品 ${id}`, describe: '批量行', img: '', label: ['热销'], price: '3.50', unit: '斤', market_price: 0, is_activity: 0, activity_num: 0, is_float: 0, attr, cart_id: id, cart_num: 2, remark: i % 3 ? '' : '切块' }
+      const attr =
+        i % 2
+          ? {
+              id: id * 10,
+              item_id: id,
+              attr_title: '标准',
+              attr_price: '6.00',
+              unit: '箱',
+              market_price: 0,
+              is_activity: 0,
+              activity_num: 0,
+              activity_price: '0',
+              is_float: 0,
+            }
+          : []
+      return {
+        id,
+        title: `测试商品 ${id}`,
+        describe: '批量行',
+        img: '',
+        label: ['热销'],
+        price: '3.50',
+        unit: '斤',
+        market_price: 0,
+        is_activity: 0,
+        activity_num: 0,
+        is_float: 0,
+        attr,
+        cart_id: id,
+        cart_num: 2,
+        remark: i % 3 ? '' : '切块',
+      }
     })
     return { p_name: `分类 ${g + 1}`, count: list.length, list }
   })
@@ -22,10 +52,23 @@ const envelope = (data: unknown) => ({ contentType: 'application/json', body: JS
 
 async function serveCart(page: Page) {
   await page.route('**/mobileOrder/openCart?*', (route) =>
-    route.fulfill(envelope({ logo: '', shuiyin: 0, is_look: 1, item_default: '/media/item/0.svg', shop: shop(), countNum: LINES, activity_type: 0, activity_rule: [] })),
+    route.fulfill(
+      envelope({
+        logo: '',
+        shuiyin: 0,
+        is_look: 1,
+        item_default: '/media/item/0.svg',
+        shop: shop(),
+        countNum: LINES,
+        activity_type: 0,
+        activity_rule: [],
+      }),
+    ),
   )
   await page.route('**/mobileOrder/changeNum', (route) => route.fulfill(envelope({ new_num: 0, countNum: LINES })))
-  await page.route('**/mobileOrder/getCountNum?*', (route) => route.fulfill(envelope({ fullPrice: 0, countPrice: '0.00', countNum: LINES, rule: [] })))
+  await page.route('**/mobileOrder/getCountNum?*', (route) =>
+    route.fulfill(envelope({ fullPrice: 0, countPrice: '0.00', countNum: LINES, rule: [] })),
+  )
 }
 
 /** Taps plus on one line; ms from the changeNum answer's arrival to the new value laid out. */
@@ -75,7 +118,9 @@ async function main() {
       await page.waitForTimeout(150)
     }
     const ms = median(times)
-    console.log(`cart list, ${LINES} lines: changeNum answer to the stepper redrawn, median ${ms.toFixed(1)} ms (budget ${REDRAW_BUDGET_MS} ms)`)
+    console.log(
+      `cart list, ${LINES} lines: changeNum answer to the stepper redrawn, median ${ms.toFixed(1)} ms (budget ${REDRAW_BUDGET_MS} ms)`,
+    )
     if (ms > REDRAW_BUDGET_MS) process.exitCode = 1
   } finally {
     await browser.close()

@@ -14,7 +14,21 @@ const PRELOADED_PAGES = 50
 function rows(page: number) {
   return Array.from({ length: 10 }, (_, i) => {
     const id = (page - 1) * 10 + i + 1
-    return { id, title: `测试商品 ${id}`, describe: '批量行', img: '', label: ['热销'], price: '3.50', unit: '斤', market_price: 0, is_activity: 0, cart_num: id % 3, attr: [], area_price: '', is_float: 0 }
+    return {
+      id,
+      title: `测试商品 ${id}`,
+      describe: '批量行',
+      img: '',
+      label: ['热销'],
+      price: '3.50',
+      unit: '斤',
+      market_price: 0,
+      is_activity: 0,
+      cart_num: id % 3,
+      attr: [],
+      area_price: '',
+      is_float: 0,
+    }
   })
 }
 
@@ -33,7 +47,10 @@ async function serveLongCategory(page: Page) {
           is_detail: 1,
           item_default: '/media/item/0.svg',
           firstCate: [{ id: 1, name: '新鲜蔬菜' }],
-          secondCate: [{ id: 11, name: '叶菜类' }, { id: 12, name: '根茎类' }],
+          secondCate: [
+            { id: 11, name: '叶菜类' },
+            { id: 12, name: '根茎类' },
+          ],
           list: n <= 200 ? rows(n) : [],
         },
       }),
@@ -94,7 +111,9 @@ async function main() {
     const popup = await popupFigures(await context.newPage(), service.url)
     const appendMs = median(append)
     const popupMs = median(popup)
-    console.log(`category tab, page ${PRELOADED_PAGES + 1}+ after ${PRELOADED_PAGES * 10} rows: answer to new rows laid out, median ${appendMs.toFixed(1)} ms (budget ${APPEND_BUDGET_MS} ms)`)
+    console.log(
+      `category tab, page ${PRELOADED_PAGES + 1}+ after ${PRELOADED_PAGES * 10} rows: answer to new rows laid out, median ${appendMs.toFixed(1)} ms (budget ${APPEND_BUDGET_MS} ms)`,
+    )
     console.log(`add-to-cart popup, tap to drawn: median ${popupMs.toFixed(1)} ms (budget ${POPUP_BUDGET_MS} ms)`)
     console.log(`own chunks: ${chunks().join(', ') || 'none found'}`)
     if (appendMs > APPEND_BUDGET_MS || popupMs > POPUP_BUDGET_MS || chunks().length < 2) process.exitCode = 1

@@ -37,7 +37,13 @@ const FIGURES: Figure[] = [
   { label: 'performance', read: score('performance'), shown: String, ok: (v) => v >= 98, target: '≥ 98' },
   { label: 'accessibility', read: score('accessibility'), shown: String, ok: (v) => v >= 100, target: '100' },
   { label: 'best practices', read: score('best-practices'), shown: String, ok: (v) => v >= 100, target: '100' },
-  { label: 'LCP', read: metric('largest-contentful-paint'), shown: (v) => `${(v / 1000).toFixed(2)} s`, ok: (v) => v <= 1800, target: '≤ 1.8 s' },
+  {
+    label: 'LCP',
+    read: metric('largest-contentful-paint'),
+    shown: (v) => `${(v / 1000).toFixed(2)} s`,
+    ok: (v) => v <= 1800,
+    target: '≤ 1.8 s',
+  },
   { label: 'CLS', read: metric('cumulative-layout-shift'), shown: (v) => v.toFixed(3), ok: (v) => v <= 0.01, target: '≤ 0.01' },
   { label: 'TBT', read: metric('total-blocking-time'), shown: (v) => `${v.toFixed(0)} ms`, ok: (v) => v <= 100, target: '≤ 100 ms' },
 ]

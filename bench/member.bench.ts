@@ -33,7 +33,9 @@ async function drawnAfterAnswer(page: Page, name: string): Promise<number> {
   return page.evaluate(async (want) => {
     // A full resource-timing buffer would drop the answer's entry.
     performance.clearResourceTimings()
-    const tab = Array.from(document.querySelectorAll('.page-scroll:not(.page-hidden) .tabar-item')).find((b) => b.textContent?.includes('我的')) as HTMLElement
+    const tab = Array.from(document.querySelectorAll('.page-scroll:not(.page-hidden) .tabar-item')).find((b) =>
+      b.textContent?.includes('我的'),
+    ) as HTMLElement
     tab.click()
     const drawn = await new Promise<number>((resolve) => {
       const done = () => {
@@ -67,7 +69,6 @@ function cropperFiles(): string[] {
   return readdirSync('dist/assets').filter((f) => /^(cropper|ImageCropper)-.*\.(js|css)$/.test(f))
 }
 
-
 async function main() {
   const service = await startService()
   const browser = await launchBrowser()
@@ -85,7 +86,9 @@ async function main() {
     }
     await page.unroute('**/mobileOrder/memberInfo?*')
     const drawnMs = median(times)
-    console.log(`member tab (4x CPU slow-down), memberInfo answer to the name drawn: median ${drawnMs.toFixed(1)} ms, first ${times[0].toFixed(1)} ms (budget ${DRAWN_BUDGET_MS} ms)`)
+    console.log(
+      `member tab (4x CPU slow-down), memberInfo answer to the name drawn: median ${drawnMs.toFixed(1)} ms, first ${times[0].toFixed(1)} ms (budget ${DRAWN_BUDGET_MS} ms)`,
+    )
 
     // The profile opened, then cropping started: the library must come only with the second step.
     const files = cropperFiles()
@@ -103,7 +106,9 @@ async function main() {
     await page.waitForSelector('.cropper-crop-box')
     const atCrop = fetched()
     console.log(`cropping library files: ${files.join(', ') || 'none found'}`)
-    console.log(`fetched with the profile's first load: ${atLoad.length ? atLoad.join(', ') : 'none'}; once cropping started: ${atCrop.length}`)
+    console.log(
+      `fetched with the profile's first load: ${atLoad.length ? atLoad.join(', ') : 'none'}; once cropping started: ${atCrop.length}`,
+    )
     if (!(drawnMs <= DRAWN_BUDGET_MS) || files.length === 0 || atLoad.length > 0 || atCrop.length === 0) process.exitCode = 1
   } finally {
     await browser.close()

@@ -59,7 +59,16 @@ function detail(id: number) {
       total_fee: '138.50',
       is_cash_delivery: 1,
       pay_status: 1,
-      order_list: Array.from({ length: DETAIL_LINES }, (_, i) => ({ id: i + 1, is_gift: i === 0 ? 1 : 0, item_title: `商品 ${i + 1}`, attr_title: '', price: '3.50', unit: '斤', num: '10', weight: '10.2' })),
+      order_list: Array.from({ length: DETAIL_LINES }, (_, i) => ({
+        id: i + 1,
+        is_gift: i === 0 ? 1 : 0,
+        item_title: `商品 ${i + 1}`,
+        attr_title: '',
+        price: '3.50',
+        unit: '斤',
+        num: '10',
+        weight: '10.2',
+      })),
     },
   }
 }
@@ -69,7 +78,10 @@ const envelope = (data: unknown) => JSON.stringify({ code: 200, msg: '成功', d
 async function serveOrders(page: Page) {
   await page.route('**/mobileOrder/orderList?*', (route) => {
     const n = Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
-    return route.fulfill({ contentType: 'application/json', body: envelope({ list: n <= PRELOADED_PAGES + MEASURED_PAGES ? orders(n) : [], is_look: 1, item_default: '/media/item/0.svg' }) })
+    return route.fulfill({
+      contentType: 'application/json',
+      body: envelope({ list: n <= PRELOADED_PAGES + MEASURED_PAGES ? orders(n) : [], is_look: 1, item_default: '/media/item/0.svg' }),
+    })
   })
   await page.route('**/mobileOrder/orderInfo?*', (route) => {
     const id = Number(new URL(route.request().url()).searchParams.get('id') ?? 1)
@@ -126,7 +138,11 @@ async function main() {
     const page = await context.newPage()
     await serveOrders(page)
     await signIn(page, service.url)
-    await page.locator('.page-scroll:not(.page-hidden)').getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '订单' }).click()
+    await page
+      .locator('.page-scroll:not(.page-hidden)')
+      .getByRole('navigation', { name: '标签栏' })
+      .getByRole('button', { name: '订单' })
+      .click()
     await page.waitForSelector('.page-scroll[data-route="pages/tabar/order"]:not(.page-hidden) article.card')
     for (let p = 2; p <= PRELOADED_PAGES; p++) await appendOnce(page, CARDS, p * 10)
     const append: number[] = []
@@ -141,8 +157,12 @@ async function main() {
     }
     const appendMs = median(append)
     const detailMs = median(shown)
-    console.log(`order tab, page ${PRELOADED_PAGES + 1}+ after ${PRELOADED_PAGES * 10} orders: answer to new cards laid out, median ${appendMs.toFixed(1)} ms (budget ${APPEND_BUDGET_MS} ms)`)
-    console.log(`order detail with ${DETAIL_LINES} lines: answer to drawn, median ${detailMs.toFixed(1)} ms (budget ${DETAIL_BUDGET_MS} ms)`)
+    console.log(
+      `order tab, page ${PRELOADED_PAGES + 1}+ after ${PRELOADED_PAGES * 10} orders: answer to new cards laid out, median ${appendMs.toFixed(1)} ms (budget ${APPEND_BUDGET_MS} ms)`,
+    )
+    console.log(
+      `order detail with ${DETAIL_LINES} lines: answer to drawn, median ${detailMs.toFixed(1)} ms (budget ${DETAIL_BUDGET_MS} ms)`,
+    )
     if (appendMs > APPEND_BUDGET_MS || detailMs > DETAIL_BUDGET_MS) process.exitCode = 1
   } finally {
     await browser.close()

@@ -15,12 +15,62 @@ const PRODUCTS = 10_000
 const ROUNDS = 60
 const P99_BUDGET_MS = 20
 
-const ORIGINS = ['山东寿光', '云南元谋', '海南三亚', '新疆阿克苏', '东北五常', '烟台栖霞', '赣南', '四川攀枝花', '广西百色', '河北张家口', '甘肃定西', '福建漳州']
+const ORIGINS = [
+  '山东寿光',
+  '云南元谋',
+  '海南三亚',
+  '新疆阿克苏',
+  '东北五常',
+  '烟台栖霞',
+  '赣南',
+  '四川攀枝花',
+  '广西百色',
+  '河北张家口',
+  '甘肃定西',
+  '福建漳州',
+]
 const GRADES = ['精品', '有机', '特级', '农家', '优选', '鲜采', '一级', '散装']
 const PRODUCE = [
-  '红富士苹果', '黄元帅苹果', '西红柿', '黄瓜', '土豆', '大白菜', '上海青', '菠菜', '生菜', '胡萝卜', '白萝卜', '洋葱', '大蒜',
-  '生姜', '青椒', '茄子', '冬瓜', '南瓜', '香菇', '金针菇', '杏鲍菇', '脐橙', '沙糖桔', '香蕉', '芒果', '火龙果', '猕猴桃',
-  '葡萄', '西瓜', '哈密瓜', '鸡蛋', '鸭蛋', '五花肉', '猪里脊', '牛腩', '羊排', '大米', '小米', '面粉', '花生米',
+  '红富士苹果',
+  '黄元帅苹果',
+  '西红柿',
+  '黄瓜',
+  '土豆',
+  '大白菜',
+  '上海青',
+  '菠菜',
+  '生菜',
+  '胡萝卜',
+  '白萝卜',
+  '洋葱',
+  '大蒜',
+  '生姜',
+  '青椒',
+  '茄子',
+  '冬瓜',
+  '南瓜',
+  '香菇',
+  '金针菇',
+  '杏鲍菇',
+  '脐橙',
+  '沙糖桔',
+  '香蕉',
+  '芒果',
+  '火龙果',
+  '猕猴桃',
+  '葡萄',
+  '西瓜',
+  '哈密瓜',
+  '鸡蛋',
+  '鸭蛋',
+  '五花肉',
+  '猪里脊',
+  '牛腩',
+  '羊排',
+  '大米',
+  '小米',
+  '面粉',
+  '花生米',
 ]
 const FEATURES = ['口感清甜', '个头均匀', '当日采摘', '冷链配送', '肉质细嫩', '汁多味浓', '耐储存', '适合炖煮', '酒店食堂专供']
 const UNITS = ['斤', '箱', '袋', '个', '盒']
@@ -39,7 +89,9 @@ function seedCatalogue(db: Db) {
       const title = `${ORIGINS[n % ORIGINS.length]}${GRADES[(n * 7) % GRADES.length]}${produce}`
       const describe = `${FEATURES[(n * 5) % FEATURES.length]}，${FEATURES[(n * 11) % FEATURES.length]}，批次 ${n}`
       const price = 150 + ((n * 37) % 5000)
-      const id = Number(item.run(categories[n % categories.length], title, describe, price, UNITS[n % UNITS.length], n % 2, 1000 + n).lastInsertRowid)
+      const id = Number(
+        item.run(categories[n % categories.length], title, describe, price, UNITS[n % UNITS.length], n % 2, 1000 + n).lastInsertRowid,
+      )
       if (n % 4 === 0) {
         attr.run(id, '散装', price, '斤', 1)
         attr.run(id, '整箱', price * 18, '箱', 2)
@@ -71,7 +123,12 @@ const KEYWORDS = [
 
 function signedQuery(keyword: string, secret: string): string {
   const fields = { appid: '1', timeStamp: Math.floor(Date.now() / 1000), keyword }
-  return new URLSearchParams({ ...fields, timeStamp: String(fields.timeStamp), sign: md5(objKeySort(fields) + secret), active: '2' }).toString()
+  return new URLSearchParams({
+    ...fields,
+    timeStamp: String(fields.timeStamp),
+    sign: md5(objKeySort(fields) + secret),
+    active: '2',
+  }).toString()
 }
 
 function percentile(values: number[], p: number): number {
@@ -113,8 +170,12 @@ async function main() {
     }
     const p99 = percentile(times, 99)
     const slowest = [...worst].sort((a, b) => b[1] - a[1]).slice(0, 3)
-    console.log(`getSearchItem over ${total} products, ${times.length} requests on loopback: p99 ${p99.toFixed(1)} ms (target ≤ ${P99_BUDGET_MS} ms), median ${median(times).toFixed(1)} ms`)
-    console.log(`  slowest keywords: ${slowest.map(([k, ms]) => `"${k.length > 12 ? `${k.slice(0, 6)}…(${k.length})` : k}" ${ms.toFixed(1)} ms, ${rows.get(k)} rows`).join('; ')}`)
+    console.log(
+      `getSearchItem over ${total} products, ${times.length} requests on loopback: p99 ${p99.toFixed(1)} ms (target ≤ ${P99_BUDGET_MS} ms), median ${median(times).toFixed(1)} ms`,
+    )
+    console.log(
+      `  slowest keywords: ${slowest.map(([k, ms]) => `"${k.length > 12 ? `${k.slice(0, 6)}…(${k.length})` : k}" ${ms.toFixed(1)} ms, ${rows.get(k)} rows`).join('; ')}`,
+    )
     if (p99 > P99_BUDGET_MS) process.exitCode = 1
   } finally {
     service.stop()

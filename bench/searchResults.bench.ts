@@ -83,7 +83,9 @@ async function main() {
     const times: number[] = []
     for (let run = 0; run < RUNS; run++) times.push(await searchOnce(page, `关键词${run}`))
     const drawMs = median(times)
-    console.log(`search page, ${ROWS} result rows: answer to rows laid out, median ${drawMs.toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms (budget ${DRAW_BUDGET_MS} ms)`)
+    console.log(
+      `search page, ${ROWS} result rows: answer to rows laid out, median ${drawMs.toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms (budget ${DRAW_BUDGET_MS} ms)`,
+    )
     if (drawMs > DRAW_BUDGET_MS) process.exitCode = 1
   } finally {
     await browser.close()

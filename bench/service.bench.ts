@@ -132,7 +132,12 @@ async function main() {
     const withLogins = await steadyReads(base, PHASE_MS)
     stopLogins()
     const loginCount = await logins
-    ok = line(`catalogue read p99 at ${RATE}/s while ${PARALLEL_LOGINS} logins run (${loginCount} answered)`, p99(withLogins), READ_P99_WITH_LOGINS_BUDGET_MS) && ok
+    ok =
+      line(
+        `catalogue read p99 at ${RATE}/s while ${PARALLEL_LOGINS} logins run (${loginCount} answered)`,
+        p99(withLogins),
+        READ_P99_WITH_LOGINS_BUDGET_MS,
+      ) && ok
 
     const sockets = await slowConnections(base, SLOW_CONNECTIONS)
     const reads: number[] = []

@@ -46,7 +46,9 @@ async function signIn(page: Page, url: string) {
 function showCart(page: Page, want: string): Promise<number> {
   return page.evaluate(async (total) => {
     const seen = performance.getEntriesByType('resource').length
-    const tab = Array.from(document.querySelectorAll<HTMLElement>('.page-scroll:not(.page-hidden) .tabar-item')).find((b) => b.textContent?.includes('购物车'))!
+    const tab = Array.from(document.querySelectorAll<HTMLElement>('.page-scroll:not(.page-hidden) .tabar-item')).find((b) =>
+      b.textContent?.includes('购物车'),
+    )!
     tab.click()
     const drawn = await new Promise<number>((resolve) => {
       const done = () => {
@@ -99,7 +101,9 @@ async function main() {
     }
     // The first showing also fetches the page's chunk before it asks; it is measured like the rest.
     const drawnMs = median(times)
-    console.log(`cart tab, cart information to totals drawn: median ${drawnMs.toFixed(1)} ms over ${RUNS} showings (budget ${DRAWN_BUDGET_MS} ms)`)
+    console.log(
+      `cart tab, cart information to totals drawn: median ${drawnMs.toFixed(1)} ms over ${RUNS} showings (budget ${DRAWN_BUDGET_MS} ms)`,
+    )
     console.log(`own chunks: ${chunks().join(', ') || 'none found'}`)
     if (drawnMs > DRAWN_BUDGET_MS || chunks().length < 2) process.exitCode = 1
   } finally {

@@ -19,7 +19,9 @@ const pages: { name: string; url: string; ready: (page: Page) => Promise<void> }
 
 /** One line per offending element, so that a failure names what to fix. */
 function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) {
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ')}`)).join('\n')
+  return violations
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ')}`))
+    .join('\n')
 }
 
 for (const { name, url, ready } of pages) {
@@ -50,7 +52,11 @@ test('the keypad opens from the quantity field, passes the accessibility check a
 test.describe('products open from the keyboard', () => {
   const cases = [
     { name: 'home grid card', url: '/', link: (page: Page) => topPage(page).locator('.card').first().getByRole('link') },
-    { name: 'flash-sale tile', url: '/', link: (page: Page) => topPage(page).getByRole('region', { name: '限时抢购' }).locator('.flash-tile').first() },
+    {
+      name: 'flash-sale tile',
+      url: '/',
+      link: (page: Page) => topPage(page).getByRole('region', { name: '限时抢购' }).locator('.flash-tile').first(),
+    },
     { name: 'category row', url: '/#/pages/tabar/classify', link: (page: Page) => topPage(page).locator('.row').first().getByRole('link') },
   ]
   for (const { name, url, link } of cases) {

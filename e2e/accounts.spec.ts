@@ -31,12 +31,18 @@ async function outboxCode(request: APIRequestContext, mobile: string): Promise<s
 
 /** An account made through the service directly, for journeys that start signed in. */
 async function registerByApi(request: APIRequestContext, mobile: string, password: string) {
-  const random = await (await request.get(`/mobileOrder/random?${new URLSearchParams(Object.entries(signed()).map(([k, v]) => [k, String(v)]))}`)).json()
-  const sent = await (await request.post('/mobileOrder/sendCode', { data: { ...signed({ mobile }), secret_str: md5(SECRET + random.data.number) } })).json()
+  const random = await (
+    await request.get(`/mobileOrder/random?${new URLSearchParams(Object.entries(signed()).map(([k, v]) => [k, String(v)]))}`)
+  ).json()
+  const sent = await (
+    await request.post('/mobileOrder/sendCode', { data: { ...signed({ mobile }), secret_str: md5(SECRET + random.data.number) } })
+  ).json()
   expect(sent.code).toBe(200)
   const verify_code = await outboxCode(request, mobile)
   const done = await (
-    await request.post('/mobileOrder/register', { data: signed({ nickname: '测试餐厅', mobile, password, confirm_pwd: password, verify_code }) })
+    await request.post('/mobileOrder/register', {
+      data: signed({ nickname: '测试餐厅', mobile, password, confirm_pwd: password, verify_code }),
+    })
   ).json()
   expect(done.code).toBe(200)
 }
@@ -87,7 +93,9 @@ test('sign in with the demo account from a login gate and land on the home tab a
 })
 
 test('the logo block holds only the store logo, and stays empty for a store without one', async ({ page }) => {
-  const { data } = await (await page.request.get(`/mobileOrder/indexAd?${new URLSearchParams(Object.entries(signed()).map(([k, v]) => [k, String(v)]))}`)).json()
+  const { data } = await (
+    await page.request.get(`/mobileOrder/indexAd?${new URLSearchParams(Object.entries(signed()).map(([k, v]) => [k, String(v)]))}`)
+  ).json()
   await page.goto('/#/pages/account/login')
   const logo = topPage(page).locator('.login-logo')
   await expect(logo.locator('> *')).toHaveCount(1)

@@ -11,7 +11,8 @@ export function signed(fields: Record<string, unknown> = {}) {
   return { ...set, sign: md5(objKeySort(set) + SECRET) }
 }
 
-export const query = (fields: Record<string, unknown>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+export const query = (fields: Record<string, unknown>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 export class Api {
   constructor(
@@ -20,12 +21,17 @@ export class Api {
   ) {}
 
   async get(endpoint: string, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
-    const res = await this.request.get(`/mobileOrder/${endpoint}?${query({ ...signed(fields), ...unsigned })}`, { headers: { Authorization: this.token } })
+    const res = await this.request.get(`/mobileOrder/${endpoint}?${query({ ...signed(fields), ...unsigned })}`, {
+      headers: { Authorization: this.token },
+    })
     return res.json()
   }
 
   async post(endpoint: string, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
-    const res = await this.request.post(`/mobileOrder/${endpoint}`, { data: { ...signed(fields), ...unsigned }, headers: { Authorization: this.token } })
+    const res = await this.request.post(`/mobileOrder/${endpoint}`, {
+      data: { ...signed(fields), ...unsigned },
+      headers: { Authorization: this.token },
+    })
     return res.json()
   }
 

@@ -28,7 +28,11 @@ async function freshAccount(request: APIRequestContext): Promise<{ mobile: strin
       return (verify_code = messages[0]?.code ?? '')
     })
     .toMatch(/^\d{6}$/)
-  const done = await api.post('register', { nickname: '购物车测试', mobile, password: PASSWORD, confirm_pwd: PASSWORD, verify_code }, { openid: wx.data.identifying })
+  const done = await api.post(
+    'register',
+    { nickname: '购物车测试', mobile, password: PASSWORD, confirm_pwd: PASSWORD, verify_code },
+    { openid: wx.data.identifying },
+  )
   expect(done.code).toBe(200)
   await api.signIn(mobile, PASSWORD)
   return { mobile, api }
@@ -139,12 +143,23 @@ test('saving a delivery address with a chosen place', async ({ page, request, co
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/shopcart', { timeout: 5000 })
 
   const stored = await api.get('memberAddressInfo')
-  expect(stored.data).toMatchObject({ contact: '王五', phone: '13912345678', address: '北京市丰台区新发地', details: '5号509室', latitude: 39.8289, longitude: 116.3844 })
+  expect(stored.data).toMatchObject({
+    contact: '王五',
+    phone: '13912345678',
+    address: '北京市丰台区新发地',
+    details: '5号509室',
+    latitude: 39.8289,
+    longitude: 116.3844,
+  })
 })
 
 /** Places the account's cart as a pay-at-checkout order and opens its payment page. */
 async function placeAndOpenPay(page: Page, api: Api, mobile: string): Promise<{ orderId: number }> {
-  const stored = await api.post('updateAddress', { contact: '王五', mobile: '13912345678', address: '北京市丰台区新发地' }, { details: '1号' })
+  const stored = await api.post(
+    'updateAddress',
+    { contact: '王五', mobile: '13912345678', address: '北京市丰台区新发地' },
+    { details: '1号' },
+  )
   expect(stored.code).toBe(200)
   const placed = await api.post('addOrder', { send_time: daysAhead(1), way: 1 })
   expect(placed.code, placed.msg).toBe(200)
@@ -167,7 +182,11 @@ test('paying a placed order from the balance lands on the order tab', async ({ p
   const { mobile, api } = await freshAccount(request)
   await topUp(api, request, '1000')
   const all = await wares(api)
-  await addLine(api, all.find((w) => !w.attr?.length)!, 2)
+  await addLine(
+    api,
+    all.find((w) => !w.attr?.length)!,
+    2,
+  )
   const { orderId } = await placeAndOpenPay(page, api, mobile)
 
   const pay = topPage(page)
@@ -190,7 +209,11 @@ test('paying partly by the simulated WeChat Pay: a cancelled sheet fails, a paid
   const { mobile, api } = await freshAccount(request)
   await topUp(api, request, '5')
   const all = await wares(api)
-  await addLine(api, all.find((w) => !w.attr?.length)!, 5)
+  await addLine(
+    api,
+    all.find((w) => !w.attr?.length)!,
+    5,
+  )
   const { orderId } = await placeAndOpenPay(page, api, mobile)
 
   const pay = topPage(page)
@@ -236,7 +259,12 @@ test('the address picker hands the place picked in its frame to delivery details
   const picker = topPage(page)
   await expect(picker.locator('iframe#mapPage')).toBeVisible()
   await expect.poll(() => asked).toContain('/tools/locpicker?')
-  expect(Object.fromEntries(new URL(asked).searchParams)).toMatchObject({ search: '1', type: '1', coord: '39.8289,116.3844', referer: 'myapp' })
+  expect(Object.fromEntries(new URL(asked).searchParams)).toMatchObject({
+    search: '1',
+    type: '1',
+    coord: '39.8289,116.3844',
+    referer: 'myapp',
+  })
   await expect(picker.getByRole('button', { name: '确定' })).toBeEnabled()
   await page.screenshot({ path: `${SHOTS}/address-picker.png` })
   await picker.getByRole('button', { name: '确定' }).click()

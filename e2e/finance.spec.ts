@@ -23,10 +23,14 @@ async function registerWithWechat(request: APIRequestContext): Promise<{ mobile:
   const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
   const password = 'chongzhi123'
   const grant = await (await request.post('/demo/wechat/authorize')).json()
-  const wx = await (await request.post('/mobileOrder/wxLogin', { data: { ...signed(), type: 'app', openid: grant.openId, code: grant.code } })).json()
+  const wx = await (
+    await request.post('/mobileOrder/wxLogin', { data: { ...signed(), type: 'app', openid: grant.openId, code: grant.code } })
+  ).json()
   expect(wx.code).toBe(201)
   const random = await (await request.get(`/mobileOrder/random?${query(signed())}`)).json()
-  const sent = await (await request.post('/mobileOrder/sendCode', { data: { ...signed({ mobile }), secret_str: md5(SECRET + random.data.number) } })).json()
+  const sent = await (
+    await request.post('/mobileOrder/sendCode', { data: { ...signed({ mobile }), secret_str: md5(SECRET + random.data.number) } })
+  ).json()
   expect(sent.code).toBe(200)
   let verify_code = ''
   await expect

@@ -8,10 +8,16 @@ async function watchShifts(page: Page) {
     w.__shift = 0
     w.__shifts = []
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] })[]) {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number
+        hadRecentInput: boolean
+        sources?: { node?: Node }[]
+      })[]) {
         if (entry.hadRecentInput) continue
         w.__shift += entry.value
-        const nodes = (entry.sources ?? []).map((s) => (s.node instanceof Element ? s.node.className || s.node.tagName : String(s.node?.nodeName)))
+        const nodes = (entry.sources ?? []).map((s) =>
+          s.node instanceof Element ? s.node.className || s.node.tagName : String(s.node?.nodeName),
+        )
         w.__shifts.push(`${entry.value.toFixed(4)} ${nodes.join(', ')}`)
       }
     }).observe({ type: 'layout-shift', buffered: true })

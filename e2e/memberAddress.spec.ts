@@ -107,7 +107,9 @@ test('the main account adds a sub-account, edits and disables it; a disabled one
   // Enabled again, it signs in as a sub-account.
   await signIn(page)
   await openByAddress(page, 'pages/user/accountmange')
-  await topPage(page).getByRole('button', { name: `编辑子账号 ${name}` }).click()
+  await topPage(page)
+    .getByRole('button', { name: `编辑子账号 ${name}` })
+    .click()
   const again = topPage(page)
   await expect(again.getByRole('switch', { name: '账号启用和禁用' })).toHaveAttribute('aria-checked', 'false')
   await again.getByRole('switch', { name: '账号启用和禁用' }).click()
@@ -119,7 +121,9 @@ test('the main account adds a sub-account, edits and disables it; a disabled one
   // A sub-account without orders can be deleted by its main account.
   await signIn(page)
   await openByAddress(page, 'pages/user/accountmange')
-  await topPage(page).getByRole('button', { name: `编辑子账号 ${name}` }).click()
+  await topPage(page)
+    .getByRole('button', { name: `编辑子账号 ${name}` })
+    .click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/accountedit')
   await topPage(page).getByRole('button', { name: '删除' }).click()
   await page.getByRole('dialog').filter({ hasText: '是否删除该子账号？' }).getByRole('button', { name: '确定' }).click()
@@ -140,7 +144,9 @@ test('the in-browser location picker, opened by its address, leads back to the r
   await picker.getByRole('button', { name: '确定' }).click({ force: true })
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/address')
   // A place posted by the embedded picker goes into the form's draft.
-  await page.evaluate(() => window.postMessage({ module: 'locationPicker', poiaddress: '西湖文化广场', latlng: { lat: 30.2781, lng: 120.1652 } }, '*'))
+  await page.evaluate(() =>
+    window.postMessage({ module: 'locationPicker', poiaddress: '西湖文化广场', latlng: { lat: 30.2781, lng: 120.1652 } }, '*'),
+  )
   await expect(picker.getByRole('button', { name: '确定' })).toBeEnabled()
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/userAddress')

@@ -110,10 +110,12 @@ test('a new version waits while the old one has a window open, and takes over at
     await next.goto('/')
     await expect(topPage(next).locator('.card').first()).toBeVisible()
     await expect
-      .poll(() => next.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration()
-        return { waiting: registration?.waiting ?? null, controlled: navigator.serviceWorker.controller !== null }
-      }))
+      .poll(() =>
+        next.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration()
+          return { waiting: registration?.waiting ?? null, controlled: navigator.serviceWorker.controller !== null }
+        }),
+      )
       .toEqual({ waiting: null, controlled: true })
   } finally {
     restore()

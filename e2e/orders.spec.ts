@@ -85,7 +85,9 @@ test('an order followed from review through delivery to receipt, then paid from 
   await expect(pay.locator('.o-row').filter({ hasText: '订单金额' })).toContainText(`￥${due}`)
   await expect(pay.locator('.o-row').filter({ hasText: '余额支付' })).toContainText(`￥${due}`)
   await expect(pay.locator('.o-row').filter({ hasText: '微信支付' })).toContainText('￥0.00')
-  const balanceBefore = Number(((await pay.locator('.o-row').filter({ hasText: '我的余额' }).locator('.o-value').textContent()) ?? '').replace('￥', ''))
+  const balanceBefore = Number(
+    ((await pay.locator('.o-row').filter({ hasText: '我的余额' }).locator('.o-value').textContent()) ?? '').replace('￥', ''),
+  )
   await pay.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('支付成功')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/index', { timeout: 5000 })
@@ -103,7 +105,10 @@ test('an order followed from review through delivery to receipt, then paid from 
 
   // The service's books: the balance went down by the amount once, and the order cannot be paid again.
   await statusTab(page, '已收货')
-  const other = topPage(page).locator('article.card').filter({ has: page.getByRole('button', { name: '马上支付' }) }).first()
+  const other = topPage(page)
+    .locator('article.card')
+    .filter({ has: page.getByRole('button', { name: '马上支付' }) })
+    .first()
   // The tap guard holds navigation for 1000 ms after the card tap that opened the detail.
   await expect(async () => {
     await other.getByRole('button', { name: '马上支付' }).click()
@@ -158,7 +163,9 @@ test('a sub-account sees only its own orders, no sub-account row and no pay butt
   const mainPage = await main.newPage()
   await signIn(mainPage)
   await orderTab(mainPage)
-  await topPage(mainPage).getByRole('button', { name: /选择子账号/ }).click()
+  await topPage(mainPage)
+    .getByRole('button', { name: /选择子账号/ })
+    .click()
   await mainPage.getByRole('dialog', { name: '子账号' }).getByRole('button', { name: '确定' }).waitFor()
   await mainPage.getByRole('dialog', { name: '子账号' }).locator('.van-picker-column__item').nth(1).click()
   await mainPage.getByRole('dialog', { name: '子账号' }).getByRole('button', { name: '确定' }).click()
@@ -202,7 +209,11 @@ test('the order address page draws the point with its marker once the library ca
   const data = encodeURIComponent(JSON.stringify({ longitude: 120.21201, latitude: 30.21009, ak: 'demo' }))
   await page.goto(`/#/pages/order/address?data=${data}`)
   await expect(topPage(page).locator('#container')).toHaveText('地图')
-  expect(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)).toEqual(['map', 'center 120.21201,30.21009 15', 'marker'])
+  expect(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn)).toEqual([
+    'map',
+    'center 120.21201,30.21009 15',
+    'marker',
+  ])
 })
 
 test('the sorting detail of a line, and a traced good handed over to traceability, which is not one of our pages', async ({ page }) => {
@@ -210,7 +221,7 @@ test('the sorting detail of a line, and a traced good handed over to traceabilit
   await orderTab(page)
   const detailAnswer = page.waitForResponse((r) => r.url().includes('/mobileOrder/orderInfo'))
   await topPage(page).locator('article.card').filter({ hasText: '猪五花肉' }).locator('.card-body').click()
-  const lines = ((await (await detailAnswer).json()).data.orderInfo.order_list) as { id: number; item_title: string }[]
+  const lines = (await (await detailAnswer).json()).data.orderInfo.order_list as { id: number; item_title: string }[]
   const lineOf = (title: string) => lines.find((l) => l.item_title === title)!.id
 
   await page.goto(`/#/pages/order/fenjian?id=${lineOf('东北大米')}`)

@@ -12,7 +12,10 @@ async function pickDay(page: Page, day: Date) {
   const back = (now.getFullYear() - day.getFullYear()) * 12 + now.getMonth() - day.getMonth()
   for (let i = 0; i < back; i++) await calendar.getByRole('button', { name: '上个月' }).click()
   await expect(calendar.locator('.van-calendar__header-subtitle-text')).toHaveText(`${day.getFullYear()}年${day.getMonth() + 1}月`)
-  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`(?<!\\d)${day.getDate()}(?!\\d)`) }).click()
+  await calendar
+    .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    .filter({ hasText: new RegExp(`(?<!\\d)${day.getDate()}(?!\\d)`) })
+    .click()
 }
 
 async function axe(page: Page) {
@@ -69,7 +72,7 @@ test('a statement range chosen on the calendar, and a statement opened from it',
   await expect(rows.first().locator('.row-date')).toHaveText(newest)
 })
 
-test('purchase records of this month, and a product\'s deliveries', async ({ page }) => {
+test("purchase records of this month, and a product's deliveries", async ({ page }) => {
   await signIn(page)
   await page.goto('/#/pages/user/purchase_record')
   const list = topPage(page)

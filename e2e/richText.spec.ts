@@ -24,7 +24,10 @@ test('a description drawn with fixed positioning stays inside its box and the pa
   // The page's own footer is what a tap there reaches, not the description.
   const add = detail.getByRole('button', { name: '加入购物车' })
   const at = (await add.boundingBox())!
-  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent ?? '', [at.x + at.width / 2, at.y + at.height / 2])
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.textContent ?? '',
+    [at.x + at.width / 2, at.y + at.height / 2],
+  )
   expect(hit).toContain('加入购物车')
 
   const link = fake.getByRole('link', { name: '登录' })

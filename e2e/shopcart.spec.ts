@@ -34,7 +34,9 @@ test('a pay-at-checkout account picks date, slot, coupon and remark and lands on
     // Vant's picker columns draw their options as buttons inside a list; the options are
     // named and reachable, only the list roles are off, and that markup is Vant's own.
     const builder = new AxeBuilder({ page }).disableRules(include ? ['list', 'aria-allowed-role'] : [])
-    return (await (include ? builder.include(include) : builder).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    return (await (include ? builder.include(include) : builder).analyze()).violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    )
   }
   // The toast of the add (a Vant popup without a name) is gone before the page is checked.
   await expect(page.locator('.van-toast')).toBeHidden()

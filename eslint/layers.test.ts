@@ -20,7 +20,11 @@ describe('the layer rule of npm run lint', () => {
     ['src/static/js/request.ts', "import type { AppContext } from '../../app/context'\n", 'request layer may not import from app'],
     ['src/app/cartPopup.ts', "import { AddcartLogic } from '../components/myAddcart/addcart'\n", 'app may not import from widgets'],
     ['src/catalogue/cart.ts', "import IndexPage from '../pages/tabar/index'\n", 'widgets and catalogue pieces may not import from pages'],
-    ['src/components/myTabar/myTabar.vue', "<script setup lang=\"ts\">\nimport { loadPage } from '../../pages'\n</script>\n", 'may not import from pages'],
+    [
+      'src/components/myTabar/myTabar.vue',
+      '<script setup lang="ts">\nimport { loadPage } from \'../../pages\'\n</script>\n',
+      'may not import from pages',
+    ],
   ])('fails %s importing backwards', async (file, text, message) => {
     const errors = await layerErrors(file, text)
     expect(errors).toHaveLength(1)
@@ -31,7 +35,7 @@ describe('the layer rule of npm run lint', () => {
     ['src/platform/web/history.ts', "import { parseQuery } from '../navigator'\n"],
     ['src/app/context.ts', "import { RequestLayer } from '../static/js/request'\n"],
     ['src/components/myAddcart/addcart.ts', "import { sendCartChange } from '../../catalogue/cart'\n"],
-    ['src/catalogue/ProductPhoto.vue', "<script setup lang=\"ts\">\nimport { useAppContext } from '../app/context'\n</script>\n"],
+    ['src/catalogue/ProductPhoto.vue', '<script setup lang="ts">\nimport { useAppContext } from \'../app/context\'\n</script>\n'],
     ['src/pages/tabar/index.ts', "import { PagedList } from '../../app/pagedList'\n"],
     ['src/main.ts', "import { loadPage } from './pages'\n"],
     ['src/app/page.test.ts', "import IndexPage from '../pages/tabar/index'\n"],

@@ -12,7 +12,8 @@ function decode(bytes: Buffer, mime: string, width: number, height: number): Uin
   ).pixels
 }
 
-const pixel = (pixels: Uint8Array, width: number, x: number, y: number) => Array.from(pixels.subarray((y * width + x) * 4, (y * width + x) * 4 + 4))
+const pixel = (pixels: Uint8Array, width: number, x: number, y: number) =>
+  Array.from(pixels.subarray((y * width + x) * 4, (y * width + x) * 4 + 4))
 
 describe('picture assets', () => {
   it('are the files their SVG sources draw', () => {
@@ -27,7 +28,9 @@ describe('picture assets', () => {
 
   it('draw both icons of every tab bar item', () => {
     const drawn = new Set(PICTURES.map((p) => p.file))
-    const missing = TABS.flatMap((tab) => [`${tab.icon}_gray.png`, `${tab.icon}_green.png`]).filter((name) => !drawn.has(`src/static/img/${name}`))
+    const missing = TABS.flatMap((tab) => [`${tab.icon}_gray.png`, `${tab.icon}_green.png`]).filter(
+      (name) => !drawn.has(`src/static/img/${name}`),
+    )
     expect(missing).toEqual([])
   })
 })
@@ -39,7 +42,9 @@ describe('encodeGif', () => {
   const frame = Uint8Array.from([0, 0, 0, 0, 255, 0, 0, 100, 255, 0, 0, 200, 0, 154, 68, 255])
 
   it('makes faint pixels transparent and lays the others on white', () => {
-    const [clear, faint, translucent, opaque] = [0, 1, 2, 3].map((x) => pixel(decode(encodeGif(4, 1, [frame], 0), 'image/gif', 4, 1), 4, x, 0))
+    const [clear, faint, translucent, opaque] = [0, 1, 2, 3].map((x) =>
+      pixel(decode(encodeGif(4, 1, [frame], 0), 'image/gif', 4, 1), 4, x, 0),
+    )
     expect(clear[3]).toBe(0)
     expect(faint[3]).toBe(0)
     // 200/255 of red over white; the palette may round a channel a little

@@ -39,7 +39,7 @@ export function rasterise(svg) {
 export function recompress(png) {
   const chunks = []
   const idat = []
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at)
     const type = png.toString('latin1', at + 4, at + 8)
     if (type === 'IDAT') {
@@ -112,11 +112,19 @@ function gifOf(svg, { frames = 1, turn = 0, delayMs = 0 } = {}) {
   const drawn = Array.from({ length: frames }, (_, n) =>
     rasterise(svg.replace('<g id="spokes"', `<g id="spokes" transform="rotate(${n * turn} ${cx} ${cy})"`)),
   )
-  return encodeGif(drawn[0].width, drawn[0].height, drawn.map((d) => d.pixels), delayMs)
+  return encodeGif(
+    drawn[0].width,
+    drawn[0].height,
+    drawn.map((d) => d.pixels),
+    delayMs,
+  )
 }
 
 function viewCentre(svg) {
-  const [, , w, h] = svg.match(/viewBox="([^"]+)"/)[1].split(/[\s,]+/).map(Number)
+  const [, , w, h] = svg
+    .match(/viewBox="([^"]+)"/)[1]
+    .split(/[\s,]+/)
+    .map(Number)
   return [w / 2, h / 2]
 }
 
@@ -128,7 +136,9 @@ function viewCentre(svg) {
  * the background (0 = full bleed, for platforms that cut their own shape).
  */
 export function appIconSvg({ size, mark, corner }) {
-  const inner = source('app-icon.svg').replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')
+  const inner = source('app-icon.svg')
+    .replace(/^[\s\S]*?<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
   const offset = (100 - 100 * mark) / 2
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
   <rect width="100" height="100" rx="${corner * 100}" fill="${BRAND_GREEN}"/>
@@ -150,23 +160,48 @@ export const APP_ICONS = [
 export const TAB_ICONS = ['index', 'classify', 'shopcart', 'order', 'user']
 
 const PLAIN = [
-  'wechat', 'addcart', 'dizhi', 'nav', 'address', 'password', 'gquell_pic4', 'edit', 'shanchu', 'phone',
-  'cash_record', '404', 'no_record', 'nullcart', 'secondsha', 'recommand',
+  'wechat',
+  'addcart',
+  'dizhi',
+  'nav',
+  'address',
+  'password',
+  'gquell_pic4',
+  'edit',
+  'shanchu',
+  'phone',
+  'cash_record',
+  '404',
+  'no_record',
+  'nullcart',
+  'secondsha',
+  'recommand',
 ]
 
 /** The coupon card backgrounds, one per coupon state, in its accent colour. */
-const CASH_CARDS = [['green', BRAND_GREEN], ['blue', '#3D98FF'], ['red', '#CD2D44'], ['grey', '#8A8A8A']]
+const CASH_CARDS = [
+  ['green', BRAND_GREEN],
+  ['blue', '#3D98FF'],
+  ['red', '#CD2D44'],
+  ['grey', '#8A8A8A'],
+]
 
 /** Every file this script writes, by path from the project root, with the function that draws it. */
 export const PICTURES = [
   ...TAB_ICONS.flatMap((tab) =>
-    [['gray', TAB_GREY], ['green', BRAND_GREEN]].map(([state, colour]) => ({
+    [
+      ['gray', TAB_GREY],
+      ['green', BRAND_GREEN],
+    ].map(([state, colour]) => ({
       file: `src/static/img/${tab}_${state}.png`,
       draw: () => pngOf(withColour(source(`tab-${tab}.svg`), colour)),
     })),
   ),
   ...PLAIN.map((name) => ({ file: `src/static/img/${name}.png`, draw: () => pngOf(source(`${name}.svg`)) })),
-  ...CASH_CARDS.map(([name, colour]) => ({ file: `src/static/img/cash_${name}.png`, draw: () => pngOf(withColour(source('cash-card.svg'), colour)) })),
+  ...CASH_CARDS.map(([name, colour]) => ({
+    file: `src/static/img/cash_${name}.png`,
+    draw: () => pngOf(withColour(source('cash-card.svg'), colour)),
+  })),
   { file: 'src/static/img/clock.gif', draw: () => gifOf(source('clock.svg')) },
   { file: 'src/static/img/loading.gif', draw: () => gifOf(source('loading.svg'), { frames: 12, turn: 30, delayMs: 80 }) },
   ...APP_ICONS.map((icon) => ({ file: icon.file, draw: () => pngOf(appIconSvg(icon)) })),

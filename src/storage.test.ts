@@ -24,10 +24,16 @@ describe('TypedStorage', () => {
 
   it('patches cart_num of the matching record and rewrites a never-written cache as empty', () => {
     const storage = new TypedStorage(new MemoryStorage())
-    storage.set('collect', [{ id: 1, cart_num: 0 }, { id: '2', cart_num: 1 }])
+    storage.set('collect', [
+      { id: 1, cart_num: 0 },
+      { id: '2', cart_num: 1 },
+    ])
     storage.patchCartNum('collect', 2, 5)
     storage.patchCartNum('search', 2, 5)
-    expect(storage.get('collect')).toEqual([{ id: 1, cart_num: 0 }, { id: '2', cart_num: 5 }])
+    expect(storage.get('collect')).toEqual([
+      { id: 1, cart_num: 0 },
+      { id: '2', cart_num: 5 },
+    ])
     expect(storage.get('search')).toEqual([])
   })
 

@@ -72,9 +72,7 @@ export class TypedStorage {
 
   /** Rewrites a list cache whole, changing `cart_num` of the record with the given id. */
   patchCartNum(key: ListCacheKey, id: number | string, cartNum: number | string): void {
-    const list = this.list(key).map((item) =>
-      String(item.id) === String(id) ? { ...item, cart_num: cartNum } : item,
-    )
+    const list = this.list(key).map((item) => (String(item.id) === String(id) ? { ...item, cart_num: cartNum } : item))
     this.set(key, list)
   }
 }

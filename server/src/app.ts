@@ -94,7 +94,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
       connectionsCheckingInterval: checkingInterval(network),
     },
     logger: options.logger
-      ? { level: 'info', serializers, redact: { paths: REDACT, censor: '[hidden]' }, ...(options.logStream ? { stream: options.logStream } : {}) }
+      ? {
+          level: 'info',
+          serializers,
+          redact: { paths: REDACT, censor: '[hidden]' },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     clientErrorHandler: clientErrorEnvelope,
     frameworkErrors(error, request, res) {
@@ -138,7 +143,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
-    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'internal error\n' : 'bad request\n')
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'internal error\n' : 'bad request\n')
   })
 
   addUploadParser(app, UPLOAD_RULES)

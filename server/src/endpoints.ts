@@ -73,7 +73,10 @@ export interface EndpointDeclaration<F> {
  * come from there. The second form, a whole declaration of its own, is for endpoints not yet
  * moved into the table; its numeric fields follow the same number rule.
  */
-export function defineEndpoint<E extends EndpointName>(name: E, declaration: EndpointDeclaration<HandlerFields<E>>): Endpoint<HandlerFields<E>>
+export function defineEndpoint<E extends EndpointName>(
+  name: E,
+  declaration: EndpointDeclaration<HandlerFields<E>>,
+): Endpoint<HandlerFields<E>>
 export function defineEndpoint<F = Record<string, unknown>>(endpoint: Endpoint<F>): Endpoint<F>
 export function defineEndpoint(first: EndpointName | Endpoint<any>, declaration?: EndpointDeclaration<any>): Endpoint<any> {
   if (typeof first !== 'string') return first

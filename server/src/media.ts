@@ -6,10 +6,12 @@ const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif`
 
 /** Text made safe for SVG content and attributes; characters XML cannot carry are dropped. */
 export function escapeXml(text: string): string {
-  return text
-    // eslint-disable-next-line no-control-regex -- these are exactly the characters XML forbids
-    .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
-    .replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  return (
+    text
+      // eslint-disable-next-line no-control-regex -- these are exactly the characters XML forbids
+      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
+      .replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  )
 }
 
 function shorten(text: string, max: number): string {
@@ -134,7 +136,13 @@ const BANNERS: BannerTheme[] = [
   { from: '#00796b', to: '#5cc1a8', headline: '餐饮食堂 一站采购', subline: '蔬果肉蛋粮油 满 300 元免配送费', kinds: ['mushroom', 'egg'] },
 ]
 
-const WIDE: BannerTheme = { from: '#f57c00', to: '#ffca28', headline: '新客专享 首单立减 20 元', subline: '注册即领现金券，下单自动抵扣', kinds: ['melon', 'fruit'] }
+const WIDE: BannerTheme = {
+  from: '#f57c00',
+  to: '#ffca28',
+  headline: '新客专享 首单立减 20 元',
+  subline: '注册即领现金券，下单自动抵扣',
+  kinds: ['melon', 'fruit'],
+}
 
 function bannerBody(theme: BannerTheme, width: number, height: number): string {
   const big = Math.round(height * 0.15)
@@ -167,12 +175,24 @@ export function wideBannerSvg(): string {
 }
 
 const GLYPHS: Record<string, { color: string; path: string }> = {
-  collect: { color: '#ef5350', path: '<path d="M12 20C5 15 2.5 11 2.5 7.8a4.6 4.6 0 0 1 9.5-2.2a4.6 4.6 0 0 1 9.5 2.2C21.5 11 19 15 12 20z"/>' },
+  collect: {
+    color: '#ef5350',
+    path: '<path d="M12 20C5 15 2.5 11 2.5 7.8a4.6 4.6 0 0 1 9.5-2.2a4.6 4.6 0 0 1 9.5 2.2C21.5 11 19 15 12 20z"/>',
+  },
   feedback: { color: '#29a19c', path: '<path d="M4 5h16v10H10l-4.5 4v-4H4z"/><path d="M8 9h8M8 12h5"/>' },
   frequent: { color: '#43a047', path: '<rect x="5" y="4" width="14" height="17" rx="2"/><path d="M9 3v2h6V3M9 10h6M9 14h6M9 18h3"/>' },
-  phone: { color: '#66bb6a', path: '<path d="M6 3h3.5l1.8 4.6-2.4 1.6a11 11 0 0 0 5.9 5.9l1.6-2.4L21 14.5V18a2 2 0 0 1-2 2A16 16 0 0 1 4 5a2 2 0 0 1 2-2z"/>' },
-  category: { color: '#ffa726', path: '<rect x="4" y="4" width="6.5" height="6.5" rx="1.5"/><rect x="13.5" y="4" width="6.5" height="6.5" rx="1.5"/><rect x="4" y="13.5" width="6.5" height="6.5" rx="1.5"/><rect x="13.5" y="13.5" width="6.5" height="6.5" rx="1.5"/>' },
-  cart: { color: '#fb8c00', path: '<path d="M3 4h2.5l2.2 10.5h10.1L20 7H6.4"/><circle cx="9.5" cy="19" r="1.4"/><circle cx="16.5" cy="19" r="1.4"/>' },
+  phone: {
+    color: '#66bb6a',
+    path: '<path d="M6 3h3.5l1.8 4.6-2.4 1.6a11 11 0 0 0 5.9 5.9l1.6-2.4L21 14.5V18a2 2 0 0 1-2 2A16 16 0 0 1 4 5a2 2 0 0 1 2-2z"/>',
+  },
+  category: {
+    color: '#ffa726',
+    path: '<rect x="4" y="4" width="6.5" height="6.5" rx="1.5"/><rect x="13.5" y="4" width="6.5" height="6.5" rx="1.5"/><rect x="4" y="13.5" width="6.5" height="6.5" rx="1.5"/><rect x="13.5" y="13.5" width="6.5" height="6.5" rx="1.5"/>',
+  },
+  cart: {
+    color: '#fb8c00',
+    path: '<path d="M3 4h2.5l2.2 10.5h10.1L20 7H6.4"/><circle cx="9.5" cy="19" r="1.4"/><circle cx="16.5" cy="19" r="1.4"/>',
+  },
   orders: { color: '#2e9d5b', path: '<path d="M6 3h8.5L19 7.5V21H6z"/><path d="M14.5 3v4.5H19M9 12h7M9 16h7"/>' },
   member: { color: '#ff7043', path: '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5c0-4.2 3.4-6.8 7.5-6.8s7.5 2.6 7.5 6.8"/>' },
   origin: { color: '#9ccc65', path: '<path d="M5 19C5 10.5 11 5.5 20 4.5c0 9-5.5 14.5-15 14.5z"/><path d="M5 19l8.5-8.5"/>' },

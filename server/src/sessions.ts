@@ -107,8 +107,7 @@ export class SessionStore {
    */
   revokeChain(token: string): void {
     const row = this.db.prepare('SELECT id, chain_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-      | { id: number; chain_id: number | null }
-      | undefined
+      { id: number; chain_id: number | null } | undefined
     if (!row) return
     const chain = row.chain_id ?? row.id
     this.db.prepare('DELETE FROM sessions WHERE id = ? OR chain_id = ?').run(chain, chain)
@@ -127,8 +126,7 @@ export class SessionStore {
   revokeOthers(accountId: number, token: string): void {
     const row = token
       ? (this.db.prepare('SELECT id, chain_id FROM sessions WHERE token_hash = ? AND account_id = ?').get(hashToken(token), accountId) as
-          | { id: number; chain_id: number | null }
-          | undefined)
+          { id: number; chain_id: number | null } | undefined)
       : undefined
     if (!row) {
       this.revokeAccount(accountId)

@@ -8,7 +8,9 @@ export const ALWAYS_SIGNED = ['appid', 'timeStamp'] as const
 export const MAX_SKEW_SECONDS = 300
 
 export function computeSign(record: Record<string, unknown>, secret: string): string {
-  return createHash('md5').update(objKeySort(record) + secret, 'utf8').digest('hex')
+  return createHash('md5')
+    .update(objKeySort(record) + secret, 'utf8')
+    .digest('hex')
 }
 
 /**
@@ -32,12 +34,7 @@ function isPresent(value: unknown): boolean {
 }
 
 /** Checks `sign` over `appid`, `timeStamp` and the endpoint's signed fields that are present. */
-export function checkSignature(
-  fields: Record<string, unknown>,
-  signedNames: readonly string[],
-  secret: string,
-  nowMs: number,
-): SignCheck {
+export function checkSignature(fields: Record<string, unknown>, signedNames: readonly string[], secret: string, nowMs: number): SignCheck {
   if (!isPresent(fields.appid)) return { ok: false, msg: '缺少参数 appid' }
   if (!isPresent(fields.timeStamp)) return { ok: false, msg: '缺少参数 timeStamp' }
   if (!isPresent(fields.sign)) return { ok: false, msg: '缺少签名 sign' }

@@ -10,7 +10,8 @@ vi.mock('../src/passwords', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/passwords')>()
   return {
     ...real,
-    hashPassword: (password: string) => (interrupted.has(password) ? Promise.reject(new Error('stopped while hashing')) : real.hashPassword(password)),
+    hashPassword: (password: string) =>
+      interrupted.has(password) ? Promise.reject(new Error('stopped while hashing')) : real.hashPassword(password),
   }
 })
 
@@ -46,7 +47,10 @@ async function codeFor(endpoint: 'sendCode' | 'sendCodeNot', mobile: string): Pr
 }
 
 function outbox(mobile: string): { code: string; text: string }[] {
-  return app.service.db.prepare('SELECT code, text FROM demo_outbox WHERE mobile = ? ORDER BY id DESC').all(mobile) as { code: string; text: string }[]
+  return app.service.db.prepare('SELECT code, text FROM demo_outbox WHERE mobile = ? ORDER BY id DESC').all(mobile) as {
+    code: string
+    text: string
+  }[]
 }
 
 const registerBody = (mobile: string, verify_code: string, password = 'secret88', extra: Record<string, unknown> = {}) => ({
@@ -59,7 +63,8 @@ async function registered(mobile = freshMobile()): Promise<string> {
   return mobile
 }
 
-const login = async (mobile: string, password = 'secret88') => (await post('login', signed({ mobile, password }, stamp()))).data.token as string
+const login = async (mobile: string, password = 'secret88') =>
+  (await post('login', signed({ mobile, password }, stamp()))).data.token as string
 
 async function bind(token: string, mobile: string) {
   const code = await codeFor('sendCode', mobile)
@@ -69,7 +74,10 @@ async function bind(token: string, mobile: string) {
 const accountsOf = (mobile: string) => app.service.db.prepare('SELECT COUNT(*) FROM accounts WHERE mobile = ?').pluck().get(mobile)
 
 async function wechatLogin(): Promise<string> {
-  const grant = async () => (await app.inject({ method: 'POST', url: '/demo/wechat/authorize', headers: { cookie: 'demo_wx_profile=profile-of-the-test-1' } })).json()
+  const grant = async () =>
+    (
+      await app.inject({ method: 'POST', url: '/demo/wechat/authorize', headers: { cookie: 'demo_wx_profile=profile-of-the-test-1' } })
+    ).json()
   const wx = async () => {
     const g = await grant()
     return post('wxLogin', { ...signed({}, stamp()), type: 'app', openid: g.openId, code: g.code })
@@ -89,7 +97,13 @@ describe('phone binding needs a recent sign-in', () => {
     ['a password sign-in 6 minutes ago', async (m: string) => login(m), 6, 400],
     ['a WeChat sign-in just now', async () => wechatLogin(), 0, 200],
     // A session that was not started by signing in (one from before this rule, say).
-    ['a session with no sign-in', async (m: string) => app.service.sessions.issue(Number(app.service.db.prepare('SELECT id FROM accounts WHERE mobile = ?').pluck().get(m))), 0, 400],
+    [
+      'a session with no sign-in',
+      async (m: string) =>
+        app.service.sessions.issue(Number(app.service.db.prepare('SELECT id FROM accounts WHERE mobile = ?').pluck().get(m))),
+      0,
+      400,
+    ],
   ])('%s', async (_case, signIn, minutes, code) => {
     const mobile = await registered()
     const token = await signIn(mobile)
@@ -167,7 +181,13 @@ describe('account writes are atomic', () => {
 
   it.each([
     ['while hashing', () => interrupted.add('newpass99')],
-    ['while storing the password', () => app.service.db.exec("CREATE TRIGGER stop_here BEFORE UPDATE OF password_hash ON accounts BEGIN SELECT RAISE(ABORT, 'disk gone'); END")],
+    [
+      'while storing the password',
+      () =>
+        app.service.db.exec(
+          "CREATE TRIGGER stop_here BEFORE UPDATE OF password_hash ON accounts BEGIN SELECT RAISE(ABORT, 'disk gone'); END",
+        ),
+    ],
   ])('a recovery stopped %s keeps the old password and the code', async (_case, stop) => {
     const mobile = await registered()
     const verify_code = await codeFor('sendCodeNot', mobile)

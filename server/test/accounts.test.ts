@@ -205,7 +205,9 @@ describe('verification codes', () => {
     expect((await register(mobile, '')).body.msg).toBe('请输入验证码')
     expect((await register(mobile, code)).body.code).toBe(200)
     // An account's number gets 'existing' codes; a 'new' one does not reset its password.
-    expect((await post('forgetPassword', body({ mobile, password: 'other888', confirm_pwd: 'other888', verify_code: code }))).body.msg).toBe('请先获取验证码')
+    expect(
+      (await post('forgetPassword', body({ mobile, password: 'other888', confirm_pwd: 'other888', verify_code: code }))).body.msg,
+    ).toBe('请先获取验证码')
   })
 })
 
@@ -213,7 +215,10 @@ describe('register', () => {
   it('creates an account that can sign in, with a scrypt hash', async () => {
     const mobile = await registerAccount(freshMobile(), 'secret88', { sale: 'S001' })
     expect(await login(mobile, 'secret88')).toMatchObject({ code: 200, data: { is_child: 0, is_appBind: 0 } })
-    const row = app.service.db.prepare('SELECT password_hash, sale, org_name FROM accounts WHERE mobile = ?').get(mobile) as Record<string, string>
+    const row = app.service.db.prepare('SELECT password_hash, sale, org_name FROM accounts WHERE mobile = ?').get(mobile) as Record<
+      string,
+      string
+    >
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row).toMatchObject({ sale: 'S001', org_name: '测试餐厅' })
   })
@@ -388,12 +393,37 @@ describe('bad input is refused with a clear message, never a crash', () => {
     ['sendCode', { mobile: '1380000000 1' }, { secret_str: hex }, '请输入正确的手机号'],
     ['sendCode', { mobile: '13800000009' }, { secret_str: 'not hex' }, '请先拖动滑块验证'],
     ['sendCodeNot', { mobile: '+8613800000001' }, { secret_str: hex }, '请输入正确的手机号'],
-    ['register', { nickname: 'a b', mobile: '13900000001', password: 'secret88', confirm_pwd: 'secret88' }, {}, '单位名称须为1到30个汉字、字母、数字或下划线'],
-    ['register', { nickname: '店', mobile: '13900000001', password: 'abc12', confirm_pwd: 'abc12' }, {}, '密码须为6到32位的汉字、字母、数字或下划线'],
-    ['register', { nickname: '店', mobile: '13900000001', password: "x' OR 1=1", confirm_pwd: "x' OR 1=1" }, {}, '密码须为6到32位的汉字、字母、数字或下划线'],
-    ['register', { nickname: '店', mobile: '13900000001', password: 'secret88', confirm_pwd: 'secret88' }, { openid: '../../x' }, '微信授权已失效，请重新登录'],
+    [
+      'register',
+      { nickname: 'a b', mobile: '13900000001', password: 'secret88', confirm_pwd: 'secret88' },
+      {},
+      '单位名称须为1到30个汉字、字母、数字或下划线',
+    ],
+    [
+      'register',
+      { nickname: '店', mobile: '13900000001', password: 'abc12', confirm_pwd: 'abc12' },
+      {},
+      '密码须为6到32位的汉字、字母、数字或下划线',
+    ],
+    [
+      'register',
+      { nickname: '店', mobile: '13900000001', password: "x' OR 1=1", confirm_pwd: "x' OR 1=1" },
+      {},
+      '密码须为6到32位的汉字、字母、数字或下划线',
+    ],
+    [
+      'register',
+      { nickname: '店', mobile: '13900000001', password: 'secret88', confirm_pwd: 'secret88' },
+      { openid: '../../x' },
+      '微信授权已失效，请重新登录',
+    ],
     // The registration form may send an empty code; it is signed and refused by name.
-    ['register', { nickname: '店', mobile: '13700000001', password: 'secret88', confirm_pwd: 'secret88', verify_code: '' }, {}, '请输入验证码'],
+    [
+      'register',
+      { nickname: '店', mobile: '13700000001', password: 'secret88', confirm_pwd: 'secret88', verify_code: '' },
+      {},
+      '请输入验证码',
+    ],
     ['forgetPassword', { mobile: '13800000001', password: 'secret88', confirm_pwd: 'secret88' }, {}, '验证码为6位数字'],
     ['wxLoginFollow', {}, { mobile: '13800000001', code: '123456' }, '微信授权已失效，请重新登录'],
     ['wxLoginFollow', {}, { mobile: '13800000001', code: '12345a', identifying: 'ref' }, '验证码为6位数字'],

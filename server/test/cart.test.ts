@@ -22,14 +22,18 @@ async function post(endpoint: string, fields: Record<string, unknown>, token: st
 }
 
 const idOf = (title: string) => db.prepare('SELECT id FROM items WHERE title = ?').pluck().get(title) as number
-const attrOf = (item: number, title: string) => db.prepare('SELECT id FROM item_attrs WHERE item_id = ? AND attr_title = ?').pluck().get(item, title) as number
+const attrOf = (item: number, title: string) =>
+  db.prepare('SELECT id FROM item_attrs WHERE item_id = ? AND attr_title = ?').pluck().get(item, title) as number
 
 describe('cart changes', () => {
   it('adds up with firstChangeNum, sets with changeNum and removes with deleteCart, per account', async () => {
     const a = account()
     const b = account()
     const item = idOf('菠菜') // fractions allowed, not in the running stage
-    expect(await post('firstChangeNum', { item_id: item, attr_id: 0, item_num: 1.5 }, a)).toMatchObject({ code: 200, data: { new_num: 1.5, countNum: 1 } })
+    expect(await post('firstChangeNum', { item_id: item, attr_id: 0, item_num: 1.5 }, a)).toMatchObject({
+      code: 200,
+      data: { new_num: 1.5, countNum: 1 },
+    })
     expect((await post('firstChangeNum', { item_id: item, attr_id: 0, item_num: 2 }, a)).data.new_num).toBe(3.5)
     expect((await post('firstChangeNum', { item_id: item, attr_id: 0, item_num: 1 }, b)).data.new_num).toBe(1)
     expect((await post('changeNum', { item_id: item, attr_id: 0, item_num: 0.3 }, a)).data.new_num).toBe(0.3)
@@ -43,7 +47,10 @@ describe('cart changes', () => {
     const bag = attrOf(potato, '50 斤装')
     expect((await post('firstChangeNum', { item_id: potato, attr_id: bag, item_num: 2 }, a)).data.new_num).toBe(2)
     expect(await post('firstChangeNum', { item_id: potato, attr_id: 0, item_num: 1 }, a)).toMatchObject({ code: 400, msg: '请选择规格' })
-    expect(await post('firstChangeNum', { item_id: idOf('菠菜'), attr_id: bag, item_num: 1 }, a)).toMatchObject({ code: 400, msg: '规格不存在' })
+    expect(await post('firstChangeNum', { item_id: idOf('菠菜'), attr_id: bag, item_num: 1 }, a)).toMatchObject({
+      code: 400,
+      msg: '规格不存在',
+    })
   })
 
   it.each([

@@ -12,7 +12,8 @@ const newMember = memberBuilder(app)
 const member = (parent: number | null = null) => newMember({ parent })
 
 const idOf = (title: string) => db.prepare('SELECT id FROM items WHERE title = ?').pluck().get(title) as number
-const attrOf = (item: number, title: string) => db.prepare('SELECT id FROM item_attrs WHERE item_id = ? AND attr_title = ?').pluck().get(item, title) as number
+const attrOf = (item: number, title: string) =>
+  db.prepare('SELECT id FROM item_attrs WHERE item_id = ? AND attr_title = ?').pluck().get(item, title) as number
 
 const { get, post } = memberCalls(app, clock)
 
@@ -60,9 +61,15 @@ describe('the cart list', () => {
     const m = member()
     const spinach = idOf('菠菜')
     await add(m, spinach, 1)
-    expect(await post('itemRemark', m, { item_id: spinach, attr_id: 0, remark: ' 要 嫩\t一点\n ' })).toMatchObject({ code: 200, data: { remark: '要嫩一点' } })
+    expect(await post('itemRemark', m, { item_id: spinach, attr_id: 0, remark: ' 要 嫩\t一点\n ' })).toMatchObject({
+      code: 200,
+      data: { remark: '要嫩一点' },
+    })
     expect((await get('openCart', m)).data.shop[0].list[0].remark).toBe('要嫩一点')
-    expect(await post('itemRemark', m, { item_id: idOf('黄瓜'), attr_id: 0, remark: '好' })).toMatchObject({ code: 400, msg: '购物车中没有该商品' })
+    expect(await post('itemRemark', m, { item_id: idOf('黄瓜'), attr_id: 0, remark: '好' })).toMatchObject({
+      code: 400,
+      msg: '购物车中没有该商品',
+    })
     expect(await post('itemRemark', member(), { item_id: spinach, attr_id: 0, remark: '好' })).toMatchObject({ code: 400 })
   })
 
@@ -86,19 +93,32 @@ describe('frequently bought', () => {
   function placed(m: Member, status: number, lines: [string, number][]) {
     const id = Number(
       db
-        .prepare("INSERT INTO orders (order_no, account_id, order_status, goods_cents, payable_cents, send_date, created_at) VALUES (?, ?, ?, 0, 0, '2026-06-01', 0)")
+        .prepare(
+          "INSERT INTO orders (order_no, account_id, order_status, goods_cents, payable_cents, send_date, created_at) VALUES (?, ?, ?, 0, 0, '2026-06-01', 0)",
+        )
         .run(`F${++seq}`, m.id, status).lastInsertRowid,
     )
-    const line = db.prepare("INSERT INTO order_lines (order_id, item_id, item_title, unit, num, price_cents, amount_cents, is_gift) VALUES (?, ?, '', '斤', ?, 0, 0, ?)")
+    const line = db.prepare(
+      "INSERT INTO order_lines (order_id, item_id, item_title, unit, num, price_cents, amount_cents, is_gift) VALUES (?, ?, '', '斤', ?, 0, 0, ?)",
+    )
     for (const [title, num] of lines) line.run(id, idOf(title), num, 0)
     line.run(id, idOf('金针菇'), 1, 1) // a gift is not bought
   }
 
   it('lists the goods of past orders, most often ordered first, without cancelled orders or gifts', async () => {
     const m = member()
-    placed(m, 3, [['黄瓜', 1], ['菠菜', 2]])
-    placed(m, 0, [['菠菜', 1], ['香蕉', 9]])
-    placed(m, 2, [['菠菜', 1], ['黄瓜', 1]])
+    placed(m, 3, [
+      ['黄瓜', 1],
+      ['菠菜', 2],
+    ])
+    placed(m, 0, [
+      ['菠菜', 1],
+      ['香蕉', 9],
+    ])
+    placed(m, 2, [
+      ['菠菜', 1],
+      ['黄瓜', 1],
+    ])
     placed(m, 4, [['芒果', 50]])
     placed(member(), 3, [['榴莲', 1]])
     const data = (await get('itemCommon', m, {}, { page: 1, num: 10 })).data
@@ -152,7 +172,10 @@ describe('the receiving address', () => {
 })
 
 describe('the demo seed', () => {
-  const login = (mobile: string) => ({ id: 0, token: app.service.sessions.issue(db.prepare('SELECT id FROM accounts WHERE mobile = ?').pluck().get(mobile) as number) })
+  const login = (mobile: string) => ({
+    id: 0,
+    token: app.service.sessions.issue(db.prepare('SELECT id FROM accounts WHERE mobile = ?').pluck().get(mobile) as number),
+  })
 
   it('the main account pays at checkout with a balance and coupons, and has past orders', async () => {
     const main = login('13800000001')
@@ -168,7 +191,12 @@ describe('the demo seed', () => {
   it('the credit account is near its allowance with an open order for tomorrow to merge into', async () => {
     const credit = login('13800000004')
     await add(credit, idOf('菠菜'), 2)
-    const tomorrow = db.prepare("SELECT send_date FROM orders WHERE order_status = 0 AND account_id = (SELECT id FROM accounts WHERE mobile = '13800000004')").pluck().get()
+    const tomorrow = db
+      .prepare(
+        "SELECT send_date FROM orders WHERE order_status = 0 AND account_id = (SELECT id FROM accounts WHERE mobile = '13800000004')",
+      )
+      .pluck()
+      .get()
     expect(await get('testOrder', credit, { send_time: tomorrow })).toMatchObject({ code: 301, data: { on_delivery: 1 } })
   })
 })

@@ -21,11 +21,23 @@ describe('seeded catalogue', () => {
   it('has at least 60 products over 4 first-level categories with 3 second-level ones each, and every kind of product', () => {
     expect(db.prepare('SELECT COUNT(*) FROM items').pluck().get()).toBeGreaterThanOrEqual(60)
     const perFirst = db
-      .prepare('SELECT p.id, COUNT(c.id) AS n FROM categories p JOIN categories c ON c.parent_id = p.id WHERE p.parent_id = 0 GROUP BY p.id')
+      .prepare(
+        'SELECT p.id, COUNT(c.id) AS n FROM categories p JOIN categories c ON c.parent_id = p.id WHERE p.parent_id = 0 GROUP BY p.id',
+      )
       .all() as { n: number }[]
     expect(perFirst.filter((r) => r.n >= 3).length).toBeGreaterThanOrEqual(4)
     const has = (where: string) => (db.prepare(`SELECT COUNT(*) FROM items WHERE ${where}`).pluck().get() as number) > 0
-    for (const where of ['market_price = 1', 'is_float = 0', 'is_float = 1', 'activity = 2', 'activity = 3', "img = ''", "info LIKE '%<img%'", 'id IN (SELECT item_id FROM item_attrs)', 'id NOT IN (SELECT item_id FROM item_attrs)']) {
+    for (const where of [
+      'market_price = 1',
+      'is_float = 0',
+      'is_float = 1',
+      'activity = 2',
+      'activity = 3',
+      "img = ''",
+      "info LIKE '%<img%'",
+      'id IN (SELECT item_id FROM item_attrs)',
+      'id NOT IN (SELECT item_id FROM item_attrs)',
+    ]) {
       expect(has(where), where).toBe(true)
     }
   })

@@ -30,10 +30,16 @@ function cart(m: Member, lines: [number, number][]) {
 const { get, post } = memberCalls(app, clock, { active: 2 })
 
 const order = (m: Member, extra: Record<string, unknown> = {}) =>
-  post('addOrder', m, { send_time: TOMORROW, way: 2 }, { delivery_time_id: '', delivery_time_info: '', remark: '', coupons_member_id: 0, select_zid: '', ...extra })
+  post(
+    'addOrder',
+    m,
+    { send_time: TOMORROW, way: 2 },
+    { delivery_time_id: '', delivery_time_info: '', remark: '', coupons_member_id: 0, select_zid: '', ...extra },
+  )
 
 const balanceOf = (m: Member) => db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(m.id) as number
-const ordersOf = (m: Member) => db.prepare('SELECT * FROM orders WHERE account_id = ? ORDER BY id').all(m.id) as Record<string, number | string>[]
+const ordersOf = (m: Member) =>
+  db.prepare('SELECT * FROM orders WHERE account_id = ? ORDER BY id').all(m.id) as Record<string, number | string>[]
 const linesOf = (orderId: number) =>
   db.prepare('SELECT item_id, num, price_cents, amount_cents, is_gift FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId)
 
@@ -73,7 +79,13 @@ describe('cart totals', () => {
   })
 
   it('an empty cart is free of fare and discount', async () => {
-    expect((await get('addInfo', member())).data).toMatchObject({ countNum: 0, countPrice: '0.00', fare: '0.00', totalPrice: '0.00', discount: '0.00' })
+    expect((await get('addInfo', member())).data).toMatchObject({
+      countNum: 0,
+      countPrice: '0.00',
+      fare: '0.00',
+      totalPrice: '0.00',
+      discount: '0.00',
+    })
   })
 
   it('answers the tiers, the window, the terms, the slots and the receiver', async () => {
@@ -118,7 +130,9 @@ describe('coupons', () => {
     const now = noon / 1000
     return Number(
       db
-        .prepare('INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, 1, ?, ?, ?, 0)')
+        .prepare(
+          'INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, 1, ?, ?, ?, 0)',
+        )
         .run(m.id, residue, now + start * 86400, now + expire * 86400).lastInsertRowid,
     )
   }
@@ -148,7 +162,12 @@ describe('coupons', () => {
     expect(placed.code).toBe(200)
     expect(ordersOf(m)[0]).toMatchObject({ coupons_member_id: c, coupon_cents: 4000, payable_cents: 0 })
     expect(db.prepare('SELECT residue_cents FROM member_coupons WHERE id = ?').pluck().get(c)).toBe(1000)
-    expect((await get('temOrderMsg', m, { id: placed.data.orderId })).data).toMatchObject({ total_fee: '40.00', coupons_price: '40.00', payBalance: '0.00', payWx: '0.00' })
+    expect((await get('temOrderMsg', m, { id: placed.data.orderId })).data).toMatchObject({
+      total_fee: '40.00',
+      coupons_price: '40.00',
+      payBalance: '0.00',
+      payWx: '0.00',
+    })
     expect((await post('payTemOrder', m, { oid: placed.data.orderId, type: 'app' })).data).toEqual({ payType: 1 })
   })
 
@@ -220,7 +239,14 @@ describe('the credit check', () => {
     cart(m, [[a, 1]])
     const first = await order(m)
     expect(first).toMatchObject({ code: 200, data: { on_delivery: 1 } })
-    expect(ordersOf(m)[0]).toMatchObject({ goods_cents: 4000, fare_cents: 1000, discount_cents: 0, payable_cents: 5000, is_cash_delivery: 0, is_temp: 0 })
+    expect(ordersOf(m)[0]).toMatchObject({
+      goods_cents: 4000,
+      fare_cents: 1000,
+      discount_cents: 0,
+      payable_cents: 5000,
+      is_cash_delivery: 0,
+      is_temp: 0,
+    })
 
     cart(m, [
       [a, 1.5],
@@ -259,7 +285,9 @@ describe('placing an order', () => {
     const m = member()
     cart(m, [[item('5.00'), 1]])
     expect((await order(m)).code).toBe(code)
-    expect((await post('mergeOrder', member({ onDelivery: 1, credit: 1000 }), { send_time: TOMORROW, way: 2 })).code).toBe(code === 104 ? 104 : 400)
+    expect((await post('mergeOrder', member({ onDelivery: 1, credit: 1000 }), { send_time: TOMORROW, way: 2 })).code).toBe(
+      code === 104 ? 104 : 400,
+    )
   })
 
   it('follows the window set for the app', async () => {
@@ -267,7 +295,11 @@ describe('placing an order', () => {
     const info = await late.inject({
       method: 'GET',
       url: `/mobileOrder/addInfo?${new URLSearchParams(Object.entries(signed({}, Math.round(new Date(2026, 5, 10, 23, 0).getTime() / 1000))).map(([k, v]) => [k, String(v)]))}`,
-      headers: { authorization: late.service.sessions.issue(Number(late.service.db.prepare("INSERT INTO accounts (nickname, created_at) VALUES ('x', 0)").run().lastInsertRowid)) },
+      headers: {
+        authorization: late.service.sessions.issue(
+          Number(late.service.db.prepare("INSERT INTO accounts (nickname, created_at) VALUES ('x', 0)").run().lastInsertRowid),
+        ),
+      },
     })
     expect(info.json().data).toMatchObject({ open_time: '22:00', end_time: '02:00' })
     await late.close()
@@ -336,9 +368,7 @@ describe('placing an order', () => {
     const m = who(member())
     if (_case !== 'an empty cart') cart(m, [[item('8.00'), 1]])
     const { send_time, ...unsigned } = extra as Record<string, unknown>
-    const answer = send_time
-      ? await post('addOrder', m, { send_time, way: 2 }, unsigned)
-      : await order(m, unsigned)
+    const answer = send_time ? await post('addOrder', m, { send_time, way: 2 }, unsigned) : await order(m, unsigned)
     expect(answer).toMatchObject({ code: 400, msg })
     expect(ordersOf(m)).toEqual([])
   })
@@ -360,7 +390,8 @@ describe('paying a checkout order', () => {
     cart(m, [[item(price), 1]])
     return (await order(m)).data.orderId as number
   }
-  const movesOf = (m: Member) => db.prepare('SELECT amount_cents, balance_after_cents, kind, order_id FROM balance_moves WHERE account_id = ?').all(m.id)
+  const movesOf = (m: Member) =>
+    db.prepare('SELECT amount_cents, balance_after_cents, kind, order_id FROM balance_moves WHERE account_id = ?').all(m.id)
 
   it('the summary splits the amount between balance and WeChat Pay', async () => {
     const m = member({ balance: 3000 })
@@ -400,7 +431,8 @@ describe('paying a checkout order', () => {
 
     const sheet = await app.inject({ method: 'GET', url: `/demo/wxpay?package=${encodeURIComponent(a.data.wxParams.package)}` })
     expect(sheet.json()).toMatchObject({ amount: '20.00', status: 0 })
-    const confirm = () => app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: a.data.wxParams.package, result: 'success' } })
+    const confirm = () =>
+      app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: a.data.wxParams.package, result: 'success' } })
     const [first, second] = await Promise.all([confirm(), confirm()])
     expect([first.json().status, second.json().status]).toEqual([1, 1])
     expect(balanceOf(m)).toBe(0)
@@ -412,12 +444,20 @@ describe('paying a checkout order', () => {
     const m = member({ balance: 1000 })
     const id = await placed(m, '40.00')
     const pay = await post('payTemOrder', m, { oid: id, type: 'app' })
-    const failed = await app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: pay.data.wxParams.package, result: 'cancel' } })
+    const failed = await app.inject({
+      method: 'POST',
+      url: '/demo/wxpay/confirm',
+      payload: { package: pay.data.wxParams.package, result: 'cancel' },
+    })
     expect(failed.json().status).toBe(2)
     expect(balanceOf(m)).toBe(1000)
     expect(ordersOf(m)[0]).toMatchObject({ pay_status: 0, is_temp: 1 })
     // A failed request stays failed; the retry gets a new one.
-    const late = await app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: pay.data.wxParams.package, result: 'success' } })
+    const late = await app.inject({
+      method: 'POST',
+      url: '/demo/wxpay/confirm',
+      payload: { package: pay.data.wxParams.package, result: 'success' },
+    })
     expect(late.json().status).toBe(2)
     const again = await post('payTemOrder', m, { oid: id, type: 'app' })
     expect(again.data.wxParams.package).not.toBe(pay.data.wxParams.package)
@@ -431,20 +471,28 @@ describe('paying a checkout order', () => {
     const id = await placed(m, '40.00')
     const pay = await post('payTemOrder', m, { oid: id, type: 'app' })
     db.prepare('UPDATE accounts SET balance_cents = 0 WHERE id = ?').run(m.id)
-    const res = await app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: pay.data.wxParams.package, result: 'success' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/demo/wxpay/confirm',
+      payload: { package: pay.data.wxParams.package, result: 'success' },
+    })
     expect(res.json().status).toBe(2)
     expect(ordersOf(m)[0]).toMatchObject({ pay_status: 0 })
   })
 
   it.each([
     ['another member’s order', async () => placed(member({ balance: 99999 }), '5.00'), '订单不存在'],
-    ['a credit order', async (m: Member) => {
-      const c = member({ onDelivery: 1, credit: 100000 })
-      cart(c, [[item('5.00'), 1]])
-      const id = (await order(c)).data.orderId
-      db.prepare('UPDATE orders SET account_id = ? WHERE id = ?').run(m.id, id)
-      return id
-    }, '该订单不能在此支付'],
+    [
+      'a credit order',
+      async (m: Member) => {
+        const c = member({ onDelivery: 1, credit: 100000 })
+        cart(c, [[item('5.00'), 1]])
+        const id = (await order(c)).data.orderId
+        db.prepare('UPDATE orders SET account_id = ? WHERE id = ?').run(m.id, id)
+        return id
+      },
+      '该订单不能在此支付',
+    ],
     ['an order that does not exist', async () => 999999, '订单不存在'],
   ])('refuses %s', async (_case, make, msg) => {
     const m = member({ balance: 99999 })
@@ -466,7 +514,13 @@ describe('simulated WeChat', () => {
     await plain.close()
 
     const on = await get('wxConfig', member())
-    expect(on).toMatchObject({ code: 200, data: { appId: expect.any(String), timestamp: String(noon / 1000), nonceStr: expect.any(String), signature: expect.any(String) } })
-    expect((await app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: 'prepay_id=wx00', result: 'success' } })).statusCode).toBe(404)
+    expect(on).toMatchObject({
+      code: 200,
+      data: { appId: expect.any(String), timestamp: String(noon / 1000), nonceStr: expect.any(String), signature: expect.any(String) },
+    })
+    expect(
+      (await app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: 'prepay_id=wx00', result: 'success' } }))
+        .statusCode,
+    ).toBe(404)
   })
 })

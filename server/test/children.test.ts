@@ -13,7 +13,13 @@ const newMember = memberBuilder(app)
 const member = (parent: number | null = null) => newMember({ parent, mobile: nextMobile() })
 const { send } = memberCalls(app, clock)
 
-async function call(method: 'GET' | 'POST', endpoint: string, m: Member | null, fields: Record<string, unknown>, unsigned: Record<string, unknown> = {}) {
+async function call(
+  method: 'GET' | 'POST',
+  endpoint: string,
+  m: Member | null,
+  fields: Record<string, unknown>,
+  unsigned: Record<string, unknown> = {},
+) {
   const res = await send(method, endpoint, m, fields, unsigned)
   expect(res.statusCode).toBe(200)
   return res.json()
@@ -25,7 +31,8 @@ const place = { longitude: 120.1323, latitude: 30.2829, details: '5号509室' }
 function addChild(m: Member, change: Record<string, unknown> = {}, unsigned: Record<string, unknown> = place) {
   return call('POST', 'addChild', m, { ...FORM, mobile: nextMobile(), ...change }, unsigned)
 }
-const children = async (m: Member) => (await call('GET', 'childInfo', m, {})).data as { zid: number; nickname: string; mobile: string; address: string }[]
+const children = async (m: Member) =>
+  (await call('GET', 'childInfo', m, {})).data as { zid: number; nickname: string; mobile: string; address: string }[]
 const record = (m: Member, zid: number | string) => call('GET', 'memberAddressInfo', m, {}, { select_zid: zid })
 
 async function newChild(main: Member, change: Record<string, unknown> = {}) {
@@ -112,7 +119,12 @@ describe('editing a sub-account', () => {
   it('a new password replaces the old one; a chosen place replaces the stored one', async () => {
     const main = member()
     const { zid, mobile } = await newChild(main)
-    await editChild(main, zid, { mobile, password: 'newpass9', address: '莫干山路 1 号' }, { latitude: 31.5, longitude: 121.25, details: '' })
+    await editChild(
+      main,
+      zid,
+      { mobile, password: 'newpass9', address: '莫干山路 1 号' },
+      { latitude: 31.5, longitude: 121.25, details: '' },
+    )
     expect(await login(mobile, 'fendian1')).toMatchObject({ code: 400, msg: '手机号或密码错误' })
     expect(await login(mobile, 'newpass9')).toMatchObject({ code: 200 })
     expect((await record(main, zid)).data).toMatchObject({ address: '莫干山路 1 号', details: '', latitude: 31.5, longitude: 121.25 })
@@ -185,11 +197,9 @@ describe('deleting a sub-account', () => {
     const main = member()
     const { zid } = await newChild(main)
     const [account, child] = column === 'account_id' ? [zid, 0] : [main.id, zid]
-    db.prepare("INSERT INTO orders (order_no, account_id, child_id, goods_cents, payable_cents, send_date, created_at) VALUES (?, ?, ?, 0, 0, '2026-06-11', 0)").run(
-      `C${zid}${column}`,
-      account,
-      child,
-    )
+    db.prepare(
+      "INSERT INTO orders (order_no, account_id, child_id, goods_cents, payable_cents, send_date, created_at) VALUES (?, ?, ?, 0, 0, '2026-06-11', 0)",
+    ).run(`C${zid}${column}`, account, child)
     expect(await call('GET', 'delChild', main, { select_zid: zid })).toMatchObject({ code: 101, msg: '该账号已产生数据，无法删除' })
     expect((await children(main)).map((c) => c.zid)).toEqual([zid])
   })
@@ -197,7 +207,9 @@ describe('deleting a sub-account', () => {
   it('one with a money record answers 101 too', async () => {
     const main = member()
     const { zid } = await newChild(main)
-    db.prepare("INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, created_at) VALUES (?, 100, 100, 'adjust', 0)").run(zid)
+    db.prepare(
+      "INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, created_at) VALUES (?, 100, 100, 'adjust', 0)",
+    ).run(zid)
     expect((await call('GET', 'delChild', main, { select_zid: zid })).code).toBe(101)
   })
 })

@@ -16,7 +16,10 @@ describe('database', () => {
     const first = makeApp({ dbPath: file, demo: true })
     first.service.db.prepare("UPDATE store SET title = '改过的店名'").run()
     const counts = (app: typeof first) =>
-      app.service.db.prepare('SELECT (SELECT count(*) FROM categories), (SELECT count(*) FROM nav_entries), (SELECT count(*) FROM accounts)').raw().get()
+      app.service.db
+        .prepare('SELECT (SELECT count(*) FROM categories), (SELECT count(*) FROM nav_entries), (SELECT count(*) FROM accounts)')
+        .raw()
+        .get()
     const before = counts(first)
     await first.close()
 
@@ -30,7 +33,9 @@ describe('database', () => {
     const app = makeApp({ demo: true })
     const db = app.service.db
     const orphans = db
-      .prepare('SELECT count(*) FROM categories c WHERE c.parent_id <> 0 AND NOT EXISTS (SELECT 1 FROM categories p WHERE p.id = c.parent_id AND p.parent_id = 0)')
+      .prepare(
+        'SELECT count(*) FROM categories c WHERE c.parent_id <> 0 AND NOT EXISTS (SELECT 1 FROM categories p WHERE p.id = c.parent_id AND p.parent_id = 0)',
+      )
       .pluck()
       .get()
     expect(orphans).toBe(0)
@@ -136,10 +141,20 @@ describe('settings', () => {
 
   it('reads limits, time-outs and the map host', () => {
     const s = readSettings(
-      { LOGIN_FAILURES_PER_MOBILE: '3', RECENT_SIGN_IN_SECONDS: '60', REQUEST_TIMEOUT_MS: '19000', MAX_CONNECTIONS: '50', MAP_HOST: 'https://maps.example.com/' },
+      {
+        LOGIN_FAILURES_PER_MOBILE: '3',
+        RECENT_SIGN_IN_SECONDS: '60',
+        REQUEST_TIMEOUT_MS: '19000',
+        MAX_CONNECTIONS: '50',
+        MAP_HOST: 'https://maps.example.com/',
+      },
       '/srv/app',
     )
-    expect(s.limits).toMatchObject({ loginFailuresPerMobile: 3, recentSignInSeconds: 60, codesPerDayPerMobile: DEFAULT_LIMITS.codesPerDayPerMobile })
+    expect(s.limits).toMatchObject({
+      loginFailuresPerMobile: 3,
+      recentSignInSeconds: 60,
+      codesPerDayPerMobile: DEFAULT_LIMITS.codesPerDayPerMobile,
+    })
     expect(s.network).toMatchObject({ requestTimeoutMs: 19000, maxConnections: 50, bodyLimitBytes: DEFAULT_NETWORK.bodyLimitBytes })
     expect(s.mapHost).toBe('https://maps.example.com')
   })
@@ -157,15 +172,34 @@ describe('settings', () => {
 
   it('reads the environment', () => {
     const s = readSettings(
-      { PORT: '8099', HOST: '0.0.0.0', APP_SECRET: 'k', DATABASE: ':memory:', UPLOAD_DIR: '/tmp/up', DEMO: '0', CLIENT_ORIGIN: 'http://127.0.0.1:5173' },
+      {
+        PORT: '8099',
+        HOST: '0.0.0.0',
+        APP_SECRET: 'k',
+        DATABASE: ':memory:',
+        UPLOAD_DIR: '/tmp/up',
+        DEMO: '0',
+        CLIENT_ORIGIN: 'http://127.0.0.1:5173',
+      },
       '/srv/app',
     )
-    expect(s).toMatchObject({ port: 8099, host: '0.0.0.0', secret: 'k', database: ':memory:', uploadDir: '/tmp/up', demo: false, clientOrigin: 'http://127.0.0.1:5173' })
+    expect(s).toMatchObject({
+      port: 8099,
+      host: '0.0.0.0',
+      secret: 'k',
+      database: ':memory:',
+      uploadDir: '/tmp/up',
+      demo: false,
+      clientOrigin: 'http://127.0.0.1:5173',
+    })
   })
 
-  it.each(['http://127.0.0.1:5173/', 'https://shop.test/app', '127.0.0.1:5173', '*', 'ftp://shop.test'])('refuses CLIENT_ORIGIN=%s', (origin) => {
-    expect(() => readSettings({ CLIENT_ORIGIN: origin }, '/srv/app')).toThrow(/CLIENT_ORIGIN/)
-  })
+  it.each(['http://127.0.0.1:5173/', 'https://shop.test/app', '127.0.0.1:5173', '*', 'ftp://shop.test'])(
+    'refuses CLIENT_ORIGIN=%s',
+    (origin) => {
+      expect(() => readSettings({ CLIENT_ORIGIN: origin }, '/srv/app')).toThrow(/CLIENT_ORIGIN/)
+    },
+  )
 
   it.each(['0', '65536', 'eighty', '80.5', '-1'])('refuses PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port }, '/srv/app')).toThrow(/PORT/)

@@ -76,7 +76,12 @@ describe('the log', () => {
     const token = logged.service.sessions.issue(addAccount(logged))
     const headers = { authorization: token, cookie: 'laravel_session=cookie-value-99' }
     await logged.inject({ method: 'GET', url: `/mobileOrder/who?${query({ ...signed(), code: '918273' })}`, headers })
-    await logged.inject({ method: 'POST', url: '/mobileOrder/echoPost', headers, payload: { ...signed({ item_id: 1, item_num: 1 }), password: 'pw-Secret-1' } })
+    await logged.inject({
+      method: 'POST',
+      url: '/mobileOrder/echoPost',
+      headers,
+      payload: { ...signed({ item_id: 1, item_num: 1 }), password: 'pw-Secret-1' },
+    })
     await logged.inject({ method: 'POST', url: '/mobileOrder/boom', headers, payload: { ...signed(), password: 'pw-Secret-1' } })
     await logged.close()
 

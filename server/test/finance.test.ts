@@ -41,7 +41,17 @@ function order(m: Member, o: OrderSpec): number {
         `INSERT INTO orders (order_no, account_id, order_status, pay_status, is_temp, goods_cents, payable_cents, return_cents, send_date, created_at)
          VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(`T${m.id}-${++seq}`, m.id, o.status ?? 3, o.temp ?? 0, o.payable ?? 0, o.payable ?? 0, o.returned ?? 0, o.send, o.created ?? NOW_S).lastInsertRowid,
+      .run(
+        `T${m.id}-${++seq}`,
+        m.id,
+        o.status ?? 3,
+        o.temp ?? 0,
+        o.payable ?? 0,
+        o.payable ?? 0,
+        o.returned ?? 0,
+        o.send,
+        o.created ?? NOW_S,
+      ).lastInsertRowid,
   )
   const line = db.prepare(
     `INSERT INTO order_lines (order_id, item_id, attr_id, item_title, attr_title, unit, num, price_cents, amount_cents)
@@ -119,7 +129,10 @@ describe('recharge', () => {
     const id = await created(m, 88.8)
     const placed = await post('placeRecharge', m, { id, type: 'app' })
     expect(placed.data).toMatchObject({ order_sn: expect.stringMatching(/^CZ20260610\d{6}$/), count_price: '88.80' })
-    expect(placed.data.wxParams).toMatchObject({ package: expect.stringMatching(/^prepay_id=wx[0-9a-f]{32}$/), paySign: expect.stringMatching(/^[0-9A-F]{32}$/) })
+    expect(placed.data.wxParams).toMatchObject({
+      package: expect.stringMatching(/^prepay_id=wx[0-9a-f]{32}$/),
+      paySign: expect.stringMatching(/^[0-9A-F]{32}$/),
+    })
     // Showing the page again offers the same payment, not a second one.
     expect((await post('placeRecharge', m, { id, type: 'app' })).data.wxParams.package).toBe(placed.data.wxParams.package)
     expect(await sheet(placed.data.wxParams.package)).toMatchObject({ order_sn: placed.data.order_sn, amount: '88.80', status: 0 })
@@ -149,7 +162,10 @@ describe('recharge', () => {
     const id = await created(m, 20)
     const first = (await post('placeRecharge', m, { id, type: 'app' })).data.wxParams.package
     // A second sheet opened for the same recharge, as a retry from another device would.
-    db.prepare("INSERT INTO recharge_payments (prepay_id, recharge_id, status, created_at) VALUES (?, ?, 0, 0)").run(`wx${'ab'.repeat(16)}`, id)
+    db.prepare('INSERT INTO recharge_payments (prepay_id, recharge_id, status, created_at) VALUES (?, ?, 0, 0)').run(
+      `wx${'ab'.repeat(16)}`,
+      id,
+    )
     expect(await confirm(first)).toMatchObject({ status: 1 })
     expect(await confirm(`prepay_id=wx${'ab'.repeat(16)}`)).toMatchObject({ status: 2 })
     expect(balanceOf(m)).toBe(2000)
@@ -171,21 +187,19 @@ describe('recharge', () => {
 
 describe('movement list', () => {
   function move(m: Member, kind: string, cents: number, at: number, ref: { order?: number; recharge?: number } = {}) {
-    db.prepare('INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, order_id, recharge_id, created_at) VALUES (?, ?, 0, ?, ?, ?, ?)').run(
-      m.id,
-      cents,
-      kind,
-      ref.order ?? null,
-      ref.recharge ?? null,
-      at,
-    )
+    db.prepare(
+      'INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, order_id, recharge_id, created_at) VALUES (?, ?, 0, ?, ?, ?, ?)',
+    ).run(m.id, cents, kind, ref.order ?? null, ref.recharge ?? null, at)
   }
 
   it('reads each kind of move as the row the client draws', async () => {
     const m = member()
     const o = order(m, { send: '2026-06-01' })
     const orderNo = db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(o)
-    const r = Number(db.prepare("INSERT INTO recharges (recharge_no, account_id, amount_cents, status, created_at) VALUES ('CZ1', ?, 500, 1, 0)").run(m.id).lastInsertRowid)
+    const r = Number(
+      db.prepare("INSERT INTO recharges (recharge_no, account_id, amount_cents, status, created_at) VALUES ('CZ1', ?, 500, 1, 0)").run(m.id)
+        .lastInsertRowid,
+    )
     const t = s(2026, 6, 1, 9, 5, 7)
     move(m, 'order', -1234, t, { order: o })
     move(m, 'recharge', 500, t - 1, { recharge: r })
@@ -273,7 +287,10 @@ describe('statements', () => {
 
   it('later pages, asked with the plain range as `date`, carry their rows as `moneyList` too', async () => {
     const m = member()
-    const made = statementsAt(m, [1, 2, 3, 4, 5].map((d) => s(2026, 6, d, 8)))
+    const made = statementsAt(
+      m,
+      [1, 2, 3, 4, 5].map((d) => s(2026, 6, d, 8)),
+    )
     const second = await get('moneyListPaginate', m, {}, { page: 2, num: 2, date: '2026-06-01,2026-06-04' })
     expect(ids(second)).toEqual([made[1], made[0]])
     expect(second.data.moneyList).toEqual(second.data.list)
@@ -288,7 +305,10 @@ describe('statements', () => {
     ['["2026-06-01","2026-06-03"]'],
     ['"2026-06-01,2026-06-03,2026-06-05"'],
   ])('refuses the range %s', async (dateStr) => {
-    expect(await get('moneyListPaginate', member(), {}, { page: 1, date_str: dateStr, num: 20 })).toMatchObject({ code: 400, msg: '请选择正确的日期区间' })
+    expect(await get('moneyListPaginate', member(), {}, { page: 1, date_str: dateStr, num: 20 })).toMatchObject({
+      code: 400,
+      msg: '请选择正确的日期区间',
+    })
   })
 
   it('the detail lists the orders with their amounts, the total, what was received and what is outstanding', async () => {
@@ -318,7 +338,9 @@ describe('coupons', () => {
   function hold(m: Member, o: { residue: number; start: number; expire: number; coupon?: number }): number {
     return Number(
       db
-        .prepare('INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, ?, ?, ?, ?, 0)')
+        .prepare(
+          'INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, ?, ?, ?, ?, 0)',
+        )
         .run(m.id, o.coupon ?? 2, o.residue, o.start, o.expire).lastInsertRowid,
     )
   }
@@ -361,7 +383,9 @@ describe('coupons', () => {
   it('the detail shows what a coupon paid at checkout', async () => {
     const m = member()
     const coupon = hold(m, { residue: 2000, start: NOW_S - DAY, expire: NOW_S + DAY, coupon: 1 })
-    const item = Number(db.prepare("INSERT INTO items (cate_id, title, unit, price, sort) VALUES (11, '券测试菜', '斤', 1500, 999)").run().lastInsertRowid)
+    const item = Number(
+      db.prepare("INSERT INTO items (cate_id, title, unit, price, sort) VALUES (11, '券测试菜', '斤', 1500, 999)").run().lastInsertRowid,
+    )
     db.prepare('INSERT INTO cart_lines (account_id, item_id, attr_id, num, updated_at) VALUES (?, ?, 0, 1, 0)').run(m.id, item)
     const placed = await post(
       'addOrder',
@@ -391,7 +415,13 @@ describe('invoice details', () => {
     const m = member()
     expect((await get('billInfo', m)).data).toEqual({ type: 1, header: '', number: '', content: '', price: '' })
     expect(await post('handleBill', m, details)).toMatchObject({ code: 200, msg: '提交成功' })
-    expect((await get('billInfo', m)).data).toEqual({ type: 1, header: '鲜达食堂', number: '91330106MA27XK3Q8L', content: '食材', price: '1280.50' })
+    expect((await get('billInfo', m)).data).toEqual({
+      type: 1,
+      header: '鲜达食堂',
+      number: '91330106MA27XK3Q8L',
+      content: '食材',
+      price: '1280.50',
+    })
     expect(await post('handleBill', m, { type: 2, header: '王某', number: '', content: '蔬菜', price: 66 })).toMatchObject({ code: 200 })
     expect((await get('billInfo', m)).data).toEqual({ type: 2, header: '王某', number: '', content: '蔬菜', price: '66.00' })
     expect(db.prepare('SELECT type, price_cents FROM invoice_requests WHERE account_id = ? ORDER BY id').all(m.id)).toEqual([
@@ -424,7 +454,15 @@ describe('purchase records', () => {
   it('sums each product and specification over the delivery days of the range', async () => {
     const m = member()
     const a = (num: number, amount: number) => ({ item: 1, num, price: 320, amount, title: '上海青' })
-    const spec = (attr: number, attrTitle: string, num: number) => ({ item: 7, attr, attrTitle, num, price: 2100, amount: 2100 * num, title: '土豆' })
+    const spec = (attr: number, attrTitle: string, num: number) => ({
+      item: 7,
+      attr,
+      attrTitle,
+      num,
+      price: 2100,
+      amount: 2100 * num,
+      title: '土豆',
+    })
     order(m, { send: '2026-06-01', lines: [a(1.5, 480), spec(4, '10 斤装', 1)] })
     order(m, { send: '2026-06-30', lines: [a(2.5, 800), spec(5, '20 斤装', 2)] })
     order(m, { send: '2026-06-15', lines: [a(0.1, 32), a(0.2, 64)] }) // 0.1 + 0.2 stays 0.3
@@ -440,7 +478,11 @@ describe('purchase records', () => {
       [7, 4, '10 斤装', 1, '21.00'],
       [1, 0, '', 4.3, '13.76'],
     ])
-    expect(answer.list[2]).toMatchObject({ item_title: '上海青', unit: '斤', item_url: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/item\/0\.svg$/) })
+    expect(answer.list[2]).toMatchObject({
+      item_title: '上海青',
+      unit: '斤',
+      item_url: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/item\/0\.svg$/),
+    })
   })
 
   it('no purchases in the range answer an empty list and a zero total', async () => {
@@ -449,7 +491,15 @@ describe('purchase records', () => {
 
   it('the detail lists the deliveries of one specification, the latest first, with their own amounts', async () => {
     const m = member()
-    const line = (attr: number, num: number, amount: number) => ({ item: 7, attr, num, price: 333, amount, title: '土豆', attrTitle: `规格${attr}` })
+    const line = (attr: number, num: number, amount: number) => ({
+      item: 7,
+      attr,
+      num,
+      price: 333,
+      amount,
+      title: '土豆',
+      attrTitle: `规格${attr}`,
+    })
     order(m, { send: '2026-06-02', lines: [line(4, 1.5, 500)] })
     order(m, { send: '2026-06-20', lines: [line(4, 2.5, 833), line(5, 9, 2997)] })
     order(m, { send: '2026-07-02', lines: [line(4, 1, 333)] })
@@ -484,7 +534,9 @@ describe('demo data of the main account', () => {
   const main = db.prepare("SELECT id FROM accounts WHERE mobile = '13800000001'").pluck().get() as number
 
   it('the balance is the sum of its moves, and every move’s balance follows from the one before', () => {
-    const moves = db.prepare('SELECT amount_cents, balance_after_cents FROM balance_moves WHERE account_id = ? ORDER BY created_at, id').all(main) as {
+    const moves = db
+      .prepare('SELECT amount_cents, balance_after_cents FROM balance_moves WHERE account_id = ? ORDER BY created_at, id')
+      .all(main) as {
       amount_cents: number
       balance_after_cents: number
     }[]
@@ -513,7 +565,9 @@ describe('demo data of the main account', () => {
       .all(main) as { residue_cents: number; money_cents: number; spent: number }[]
     for (const c of used) expect(c.residue_cents).toBe(c.money_cents - c.spent)
     const orderCoupons = db
-      .prepare('SELECT o.coupon_cents, (SELECT SUM(spend_cents) FROM coupon_uses u WHERE u.order_id = o.id) AS used FROM orders o WHERE account_id = ? AND coupon_cents > 0')
+      .prepare(
+        'SELECT o.coupon_cents, (SELECT SUM(spend_cents) FROM coupon_uses u WHERE u.order_id = o.id) AS used FROM orders o WHERE account_id = ? AND coupon_cents > 0',
+      )
       .all(main) as { coupon_cents: number; used: number }[]
     expect(orderCoupons.length).toBeGreaterThan(0)
     for (const o of orderCoupons) expect(o.coupon_cents).toBe(o.used)
@@ -521,7 +575,8 @@ describe('demo data of the main account', () => {
 
   it('the pages have content: coupons in all four states with usage records, a top-up in the app, invoice details', async () => {
     const m = { id: main, token: app.service.sessions.issue(main) }
-    for (const type of [1, 2, 3, 4]) expect((await get('couponsList', m, {}, { num: 10, page: 1, type })).data.list.length).toBeGreaterThan(0)
+    for (const type of [1, 2, 3, 4])
+      expect((await get('couponsList', m, {}, { num: 10, page: 1, type })).data.list.length).toBeGreaterThan(0)
     const used = (await get('couponsList', m, {}, { num: 10, page: 1, type: 3 })).data.list[0]
     expect((await get('couponsDetails', m, { id: used.id })).data.details.length).toBeGreaterThan(0)
     const moves = (await get('rechargeList', m, {}, { page: 1, num: 50 })).data as { consume: number; type: number }[]

@@ -12,7 +12,25 @@ const app = makeApp({ demo: true }, clock)
 afterAll(() => app.close())
 const token = app.service.sessions.issue(addAccount(app))
 
-const tricky = fc.constantFrom('Infinity', '-Infinity', '1e400', ' ', '\t', '0x10', '-0.0001', '1e-9', '', '0', '-1', '1.5', '１', 'null', '__proto__', '%00', "' OR 1=1 --")
+const tricky = fc.constantFrom(
+  'Infinity',
+  '-Infinity',
+  '1e400',
+  ' ',
+  '\t',
+  '0x10',
+  '-0.0001',
+  '1e-9',
+  '',
+  '0',
+  '-1',
+  '1.5',
+  '１',
+  'null',
+  '__proto__',
+  '%00',
+  "' OR 1=1 --",
+)
 /** Arrays nested this deep, written straight into the JSON text. */
 class Deep {
   constructor(readonly depth: number) {}
@@ -56,43 +74,58 @@ const request = (names: string[]) =>
     signIt: fc.boolean(),
     stampIt: fc.boolean(),
     auth: fc.constantFrom('', token, 'not-a-token'),
-    contentType: fc.constantFrom('application/json', 'application/json', 'text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'),
-    rawBody: fc.option(fc.oneof(fc.string({ maxLength: 60 }), fc.constantFrom('{', '[1]', '"x"', 'null', '{"__proto__":{"a":1}}')), { freq: 6 }),
+    contentType: fc.constantFrom(
+      'application/json',
+      'application/json',
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data; boundary=x',
+    ),
+    rawBody: fc.option(fc.oneof(fc.string({ maxLength: 60 }), fc.constantFrom('{', '[1]', '"x"', 'null', '{"__proto__":{"a":1}}')), {
+      freq: 6,
+    }),
   })
 
 function asQuery(fields: Record<string, unknown>): string {
   return Object.entries(fields)
-    .map(([name, v]) => `${encodeURIComponent(name)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)).slice(0, 4000)}`)
+    .map(
+      ([name, v]) =>
+        `${encodeURIComponent(name)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)).slice(0, 4000)}`,
+    )
     .join('&')
 }
 
 describe('generated malformed requests', () => {
-  it.each(endpoints.map((e) => [e.name, e] as const))('%s answers only envelopes, never 500', async (_name, endpoint) => {
-    const names = Object.keys(endpoint.fields ?? {})
-    await fc.assert(
-      fc.asyncProperty(request(names.length ? names : ['page']), async ({ fields, signIt, stampIt, auth, contentType, rawBody }) => {
-        const record: Record<string, unknown> = { ...fields }
-        if (stampIt) record.timeStamp = Math.round(clock.ms / 1000)
-        if (signIt) record.sign = signedOver(record, endpoint.signed)
-        const url = `/mobileOrder/${endpoint.name}`
-        const res =
-          endpoint.method === 'GET'
-            ? await app.inject({ method: 'GET', url: `${url}?${asQuery(record)}`, headers: { authorization: auth } })
-            : await app.inject({
-                method: 'POST',
-                url,
-                headers: { authorization: auth, 'content-type': contentType },
-                payload: rawBody ?? json(record),
-              })
-        expect(res.statusCode).toBe(200)
-        const body = res.json()
-        expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg'])
-        expect(typeof body.code).toBe('number')
-        expect(typeof body.msg).toBe('string')
-        expect(body.msg).not.toBe('')
-        expect(body.code).not.toBe(500)
-      }),
-      { numRuns: 1000 },
-    )
-  }, 120_000)
+  it.each(endpoints.map((e) => [e.name, e] as const))(
+    '%s answers only envelopes, never 500',
+    async (_name, endpoint) => {
+      const names = Object.keys(endpoint.fields ?? {})
+      await fc.assert(
+        fc.asyncProperty(request(names.length ? names : ['page']), async ({ fields, signIt, stampIt, auth, contentType, rawBody }) => {
+          const record: Record<string, unknown> = { ...fields }
+          if (stampIt) record.timeStamp = Math.round(clock.ms / 1000)
+          if (signIt) record.sign = signedOver(record, endpoint.signed)
+          const url = `/mobileOrder/${endpoint.name}`
+          const res =
+            endpoint.method === 'GET'
+              ? await app.inject({ method: 'GET', url: `${url}?${asQuery(record)}`, headers: { authorization: auth } })
+              : await app.inject({
+                  method: 'POST',
+                  url,
+                  headers: { authorization: auth, 'content-type': contentType },
+                  payload: rawBody ?? json(record),
+                })
+          expect(res.statusCode).toBe(200)
+          const body = res.json()
+          expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg'])
+          expect(typeof body.code).toBe('number')
+          expect(typeof body.msg).toBe('string')
+          expect(body.msg).not.toBe('')
+          expect(body.code).not.toBe(500)
+        }),
+        { numRuns: 1000 },
+      )
+    },
+    120_000,
+  )
 })

@@ -79,11 +79,21 @@ export function memberBuilder(app: FastifyInstance, defaults: MemberOptions = {}
           `INSERT INTO accounts (parent_id, mobile, nickname, org_name, status, created_at, on_delivery, credit_limit_cents, balance_cents, openid)
            VALUES (?, ?, ?, ?, 1, 0, ?, ?, ?, ?)`,
         )
-        .run(o.parent ?? null, o.mobile ?? `1360000${String(n).padStart(4, '0')}`, `会员${n}`, org, o.onDelivery ?? 0, o.credit ?? 0, o.balance ?? 0, o.bound ? `openid-${n}` : null)
-        .lastInsertRowid,
+        .run(
+          o.parent ?? null,
+          o.mobile ?? `1360000${String(n).padStart(4, '0')}`,
+          `会员${n}`,
+          org,
+          o.onDelivery ?? 0,
+          o.credit ?? 0,
+          o.balance ?? 0,
+          o.bound ? `openid-${n}` : null,
+        ).lastInsertRowid,
     )
     if (o.address) {
-      db.prepare("INSERT INTO member_addresses (account_id, contact, phone, address, details, updated_at) VALUES (?, ?, '13900000000', '测试路 1 号', '2 楼', 0)").run(id, `收货人${n}`)
+      db.prepare(
+        "INSERT INTO member_addresses (account_id, contact, phone, address, details, updated_at) VALUES (?, ?, '13900000000', '测试路 1 号', '2 楼', 0)",
+      ).run(id, `收货人${n}`)
     }
     return { id, token: app.service.sessions.issue(id), org }
   }
@@ -94,12 +104,23 @@ export function memberBuilder(app: FastifyInstance, defaults: MemberOptions = {}
  * `always` are unsigned fields every call carries.
  */
 export function memberCalls(app: FastifyInstance, clock: Clock, always: Record<string, unknown> = {}) {
-  const send = (method: 'GET' | 'POST', endpoint: string, m: { token: string } | null, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) => {
+  const send = (
+    method: 'GET' | 'POST',
+    endpoint: string,
+    m: { token: string } | null,
+    fields: Record<string, unknown> = {},
+    unsigned: Record<string, unknown> = {},
+  ) => {
     const body = { ...signed(fields, Math.round(clock.ms / 1000)), ...unsigned, ...always }
     const authorization = m?.token ?? ''
     return method === 'GET'
       ? app.inject({ method, url: `/mobileOrder/${endpoint}?${query(body)}`, headers: { authorization } })
-      : app.inject({ method, url: `/mobileOrder/${endpoint}`, headers: { authorization, 'content-type': 'application/json' }, payload: body })
+      : app.inject({
+          method,
+          url: `/mobileOrder/${endpoint}`,
+          headers: { authorization, 'content-type': 'application/json' },
+          payload: body,
+        })
   }
   return {
     send,

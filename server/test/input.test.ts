@@ -38,7 +38,10 @@ async function post(endpoint: string, fields: Record<string, unknown>, auth = ''
 
 /** A GET of fields the endpoint does not sign. */
 async function get(endpoint: string, unsigned: Record<string, unknown>) {
-  const res = await app.inject({ method: 'GET', url: `/mobileOrder/${endpoint}?${query({ ...signed({}, stamp()), ...unsigned, active: 2 })}` })
+  const res = await app.inject({
+    method: 'GET',
+    url: `/mobileOrder/${endpoint}?${query({ ...signed({}, stamp()), ...unsigned, active: 2 })}`,
+  })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
@@ -80,7 +83,11 @@ describe('bad numbers on the cart endpoints', () => {
   it.each(BAD_NUMBERS.map((v) => [v]))('changeNum with item_num %j is refused and the line keeps its quantity', async (value) => {
     const auth = token()
     await post('changeNum', { item_id: spinach(), attr_id: 0, item_num: 2 }, auth)
-    expect(await post('changeNum', { item_id: spinach(), attr_id: 0, item_num: value }, auth)).toEqual({ code: 400, msg: '购买数量不正确', data: '' })
+    expect(await post('changeNum', { item_id: spinach(), attr_id: 0, item_num: value }, auth)).toEqual({
+      code: 400,
+      msg: '购买数量不正确',
+      data: '',
+    })
     expect(cartLine(auth, spinach())).toBe(2)
   })
 
@@ -99,14 +106,22 @@ describe('bad numbers on the cart endpoints', () => {
     const fields = { appid: '1', timeStamp: stamp(), item_id: spinach(), attr_id: 0 }
     // Signed as the client would print it; the body carries the literal 1e400.
     const body = JSON.stringify({ ...fields, sign: sign({ ...fields, item_num: '1e400' }) }).replace(/}$/, ',"item_num":1e400}')
-    const res = await app.inject({ method: 'POST', url: '/mobileOrder/changeNum', headers: { authorization: auth, 'content-type': 'application/json' }, payload: body })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/mobileOrder/changeNum',
+      headers: { authorization: auth, 'content-type': 'application/json' },
+      payload: body,
+    })
     expect(res.json()).toMatchObject({ code: 400 })
     expect(cartLine(auth, spinach())).toBeUndefined()
   })
 
   it('the smallest unit is a thousandth: 0.001 is kept, nothing is rounded to 0', async () => {
     const auth = token()
-    expect(await post('firstChangeNum', { item_id: spinach(), attr_id: 0, item_num: 0.001 }, auth)).toMatchObject({ code: 200, data: { new_num: 0.001 } })
+    expect(await post('firstChangeNum', { item_id: spinach(), attr_id: 0, item_num: 0.001 }, auth)).toMatchObject({
+      code: 200,
+      data: { new_num: 0.001 },
+    })
     expect(await post('changeNum', { item_id: spinach(), attr_id: 0, item_num: '0.0004' }, auth)).toMatchObject({ code: 400 })
     expect(cartLine(auth, spinach())).toBe(0.001)
   })
@@ -120,7 +135,10 @@ describe('bad numbers on the cart endpoints', () => {
       data: '',
     })
     expect(cartLine(auth, spinach())).toBe(99999)
-    expect(await post('firstChangeNum', { item_id: spinach(), attr_id: 0, item_num: 1 }, auth)).toMatchObject({ code: 200, data: { new_num: 100000 } })
+    expect(await post('firstChangeNum', { item_id: spinach(), attr_id: 0, item_num: 1 }, auth)).toMatchObject({
+      code: 200,
+      data: { new_num: 100000 },
+    })
     expect(await post('changeNum', { item_id: spinach(), attr_id: 0, item_num: 100001 }, auth)).toMatchObject({ code: 400 })
   })
 })
@@ -128,7 +146,9 @@ describe('bad numbers on the cart endpoints', () => {
 describe('bad numbers on the paging endpoints', () => {
   it.each(
     ['indexItem', 'mpItemList'].flatMap((endpoint) =>
-      ['page', 'num'].flatMap((field) => ['Infinity', '1e400', ' ', '0x10', '-0.0001', '1e-9', '2.5', '0'].map((v) => [endpoint, field, v])),
+      ['page', 'num'].flatMap((field) =>
+        ['Infinity', '1e400', ' ', '0x10', '-0.0001', '1e-9', '2.5', '0'].map((v) => [endpoint, field, v]),
+      ),
     ),
   )('%s with %s=%j answers 400', async (endpoint, field, value) => {
     const res = await get(endpoint, { [field]: value })
@@ -203,13 +223,23 @@ describe('signed fields that are not text, number or boolean', () => {
     const fields: Record<string, unknown> = { appid: '1', timeStamp: stamp(), sign: 'x'.repeat(32) }
     delete fields[field]
     const payload = JSON.stringify(fields).replace(/}$/, `,"${field}":${json}}`)
-    const res = await app.inject({ method: 'POST', url: `/mobileOrder/${name}`, headers: { 'content-type': 'application/json', authorization: token() }, payload })
+    const res = await app.inject({
+      method: 'POST',
+      url: `/mobileOrder/${name}`,
+      headers: { 'content-type': 'application/json', authorization: token() },
+      payload,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 400, data: '' })
   })
 
   it('a body nested past what the JSON reader takes is refused too', async () => {
-    const res = await app.inject({ method: 'POST', url: '/mobileOrder/login', headers: { 'content-type': 'application/json' }, payload: `{"a":${deep(400000)}}` })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/mobileOrder/login',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"a":${deep(400000)}}`,
+    })
     expect(res.json()).toMatchObject({ code: 400 })
   })
 
@@ -233,7 +263,11 @@ describe('requests the HTTP parser refuses', () => {
 
   it.each([
     ['a URL over 16 KB', `GET /mobileOrder/indexItem?q=${'x'.repeat(17 * 1024)} HTTP/1.1\r\nHost: a\r\n\r\n`, '请求地址或请求头过长'],
-    ['a header over 16 KB', `GET /mobileOrder/indexItem HTTP/1.1\r\nHost: a\r\nX-Big: ${'x'.repeat(17 * 1024)}\r\n\r\n`, '请求地址或请求头过长'],
+    [
+      'a header over 16 KB',
+      `GET /mobileOrder/indexItem HTTP/1.1\r\nHost: a\r\nX-Big: ${'x'.repeat(17 * 1024)}\r\n\r\n`,
+      '请求地址或请求头过长',
+    ],
     ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', '请求格式不正确'],
   ])('%s gets the envelope', async (_case, request, msg) => {
     await app.listen({ port: 0, host: '127.0.0.1' }).catch(() => {})

@@ -24,7 +24,11 @@ async function post(endpoint: string, body: Record<string, unknown>, from = '127
 const login = (mobile: string, password: string, from?: string) => post('login', signed({ mobile, password }, stamp()), from)
 
 async function askCode(mobile: string, from = '127.0.0.1', endpoint: 'sendCode' | 'sendCodeNot' = 'sendCode') {
-  const res = await app.inject({ method: 'GET', url: `/mobileOrder/random?${query({ ...signed({}, stamp()), active: 2 })}`, remoteAddress: from })
+  const res = await app.inject({
+    method: 'GET',
+    url: `/mobileOrder/random?${query({ ...signed({}, stamp()), active: 2 })}`,
+    remoteAddress: from,
+  })
   const cookie = String(res.headers['set-cookie'])
   const secret_str = md5(SECRET + res.json().data.number)
   return post(endpoint, { ...signed({ mobile }, stamp()), secret_str }, from, { cookie })
@@ -147,7 +151,9 @@ describe('hashing stays off the event loop', () => {
     await underway
     const started = performance.now()
     // Unencoded: this process's fetch would inflate a compressed answer in the thread pool the hashes hold.
-    const read = await send(`/mobileOrder/indexAd?${query({ ...signed({}, stamp()), active: 2 })}`, { headers: { 'accept-encoding': 'identity' } })
+    const read = await send(`/mobileOrder/indexAd?${query({ ...signed({}, stamp()), active: 2 })}`, {
+      headers: { 'accept-encoding': 'identity' },
+    })
     const readMs = performance.now() - started
     const doneWhenRead = loginsDone
     const answers = await Promise.all(logins)

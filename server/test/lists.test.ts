@@ -42,7 +42,7 @@ describe('favourites: getIndexSelect and deleteCollect', () => {
   }
   const TEN = ['菠菜', '生菜', '土豆', '胡萝卜', '黄瓜', '西红柿', '香蕉', '菠萝', '香菇', '老豆腐']
 
-  it('pages the member\'s favourites by 10, the latest first, and answers an empty list past the end', async () => {
+  it("pages the member's favourites by 10, the latest first, and answers an empty list past the end", async () => {
     const a = member()
     favour(a.id, TEN)
     const first = await get('getIndexSelect', {}, { page: 1, num: 10 }, a.token)
@@ -64,7 +64,7 @@ describe('favourites: getIndexSelect and deleteCollect', () => {
     }
   })
 
-  it('clears the member\'s favourites and no one else\'s', async () => {
+  it("clears the member's favourites and no one else's", async () => {
     const a = member()
     const b = member()
     favour(a.id, ['菠菜', '生菜'])
@@ -102,9 +102,33 @@ describe('panicBuyList', () => {
   const tabs = (data: { activeList: Tab[] }) => data.activeList.map((s) => [s.id, s.status, s.day, s.hour])
 
   it.each([
-    ['at noon: the running stage first, then the later one, then the one over for today', at(12), [[2, 1, '今天', '10:00'], [3, 0, '今天', '16:00'], [1, 2, '明天', '00:00']]],
-    ['early in the morning', at(6), [[1, 1, '今天', '00:00'], [2, 0, '今天', '10:00'], [3, 0, '今天', '16:00']]],
-    ['late in the evening', at(23, 30), [[3, 1, '今天', '16:00'], [1, 2, '明天', '00:00'], [2, 2, '明天', '10:00']]],
+    [
+      'at noon: the running stage first, then the later one, then the one over for today',
+      at(12),
+      [
+        [2, 1, '今天', '10:00'],
+        [3, 0, '今天', '16:00'],
+        [1, 2, '明天', '00:00'],
+      ],
+    ],
+    [
+      'early in the morning',
+      at(6),
+      [
+        [1, 1, '今天', '00:00'],
+        [2, 0, '今天', '10:00'],
+        [3, 0, '今天', '16:00'],
+      ],
+    ],
+    [
+      'late in the evening',
+      at(23, 30),
+      [
+        [3, 1, '今天', '16:00'],
+        [1, 2, '明天', '00:00'],
+        [2, 2, '明天', '10:00'],
+      ],
+    ],
   ])('orders the stage tabs %s', async (_case, ms, expected) => {
     clock.ms = ms
     try {
@@ -122,14 +146,18 @@ describe('panicBuyList', () => {
     db.prepare('UPDATE flash_stages SET start_minute = 780 WHERE id = 2').run()
     try {
       const { data } = await get('panicBuyList', {}, { pbId: '' })
-      expect(tabs(data)).toEqual([[2, 0, '今天', '13:00'], [3, 0, '今天', '16:00'], [1, 2, '明天', '00:00']])
+      expect(tabs(data)).toEqual([
+        [2, 0, '今天', '13:00'],
+        [3, 0, '今天', '16:00'],
+        [1, 2, '明天', '00:00'],
+      ])
       expect(data.goodsList.map((g: { item_title: string }) => g.item_title)).toContain('西红柿')
     } finally {
       db.prepare('UPDATE flash_stages SET start_minute = 600 WHERE id = 2').run()
     }
   })
 
-  it('answers the goods of the running stage with their limits, savings and the member\'s cart quantities', async () => {
+  it("answers the goods of the running stage with their limits, savings and the member's cart quantities", async () => {
     const a = member()
     db.prepare('INSERT INTO cart_lines (account_id, item_id, attr_id, num, updated_at) VALUES (?, ?, 0, 2, 0)').run(a.id, idOf('菜籽油'))
     const { data } = await get('panicBuyList', {}, { pbId: '' }, a.token)
@@ -153,7 +181,16 @@ describe('panicBuyList', () => {
       is_float: 1,
     })
     const apples = data.goodsList.find((g: { item_title: string }) => g.item_title === '红富士苹果')
-    expect(apples).toMatchObject({ attr_title: '整箱 20 斤', price: '118.00', activity_price: '99.00', difference: '19.00', unit: '箱', num_limit: 0, activity_num: 3, activity_inventory: 3 })
+    expect(apples).toMatchObject({
+      attr_title: '整箱 20 斤',
+      price: '118.00',
+      activity_price: '99.00',
+      difference: '19.00',
+      unit: '箱',
+      num_limit: 0,
+      activity_num: 3,
+      activity_inventory: 3,
+    })
   })
 
   it('answers a chosen stage, and refuses one that does not exist', async () => {

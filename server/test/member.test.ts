@@ -22,18 +22,35 @@ function member({ password = 'xianda123' as string | null, parent = null as numb
   const n = ++seq
   const id = Number(
     db
-      .prepare('INSERT INTO accounts (parent_id, mobile, password_hash, nickname, org_name, status, created_at) VALUES (?, ?, ?, ?, ?, 1, 0)')
+      .prepare(
+        'INSERT INTO accounts (parent_id, mobile, password_hash, nickname, org_name, status, created_at) VALUES (?, ?, ?, ?, ?, 1, 0)',
+      )
       .run(parent, `1370000${String(n).padStart(4, '0')}`, password && hashPasswordSync(password), `会员${n}`, `会员${n}`).lastInsertRowid,
   )
   return { id, token: app.service.sessions.issue(id) }
 }
 
-async function call(method: 'GET' | 'POST', endpoint: string, token: string, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) {
+async function call(
+  method: 'GET' | 'POST',
+  endpoint: string,
+  token: string,
+  fields: Record<string, unknown> = {},
+  unsigned: Record<string, unknown> = {},
+) {
   const body = { ...signed(fields, stamp()), ...unsigned, active: 2 }
   const res =
     method === 'GET'
-      ? await app.inject({ method, url: `/mobileOrder/${endpoint}?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}`, headers: { authorization: token } })
-      : await app.inject({ method, url: `/mobileOrder/${endpoint}`, headers: { authorization: token, 'content-type': 'application/json' }, payload: body })
+      ? await app.inject({
+          method,
+          url: `/mobileOrder/${endpoint}?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}`,
+          headers: { authorization: token },
+        })
+      : await app.inject({
+          method,
+          url: `/mobileOrder/${endpoint}`,
+          headers: { authorization: token, 'content-type': 'application/json' },
+          payload: body,
+        })
   expect(res.statusCode).toBe(200)
   return { body: res.json(), rotated: res.headers.authorization as string | undefined }
 }
@@ -42,12 +59,21 @@ const post = async (endpoint: string, token: string, fields: Record<string, unkn
   (await call('POST', endpoint, token, fields, unsigned)).body
 
 async function upload(token: string, type: 'avatars' | 'feed'): Promise<string> {
-  const form = multipart([...textParts({ ...signed({ type }, stamp()), img: 'blob:x' }), { name: 'img', filename: 'a.png', type: 'image/png', data: png() }])
-  const res = await app.inject({ method: 'POST', url: '/mobileOrder/uploadImg', headers: { ...form.headers, authorization: token }, payload: form.payload })
+  const form = multipart([
+    ...textParts({ ...signed({ type }, stamp()), img: 'blob:x' }),
+    { name: 'img', filename: 'a.png', type: 'image/png', data: png() },
+  ])
+  const res = await app.inject({
+    method: 'POST',
+    url: '/mobileOrder/uploadImg',
+    headers: { ...form.headers, authorization: token },
+    payload: form.payload,
+  })
   return res.json().data.path
 }
 
-const row = (id: number) => db.prepare('SELECT nickname, org_name, password_hash, avatar, openid FROM accounts WHERE id = ?').get(id) as Record<string, string | null>
+const row = (id: number) =>
+  db.prepare('SELECT nickname, org_name, password_hash, avatar, openid FROM accounts WHERE id = ?').get(id) as Record<string, string | null>
 
 describe('logout', () => {
   it('ends the session: the old token answers 401, another device stays signed in', async () => {
@@ -76,7 +102,10 @@ describe('memberInfo', () => {
     const a = member({ password: null })
     expect(await get('memberInfo', a.token)).toMatchObject({
       code: 200,
-      data: { info: { logo: '', nickname: `会员${seq}`, phone: `1370000${String(seq).padStart(4, '0')}`, is_password: 0, balance: '0.00' }, member_default: '/media/avatar.svg' },
+      data: {
+        info: { logo: '', nickname: `会员${seq}`, phone: `1370000${String(seq).padStart(4, '0')}`, is_password: 0, balance: '0.00' },
+        member_default: '/media/avatar.svg',
+      },
     })
     const path = await upload(a.token, 'avatars')
     expect((await post('uploadAvatar', a.token, { img: path })).code).toBe(200)
@@ -114,19 +143,28 @@ describe('saveMemberInfo (profile)', () => {
   it('saves the name; sends with an empty password leave a set password alone', async () => {
     const a = member()
     const before = row(a.id).password_hash
-    expect(await post('saveMemberInfo', a.token, {}, { nickname: '新名字餐厅', password: '', confirm_pwd: '' })).toMatchObject({ code: 200, msg: '修改成功' })
+    expect(await post('saveMemberInfo', a.token, {}, { nickname: '新名字餐厅', password: '', confirm_pwd: '' })).toMatchObject({
+      code: 200,
+      msg: '修改成功',
+    })
     expect(row(a.id)).toMatchObject({ nickname: '新名字餐厅', org_name: '新名字餐厅', password_hash: before })
   })
 
   it('sets a first password only while the account has none', async () => {
     const a = member({ password: null })
-    expect(await post('saveMemberInfo', a.token, {}, { nickname: '店', password: 'first123', confirm_pwd: 'first124' })).toMatchObject({ code: 400, msg: '两次输入的密码不一致' })
+    expect(await post('saveMemberInfo', a.token, {}, { nickname: '店', password: 'first123', confirm_pwd: 'first124' })).toMatchObject({
+      code: 400,
+      msg: '两次输入的密码不一致',
+    })
     expect(row(a.id).password_hash).toBeNull()
     expect((await post('saveMemberInfo', a.token, {}, { nickname: '店', password: 'first123', confirm_pwd: 'first123' })).code).toBe(200)
     expect(row(a.id).password_hash).toMatch(/^scrypt\$/)
     // A second one would change the password without the old one.
     const hash = row(a.id).password_hash
-    expect(await post('saveMemberInfo', a.token, {}, { nickname: '店', password: 'other123', confirm_pwd: 'other123' })).toMatchObject({ code: 400, msg: '已设置登录密码，请在“修改密码”中更改' })
+    expect(await post('saveMemberInfo', a.token, {}, { nickname: '店', password: 'other123', confirm_pwd: 'other123' })).toMatchObject({
+      code: 400,
+      msg: '已设置登录密码，请在“修改密码”中更改',
+    })
     expect(row(a.id).password_hash).toBe(hash)
   })
 
@@ -163,7 +201,10 @@ describe('saveMemberInfo (WeChat binding)', () => {
     expect(await bind(a.token, 'o-member-x', forB)).toMatchObject({ code: 400, msg: '微信授权已失效，请重试' })
     expect(await post('saveMemberInfo', a.token, {}, { type: 'app', app_openid: 'o-member-x' })).toMatchObject({ code: 400 })
     expect((await bind(b.token, 'o-member-b', forB)).code).toBe(200)
-    expect(await bind(a.token, 'o-member-b', grantWechatCode(app.service, 'o-member-b'))).toMatchObject({ code: 400, msg: '该微信已绑定其他账号' })
+    expect(await bind(a.token, 'o-member-b', grantWechatCode(app.service, 'o-member-b'))).toMatchObject({
+      code: 400,
+      msg: '该微信已绑定其他账号',
+    })
     expect(row(a.id).openid).toBeNull()
   })
 })
@@ -173,6 +214,10 @@ describe('shareConfig', () => {
     const { code, data } = await get('shareConfig', '')
     expect(code).toBe(200)
     expect(data.share_href).toBe('http://localhost:80/#/pages/tabar/index')
-    expect(data).toMatchObject({ share_title: expect.any(String), share_describe: expect.any(String), share_img: 'http://localhost:80/media/logo.svg' })
+    expect(data).toMatchObject({
+      share_title: expect.any(String),
+      share_describe: expect.any(String),
+      share_img: 'http://localhost:80/media/logo.svg',
+    })
   })
 })

@@ -64,7 +64,12 @@ describe('ordering window and delivery dates', () => {
     expect(isOpen(parseWindow(open, close), at(h, m))).toBe(expected)
   })
 
-  it.each([['6am', '22:00'], ['06:00', '25:00'], ['06:61', '22:00'], ['08:00', '08:00']])('refuses the window %s-%s', (open, close) => {
+  it.each([
+    ['6am', '22:00'],
+    ['06:00', '25:00'],
+    ['06:61', '22:00'],
+    ['08:00', '08:00'],
+  ])('refuses the window %s-%s', (open, close) => {
     expect(() => parseWindow(open, close)).toThrow(/ORDER_/)
   })
 

@@ -86,7 +86,11 @@ describe('caps', () => {
 
   it('a body over the limit is refused with the envelope', async () => {
     app = makeApp({ network: { bodyLimitBytes: 1024 } })
-    const res = await app.inject({ method: 'POST', url: '/mobileOrder/login', payload: { ...signed({ mobile: '1', password: 'x' }), pad: 'x'.repeat(2000) } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/mobileOrder/login',
+      payload: { ...signed({ mobile: '1', password: 'x' }), pad: 'x'.repeat(2000) },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, msg: '请求内容过大', data: '' })
   })

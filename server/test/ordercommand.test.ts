@@ -52,9 +52,13 @@ describe('the demo command and /demo/advance', () => {
     const sn = `QLTEST${String(++seq).padStart(4, '0')}`
     const account = db.prepare("SELECT id FROM accounts WHERE mobile = '13800000004'").pluck().get()
     const id = db
-      .prepare("INSERT INTO orders (order_no, account_id, goods_cents, payable_cents, send_date, created_at) VALUES (?, ?, 500, 500, '2026-06-11', ?)")
+      .prepare(
+        "INSERT INTO orders (order_no, account_id, goods_cents, payable_cents, send_date, created_at) VALUES (?, ?, 500, 500, '2026-06-11', ?)",
+      )
       .run(sn, account, noon / 1000).lastInsertRowid
-    db.prepare("INSERT INTO order_lines (order_id, item_id, item_title, unit, num, price_cents, amount_cents) VALUES (?, 1, '土豆', '斤', 1, 500, 500)").run(id)
+    db.prepare(
+      "INSERT INTO order_lines (order_id, item_id, item_title, unit, num, price_cents, amount_cents) VALUES (?, 1, '土豆', '斤', 1, 500, 500)",
+    ).run(id)
     return sn
   }
   const cancelled = db.prepare('SELECT order_no FROM orders WHERE order_status = 4 LIMIT 1').pluck().get() as string
@@ -65,7 +69,9 @@ describe('the demo command and /demo/advance', () => {
     expect(demoCommand(db, ['advance', sn], noon)).toEqual({ status: 0, text: `${sn}: 待审核 → 备货中` })
     const shipped = demoCommand(db, ['advance', sn, '配送中'], noon)
     expect(shipped.status).toBe(0)
-    expect(shipped.text).toMatch(new RegExp(`^${sn}: 备货中 → 配送中\\n  delivered by 浙A·\\S+ \\(\\S+, \\S+线\\); lines weighed and sorted$`))
+    expect(shipped.text).toMatch(
+      new RegExp(`^${sn}: 备货中 → 配送中\\n  delivered by 浙A·\\S+ \\(\\S+, \\S+线\\); lines weighed and sorted$`),
+    )
     expect(demoCommand(db, ['advance', sn, '3'], noon)).toEqual({ status: 0, text: `${sn}: 配送中 → 已收货` })
     expect(demoCommand(db, ['orders', '13800000004'], noon).text).toContain(`${sn}  已收货  未支付`)
   })
@@ -115,7 +121,11 @@ describe('the demo command and /demo/advance', () => {
 
 describe('npm run demo against the database file of a running service', () => {
   const run = (env: Record<string, string>, ...args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8' })
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    })
 
   it('changes what the service answers, and refuses nonsense with its reason', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'quellan-cli-')), 'demo.sqlite')
@@ -140,9 +150,13 @@ describe('npm run demo against the database file of a running service', () => {
   it.each([
     [':memory:', /only the running service can see; use POST \/demo\/advance/],
     ['data/no-such-dir/none.sqlite', /No demo database at .*none\.sqlite; start the service once/],
-  ])('DATABASE=%s is refused without creating anything', (database, message) => {
-    const result = run({ DATABASE: database }, 'orders')
-    expect(result.status).toBe(2)
-    expect(result.stderr).toMatch(message)
-  }, 30_000)
+  ])(
+    'DATABASE=%s is refused without creating anything',
+    (database, message) => {
+      const result = run({ DATABASE: database }, 'orders')
+      expect(result.status).toBe(2)
+      expect(result.stderr).toMatch(message)
+    },
+    30_000,
+  )
 })

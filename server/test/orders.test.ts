@@ -17,7 +17,11 @@ const member = memberBuilder(app, { address: true, org: true })
 const creditBuyer = (balance = 0, parent?: number) => member({ onDelivery: 1, credit: 10_000_000, balance, bound: true, parent })
 
 function item(cents: number, title = `测试商品${++seq}`): number {
-  return Number(db.prepare("INSERT INTO items (cate_id, title, unit, price, is_float, sort, img) VALUES (11, ?, '斤', ?, 0, 999, '/media/item/1.svg')").run(title, cents).lastInsertRowid)
+  return Number(
+    db
+      .prepare("INSERT INTO items (cate_id, title, unit, price, is_float, sort, img) VALUES (11, ?, '斤', ?, 0, 999, '/media/item/1.svg')")
+      .run(title, cents).lastInsertRowid,
+  )
 }
 
 function cart(m: Member, lines: [number, number][]) {
@@ -159,13 +163,21 @@ describe('orderList', () => {
   it('filters by status (the status plus one; empty for all) and by unpaid orders', async () => {
     const m = creditBuyer(1_000_000)
     const orders: Record<string, Placed> = {}
-    for (const [name, status] of [['pending', 0], ['preparing', 1], ['delivering', 2], ['received', 3], ['cancelled', 4], ['paid', 3]] as const) {
+    for (const [name, status] of [
+      ['pending', 0],
+      ['preparing', 1],
+      ['delivering', 2],
+      ['received', 3],
+      ['cancelled', 4],
+      ['paid', 3],
+    ] as const) {
       clock.ms += 1000
       orders[name] = await place(m)
       if (status > 0) to(orders[name], status)
     }
     expect(await post('balancePay', m, { id: orders.paid.id })).toMatchObject({ code: 200 })
-    const statuses = async (type: number, status: string) => (await list(m, { type }, { status })).data.list.map((o: { order_status: number }) => o.order_status)
+    const statuses = async (type: number, status: string) =>
+      (await list(m, { type }, { status })).data.list.map((o: { order_status: number }) => o.order_status)
     expect(await statuses(1, '')).toEqual([3, 4, 3, 2, 1, 0])
     expect(await statuses(1, '1')).toEqual([0])
     expect(await statuses(1, '4')).toEqual([3, 3])
@@ -178,10 +190,15 @@ describe('orderList', () => {
     const m = member({ balance: 100_000 })
     const coupon = Number(
       db
-        .prepare('INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, 1, 500, 0, ?, 0)')
+        .prepare(
+          'INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, 1, 500, 0, ?, 0)',
+        )
         .run(m.id, noon / 1000 + 86400).lastInsertRowid,
     )
-    cart(m, [[item(2000, '第一样'), 1], [item(1250), 2]])
+    cart(m, [
+      [item(2000, '第一样'), 1],
+      [item(1250), 2],
+    ])
     const placed = await place(m, 100, { coupons_member_id: coupon }) // goods 20.00 + 25.00 + 1.00
     expect(await post('payTemOrder', m, { oid: placed.id, type: 'app' })).toMatchObject({ code: 200 })
     const answer = (await list(m)).data
@@ -272,8 +289,15 @@ describe('the life of an order', () => {
     expect(advanceOrder(db, o.sn, null, clock.ms)).toMatchObject({ to: 2, status: '配送中' })
     expect(row(o)).toMatchObject({ order_status: 2, shipped_at: noon / 1000 + 7200, vehicle_id: expect.any(Number) })
     expect(row(o).vehicle_id).toBeGreaterThan(0)
-    const line = db.prepare('SELECT id, num, weight, sorting_name, sorting_time FROM order_lines WHERE order_id = ?').get(o.id) as Record<string, unknown>
-    expect(line).toMatchObject({ weight: line.num, sorting_name: SORTERS[(line.id as number) % SORTERS.length], sorting_time: noon / 1000 + 7200 })
+    const line = db.prepare('SELECT id, num, weight, sorting_name, sorting_time FROM order_lines WHERE order_id = ?').get(o.id) as Record<
+      string,
+      unknown
+    >
+    expect(line).toMatchObject({
+      weight: line.num,
+      sorting_name: SORTERS[(line.id as number) % SORTERS.length],
+      sorting_time: noon / 1000 + 7200,
+    })
     expect(await get('receiveOrder', m, { id: o.id })).toEqual({ code: 200, msg: '确认收货成功', data: '' })
     expect(row(o)).toMatchObject({ order_status: 3, received_at: noon / 1000 + 7200 })
   })
@@ -335,7 +359,9 @@ describe('cancelling gives back what the order took', () => {
   function coupon(m: Member, cents: number): number {
     return Number(
       db
-        .prepare('INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, 1, ?, 0, ?, 0)')
+        .prepare(
+          'INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, 1, ?, 0, ?, 0)',
+        )
         .run(m.id, cents, noon / 1000 + 86400).lastInsertRowid,
     )
   }
@@ -387,7 +413,11 @@ describe('cancelling gives back what the order took', () => {
     const pay = await post('payTemOrder', m, { oid: o.id, type: 'app' })
     expect(pay.data.payType).toBe(2)
     expect(await get('cancelOrder', m, { id: o.id })).toMatchObject({ code: 200 })
-    const sheet = await app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: pay.data.wxParams.package, result: 'success' } })
+    const sheet = await app.inject({
+      method: 'POST',
+      url: '/demo/wxpay/confirm',
+      payload: { package: pay.data.wxParams.package, result: 'success' },
+    })
     expect(sheet.json().status).toBe(2)
     expect(row(o)).toMatchObject({ pay_status: 0 })
     expect(balanceOf(m)).toBe(1000)
@@ -404,7 +434,11 @@ describe('paying an order later', () => {
   it.each([
     ['covers the order: payType 1, nothing debited yet', 10_000, { payType: 1, payBalance: '60.00', payWx: '0.00', myBalance: '100.00' }],
     ['covers exactly', 6000, { payType: 1, payBalance: '60.00', payWx: '0.00' }],
-    ['falls short: payType 2 for the rest', 2500, { payType: 2, payBalance: '25.00', payWx: '35.00', wxParams: expect.objectContaining({ signType: 'MD5' }) }],
+    [
+      'falls short: payType 2 for the rest',
+      2500,
+      { payType: 2, payBalance: '25.00', payWx: '35.00', wxParams: expect.objectContaining({ signType: 'MD5' }) },
+    ],
     ['is empty', 0, { payType: 2, payBalance: '0.00', payWx: '60.00' }],
   ])('payOrder when the balance %s', async (_case, balance, expected) => {
     const m = creditBuyer(balance)
@@ -434,7 +468,11 @@ describe('paying an order later', () => {
     const pay = await post('payOrder', m, { oid: o.id, type: 'app' })
     const again = await post('payOrder', m, { oid: o.id, type: 'app' })
     expect(again.data.wxParams.package).toBe(pay.data.wxParams.package)
-    const sheet = await app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: pay.data.wxParams.package, result: 'success' } })
+    const sheet = await app.inject({
+      method: 'POST',
+      url: '/demo/wxpay/confirm',
+      payload: { package: pay.data.wxParams.package, result: 'success' },
+    })
     expect(sheet.json()).toMatchObject({ status: 1, amount: '35.00' })
     expect(row(o)).toMatchObject({ pay_status: 1, pay_balance_cents: 2500, pay_wx_cents: 3500 })
     expect(balanceOf(m)).toBe(0)
@@ -448,13 +486,24 @@ describe('paying an order later', () => {
     const pay = await post('payOrder', m, { oid: o.id, type: 'app' })
     db.prepare('UPDATE accounts SET balance_cents = 10000 WHERE id = ?').run(m.id)
     expect(await post('balancePay', m, { id: o.id })).toMatchObject({ code: 200 })
-    const sheet = await app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: pay.data.wxParams.package, result: 'success' } })
+    const sheet = await app.inject({
+      method: 'POST',
+      url: '/demo/wxpay/confirm',
+      payload: { package: pay.data.wxParams.package, result: 'success' },
+    })
     expect(sheet.json().status).toBe(2)
     expect(balanceOf(m)).toBe(4000)
   })
 
   it.each([
-    ['an account not bound to WeChat', 'payOrder', () => member({ onDelivery: 1, credit: 1_000_000, balance: 10_000 }), null, 406, '请先绑定微信'],
+    [
+      'an account not bound to WeChat',
+      'payOrder',
+      () => member({ onDelivery: 1, credit: 1_000_000, balance: 10_000 }),
+      null,
+      406,
+      '请先绑定微信',
+    ],
     ['a sub-account', 'payOrder', (main: Member) => creditBuyer(10_000, main.id), null, 400, '子账号不能支付订单'],
     ['a sub-account', 'balancePay', (main: Member) => creditBuyer(10_000, main.id), null, 400, '子账号不能支付订单'],
     ['a cancelled order', 'payOrder', null, 4, 400, '订单已取消'],
@@ -487,10 +536,15 @@ describe('oneMoreTime', () => {
     const m = creditBuyer()
     const a = item(1000)
     const b = item(2000)
-    cart(m, [[a, 2], [b, 1.5]])
+    cart(m, [
+      [a, 2],
+      [b, 1.5],
+    ])
     const o = await checkout(m)
     const gift = item(0)
-    db.prepare("INSERT INTO order_lines (order_id, item_id, item_title, unit, num, price_cents, amount_cents, is_gift) VALUES (?, ?, '赠品', '份', 1, 0, 0, 1)").run(o.id, gift)
+    db.prepare(
+      "INSERT INTO order_lines (order_id, item_id, item_title, unit, num, price_cents, amount_cents, is_gift) VALUES (?, ?, '赠品', '份', 1, 0, 0, 1)",
+    ).run(o.id, gift)
     cart(m, [[a, 0.5]])
     expect(await get('oneMoreTime', m, { id: o.id })).toMatchObject({ code: 200, msg: '再来一单成功', data: { added: 2, withdrawn: 0 } })
     expect(cartOf(m)).toEqual([
@@ -502,10 +556,17 @@ describe('oneMoreTime', () => {
   it('102 when some goods are withdrawn; the rest still go into the cart', async () => {
     const m = creditBuyer()
     const [kept, withdrawn, specGone, nowSpecced] = [item(1000), item(1000), item(1000), item(1000)]
-    const addSpec = (id: number) => Number(db.prepare("INSERT INTO item_attrs (item_id, attr_title, attr_price, unit) VALUES (?, '箱', 5000, '箱')").run(id).lastInsertRowid)
+    const addSpec = (id: number) =>
+      Number(
+        db.prepare("INSERT INTO item_attrs (item_id, attr_title, attr_price, unit) VALUES (?, '箱', 5000, '箱')").run(id).lastInsertRowid,
+      )
     const spec = addSpec(specGone)
     db.prepare('INSERT INTO cart_lines (account_id, item_id, attr_id, num, updated_at) VALUES (?, ?, ?, 1, 0)').run(m.id, specGone, spec)
-    cart(m, [[kept, 1], [withdrawn, 1], [nowSpecced, 1]])
+    cart(m, [
+      [kept, 1],
+      [withdrawn, 1],
+      [nowSpecced, 1],
+    ])
     const o = await checkout(m)
     db.prepare('UPDATE items SET status = 0 WHERE id = ?').run(withdrawn)
     db.prepare('DELETE FROM item_attrs WHERE id = ?').run(spec)
@@ -516,7 +577,8 @@ describe('oneMoreTime', () => {
 })
 
 describe('carPosition', () => {
-  const inBox = (p: { longitude: number; latitude: number }) => p.longitude > 120 && p.longitude < 120.4 && p.latitude > 30.1 && p.latitude < 30.4
+  const inBox = (p: { longitude: number; latitude: number }) =>
+    p.longitude > 120 && p.longitude < 120.4 && p.latitude > 30.1 && p.latitude < 30.4
 
   it('follows the vehicle of an order in delivery as it drives on', async () => {
     const m = creditBuyer()

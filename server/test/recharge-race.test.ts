@@ -42,7 +42,11 @@ describe('confirming a recharge from two processes at once', () => {
     const file = join(dir, 'race.sqlite')
     const db = openDatabase(file)
     const account = Number(
-      db.prepare("INSERT INTO accounts (mobile, nickname, status, created_at, openid, balance_cents) VALUES ('13500000001', '并发', 1, 0, 'o-race', 100)").run().lastInsertRowid,
+      db
+        .prepare(
+          "INSERT INTO accounts (mobile, nickname, status, created_at, openid, balance_cents) VALUES ('13500000001', '并发', 1, 0, 'o-race', 100)",
+        )
+        .run().lastInsertRowid,
     )
     const { orderId } = createRecharge(db, account, '66.66', Date.now())
     const prepay = placeRecharge(db, account, orderId, Date.now(), 'secret').wxParams.package.replace('prepay_id=', '')

@@ -67,7 +67,7 @@ describe('getSearchItem matching', () => {
     expect(await search(keyword)).toMatchObject({ code: 200, data: '' })
   })
 
-  it('answers the display config and product records, with the signed-in member\'s cart quantities', async () => {
+  it("answers the display config and product records, with the signed-in member's cart quantities", async () => {
     const member = addAccount(app)
     db.prepare('INSERT INTO cart_lines (account_id, item_id, attr_id, num, updated_at) VALUES (?, 4, 0, 2.5, 0)').run(member)
     const { data } = await search('西红柿', app.service.sessions.issue(member))
@@ -159,12 +159,19 @@ describe('the search index on a database made before it', () => {
   it('covers the products that were already there', () => {
     const old = new Database(':memory:')
     try {
-      applySteps(old, 'migrations', MIGRATIONS.filter((step) => step.id < 40))
+      applySteps(
+        old,
+        'migrations',
+        MIGRATIONS.filter((step) => step.id < 40),
+      )
       old.prepare("INSERT INTO categories (id, title) VALUES (1, '测试')").run()
       old.prepare("INSERT INTO items (id, cate_id, title, describe, unit) VALUES (1, 1, '红富士苹果', '烟台栖霞产区', '斤')").run()
       applySteps(old, 'migrations', MIGRATIONS)
       for (const keyword of ['富士', '富士苹', '栖霞', '烟台栖霞', '果']) {
-        expect(searchItems(old, keyword).map((r) => r.title), keyword).toEqual(['红富士苹果'])
+        expect(
+          searchItems(old, keyword).map((r) => r.title),
+          keyword,
+        ).toEqual(['红富士苹果'])
       }
     } finally {
       old.close()

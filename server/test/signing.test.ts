@@ -42,7 +42,11 @@ describe('signature on GET, over the raw query text', () => {
     ['a timeStamp that is not a number', { ...good, timeStamp: 'soon' }, '参数 timeStamp 格式不正确'],
     ['a sign without a signed field', { ...signed(), item_id: 7 }, '签名错误'],
     ['a sign over an unsigned field too', { ...signed({ item_id: 7, page: 2 }) }, '签名错误'],
-    ['a sign made with another secret', { appid: '1', timeStamp: NOW_S, item_id: 7, sign: sign({ appid: '1', timeStamp: NOW_S, item_id: 7 }, 'other') }, '签名错误'],
+    [
+      'a sign made with another secret',
+      { appid: '1', timeStamp: NOW_S, item_id: 7, sign: sign({ appid: '1', timeStamp: NOW_S, item_id: 7 }, 'other') },
+      '签名错误',
+    ],
     ['a value changed after signing', { ...good, item_id: 8 }, '签名错误'],
   ])('refuses %s', async (_case, fields, msg) => {
     expect(await get(fields)).toEqual({ code: 400, msg, data: '' })

@@ -22,7 +22,7 @@ describe('checkImage', () => {
     ['a PNG cut inside its data', cut(png(), 20)],
     ['a JPEG without its end marker', jpeg({ end: false })],
     // The thumbnail's end marker comes before the scan and does not count.
-    ['a JPEG whose only end marker is its thumbnail\'s', jpeg({ thumbnail: true, end: false })],
+    ["a JPEG whose only end marker is its thumbnail's", jpeg({ thumbnail: true, end: false })],
     ['a JPEG cut inside a segment', jpeg().subarray(0, 12)],
     ['a GIF without its trailer', cut(GIF, 1)],
     ['a WebP shorter than it says', webp(100)],

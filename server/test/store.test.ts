@@ -17,7 +17,11 @@ const app = makeApp({ demo: true })
 afterAll(() => app.close())
 
 async function indexAd(host = 'shop.example:8123') {
-  const res = await app.inject({ method: 'GET', url: `/mobileOrder/indexAd?${query({ ...signed(), active: 2 })}`, headers: { host, authorization: '' } })
+  const res = await app.inject({
+    method: 'GET',
+    url: `/mobileOrder/indexAd?${query({ ...signed(), active: 2 })}`,
+    headers: { host, authorization: '' },
+  })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
@@ -117,13 +121,18 @@ describe('generated pictures', () => {
     expect(res.body).toContain('Noto Sans CJK SC')
   })
 
-  it.each(['/media/item/abc.svg', '/media/item/1.png', '/media/banner/0.svg', '/media/nav/NoSuch.svg', '/media/nav/unknown.svg', '/media/category/999.svg', '/media/other/1.svg'])(
-    '%s is not found',
-    async (url) => {
-      const res = await app.inject({ method: 'GET', url })
-      expect(res.statusCode).toBe(404)
-    },
-  )
+  it.each([
+    '/media/item/abc.svg',
+    '/media/item/1.png',
+    '/media/banner/0.svg',
+    '/media/nav/NoSuch.svg',
+    '/media/nav/unknown.svg',
+    '/media/category/999.svg',
+    '/media/other/1.svg',
+  ])('%s is not found', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+  })
 })
 
 describe('the built client', () => {

@@ -41,7 +41,12 @@ const imagePart = (data: Buffer, filename = 'img.png', type = 'image/png'): Part
 /** The client's upload form: signed fields, the temporary path as text, then the file. */
 async function uploadImg(files: Part[], { token = '', type = 'feed', cut = 0, fields = {} as Record<string, unknown> } = {}) {
   const form = multipart([...textParts({ ...signed({ type }, NOW_S), img: 'blob:http://localhost/temp-1', ...fields }), ...files], cut)
-  const res = await app.inject({ method: 'POST', url: '/mobileOrder/uploadImg', headers: { ...form.headers, authorization: token }, payload: form.payload })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/mobileOrder/uploadImg',
+    headers: { ...form.headers, authorization: token },
+    payload: form.payload,
+  })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
@@ -57,7 +62,10 @@ describe('uploadImg', () => {
   ])('keeps a %s under a name of its own and serves it back at its address', async (_case, data, ext, mime) => {
     const a = member()
     const body = await uploadImg([imagePart(data, `../../photo.${ext}`, 'application/octet-stream')], { token: a.token })
-    expect(body).toMatchObject({ code: 200, data: { path: expect.stringMatching(new RegExp(`^/media/uploads/feed/[0-9a-f]{32}\\.${ext}$`)) } })
+    expect(body).toMatchObject({
+      code: 200,
+      data: { path: expect.stringMatching(new RegExp(`^/media/uploads/feed/[0-9a-f]{32}\\.${ext}$`)) },
+    })
     const { src, path } = body.data
     expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/media\/uploads\/feed\//)
     expect(src.endsWith(path)).toBe(true)
@@ -66,7 +74,12 @@ describe('uploadImg', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers).toMatchObject({ 'content-type': mime, 'x-content-type-options': 'nosniff' })
     expect(served.rawPayload).toEqual(data)
-    expect(db.prepare('SELECT account_id, type, mime, size FROM uploads WHERE path = ?').get(path)).toEqual({ account_id: a.id, type: 'feed', mime, size: data.length })
+    expect(db.prepare('SELECT account_id, type, mime, size FROM uploads WHERE path = ?').get(path)).toEqual({
+      account_id: a.id,
+      type: 'feed',
+      mime,
+      size: data.length,
+    })
   })
 
   it('gives every upload a new name, also for the same picture', async () => {
@@ -87,8 +100,18 @@ describe('uploadImg', () => {
   })
 
   it.each([
-    ['a text file named like a picture', [imagePart(Buffer.from('just some text'), 'photo.png', 'image/png')], 0, '只能上传 JPG、PNG、GIF 或 WebP 图片'],
-    ['an SVG drawing', [imagePart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg', 'image/svg+xml')], 0, '只能上传 JPG、PNG、GIF 或 WebP 图片'],
+    [
+      'a text file named like a picture',
+      [imagePart(Buffer.from('just some text'), 'photo.png', 'image/png')],
+      0,
+      '只能上传 JPG、PNG、GIF 或 WebP 图片',
+    ],
+    [
+      'an SVG drawing',
+      [imagePart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg', 'image/svg+xml')],
+      0,
+      '只能上传 JPG、PNG、GIF 或 WebP 图片',
+    ],
     ['a picture cut short on the phone', [imagePart(png().subarray(0, 40))], 0, '图片不完整，请重新上传'],
     ['a picture one byte over the limit', [imagePart(pngOfSize(IMAGE_MAX_BYTES + 1))], 0, '图片不能超过 10 MB'],
     ['a much larger file', [imagePart(Buffer.alloc(3 * IMAGE_MAX_BYTES, 1))], 0, '图片不能超过 10 MB'],
@@ -138,7 +161,11 @@ describe('uploadImg', () => {
       expect(filesUnder(folder)).toEqual([])
       expect(on.service.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
       const again = multipart([...textParts(signed({ type: 'feed' }, NOW_S)), imagePart(png())])
-      const res = await fetch(`http://127.0.0.1:${port}/mobileOrder/uploadImg`, { method: 'POST', headers: { ...again.headers, authorization: token }, body: new Uint8Array(again.payload) })
+      const res = await fetch(`http://127.0.0.1:${port}/mobileOrder/uploadImg`, {
+        method: 'POST',
+        headers: { ...again.headers, authorization: token },
+        body: new Uint8Array(again.payload),
+      })
       expect(await res.json()).toMatchObject({ code: 200 })
     } finally {
       await on.close()
@@ -147,7 +174,12 @@ describe('uploadImg', () => {
 
   it('a multipart form is refused by the endpoints that take JSON, as before', async () => {
     const form = multipart([...textParts(signed({ contents: 'x' }, NOW_S)), imagePart(png())])
-    const res = await app.inject({ method: 'POST', url: '/mobileOrder/feedBack', headers: { ...form.headers, authorization: member().token }, payload: form.payload })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/mobileOrder/feedBack',
+      headers: { ...form.headers, authorization: member().token },
+      payload: form.payload,
+    })
     expect(res.json()).toEqual({ code: 400, msg: '请求内容须为 JSON', data: '' })
   })
 
@@ -182,7 +214,7 @@ describe('feedBack', () => {
       .all(account)
       .map((r: any) => ({ contents: r.contents, paths: JSON.parse(r.paths).filter(Boolean) }))
 
-  it('keeps the description with the member\'s photos in their order', async () => {
+  it("keeps the description with the member's photos in their order", async () => {
     const a = member()
     const [one, two] = [await photo(a.token), await photo(a.token)]
     expect(await feedBack(a.token, '想要云南的小粒咖啡豆', [two, one])).toMatchObject({ code: 200 })
@@ -202,8 +234,8 @@ describe('feedBack', () => {
   })
 
   it.each([
-    ['another member\'s photo', async () => photo(member().token), '照片不存在，请重新上传'],
-    ['the member\'s own profile picture', async (token: string) => photo(token, 'avatars'), '照片不存在，请重新上传'],
+    ["another member's photo", async () => photo(member().token), '照片不存在，请重新上传'],
+    ["the member's own profile picture", async (token: string) => photo(token, 'avatars'), '照片不存在，请重新上传'],
     ['an address never uploaded', async () => '/media/uploads/feed/0123456789abcdef0123456789abcdef.png', '照片不存在，请重新上传'],
   ])('refuses %s and keeps nothing', async (_case, path, msg) => {
     const a = member()
@@ -229,7 +261,13 @@ describe('feedBack', () => {
 describe('voiceSearch', () => {
   const node = process.execPath
   async function voice(on: FastifyInstance, data: Buffer, cut = 0) {
-    const form = multipart([...textParts({ ...signed({}, NOW_S), audio: 'blob:http://localhost/rec-1' }), { name: 'audio', filename: 'audio.mp3', type: 'audio/mpeg', data }], cut)
+    const form = multipart(
+      [
+        ...textParts({ ...signed({}, NOW_S), audio: 'blob:http://localhost/rec-1' }),
+        { name: 'audio', filename: 'audio.mp3', type: 'audio/mpeg', data },
+      ],
+      cut,
+    )
     const res = await on.inject({ method: 'POST', url: '/mobileOrder/voiceSearch', headers: form.headers, payload: form.payload })
     expect(res.statusCode).toBe(200)
     return res.json()
@@ -258,7 +296,7 @@ describe('voiceSearch', () => {
     expect(await voice(app, data)).toEqual({ code: 400, msg, data: '' })
   })
 
-  it('answers the recogniser\'s text; it gets a file we named, which is gone afterwards', async () => {
+  it("answers the recogniser's text; it gets a file we named, which is gone afterwards", async () => {
     const script = "const f = process.argv[1]; process.stdout.write(require('fs').readFileSync(f).length + ' ' + f + '\\n西红柿。\\n')"
     await withRecogniser([node, '-e', script, '{file}'], async (on, folder) => {
       const { code, data } = await voice(on, MP3)
@@ -275,7 +313,10 @@ describe('voiceSearch', () => {
     const script = 'process.stdout.write(JSON.stringify(process.argv.slice(1)))'
     await withRecogniser([node, '-e', script, '$(echo hacked); `id` | cat > /tmp/x'], async (on, folder) => {
       const args = JSON.parse((await voice(on, MP3)).data.message)
-      expect(args).toEqual(['$(echo hacked); `id` | cat > /tmp/x', expect.stringMatching(new RegExp(`^${folder}/voice/[0-9a-f]{32}\\.mp3$`))])
+      expect(args).toEqual([
+        '$(echo hacked); `id` | cat > /tmp/x',
+        expect.stringMatching(new RegExp(`^${folder}/voice/[0-9a-f]{32}\\.mp3$`)),
+      ])
     })
   })
 

@@ -7,7 +7,6 @@ export interface CartAnswer {
   countNum: number
 }
 
-
 export const cartEndpoints = {
   firstChangeNum: spec({ method: 'POST', signed: LINE, unsigned: {}, answer: answer<CartAnswer>() }),
   changeNum: spec({ method: 'POST', signed: LINE, unsigned: {}, answer: answer<CartAnswer>() }),

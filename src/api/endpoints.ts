@@ -30,7 +30,6 @@ export const endpoints = {
   ...financeEndpoints,
 } satisfies Record<string, EndpointSpec>
 
-
 export type Endpoints = typeof endpoints
 export type EndpointName = keyof Endpoints
 type Sent = { [E in EndpointName]: Endpoints[E] extends { upload: string } ? never : E }[EndpointName]

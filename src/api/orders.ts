@@ -123,7 +123,12 @@ export const orderEndpoints = {
     unsigned: {},
     answer: answer<{ longitude: number; latitude: number } | ''>(),
   }),
-  payOrder: spec({ method: 'POST', signed: { oid: Whole(1, 999999999999), type: Choice(['app']) }, unsigned: {}, answer: answer<OrderPayAnswer>() }),
+  payOrder: spec({
+    method: 'POST',
+    signed: { oid: Whole(1, 999999999999), type: Choice(['app']) },
+    unsigned: {},
+    answer: answer<OrderPayAnswer>(),
+  }),
   balancePay: spec({ method: 'POST', signed: ORDER, unsigned: {}, answer: answer<''>() }),
   /** `id` is an order line's. */
   sortingDetail: spec({ method: 'GET', signed: { id: ID }, unsigned: {}, answer: answer<SortingRecord>() }),

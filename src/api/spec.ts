@@ -38,4 +38,3 @@ export const LINE = {
   attr_id: withDefault(Whole(0, 999999999), 0),
   item_num: Decimal({ minimum: -MAX_LINE_QUANTITY, maximum: MAX_LINE_QUANTITY, places: QUANTITY_PLACES }),
 }
-

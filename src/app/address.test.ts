@@ -62,7 +62,10 @@ describe('receiverOf', () => {
       { contact: '王五', mobile: '13800000000', address: '文三路 398 号', details: '5号509室' },
     ],
     // A number written out; missing, null and other kinds of value stay empty.
-    [{ contact: null, phone: 13800000000, details: { x: 1 } }, { contact: '', mobile: '13800000000', address: '', details: '' }],
+    [
+      { contact: null, phone: 13800000000, details: { x: 1 } },
+      { contact: '', mobile: '13800000000', address: '', details: '' },
+    ],
     ['', null],
     [null, null],
   ])('data %j gives %j', (data, receiver) => {
@@ -93,17 +96,26 @@ describe('the location picker', () => {
 
   it.each([
     [{}, { host: 'https://apis.map.qq.com', key: '' }],
-    [{ VITE_PICKER_HOST: 'https://maps.example.com//', VITE_MAP_KEY: 'K' }, { host: 'https://maps.example.com', key: 'K' }],
+    [
+      { VITE_PICKER_HOST: 'https://maps.example.com//', VITE_MAP_KEY: 'K' },
+      { host: 'https://maps.example.com', key: 'K' },
+    ],
   ])('settings from %j are %j', (env, settings) => {
     expect(pickerSettings(env)).toEqual(settings)
   })
 
-  it.each([[''], ['abcde-fghij-klmno-pqrst-uvwxy-z0123'], ['ABCDE-FGHIJ-KLMNO-PQRST-UVWXY']])('has no address with the map key %j', (key) => {
-    expect(pickerUrl(30.28, 120.13, { ...settings, key })).toBe('')
-  })
+  it.each([[''], ['abcde-fghij-klmno-pqrst-uvwxy-z0123'], ['ABCDE-FGHIJ-KLMNO-PQRST-UVWXY']])(
+    'has no address with the map key %j',
+    (key) => {
+      expect(pickerUrl(30.28, 120.13, { ...settings, key })).toBe('')
+    },
+  )
 
   it.each([
-    [{ module: 'locationPicker', poiaddress: '西湖', latlng: { lat: 30.25, lng: 120.15 } }, { poiaddress: '西湖', lat: 30.25, lng: 120.15 }],
+    [
+      { module: 'locationPicker', poiaddress: '西湖', latlng: { lat: 30.25, lng: 120.15 } },
+      { poiaddress: '西湖', lat: 30.25, lng: 120.15 },
+    ],
     [{ module: 'other', poiaddress: '西湖', latlng: { lat: 30.25, lng: 120.15 } }, null],
     [{ module: 'locationPicker', poiaddress: '西湖', latlng: null }, null],
     [{ module: 'locationPicker', poiaddress: '西湖', latlng: { lat: 'x', lng: 1 } }, null],

@@ -27,9 +27,19 @@ const modules = import.meta.glob<{ default?: unknown }>(['../pages/**/*.ts', '!.
 const ware = { id: 3, title: 'x', price: '1.00', is_float: 1, cart_num: 1, attr: [] }
 const keyed = (p: any) => ({ arrObj: p.state?.arrObj ?? ware, val: 2 })
 const first = (rows: unknown, fallback: unknown = ware) => (Array.isArray(rows) && rows[0] ? rows[0] : fallback)
-const fill = (fields: Record<string, unknown>): Driver => (p) => Object.assign(p.state, fields)
+const fill =
+  (fields: Record<string, unknown>): Driver =>
+  (p) =>
+    Object.assign(p.state, fields)
 const MOBILE = '13800000000'
-const codeFill = fill({ nickname: '某公司', mobile: MOBILE, verify_code: '123456', password: 'abc12345', confirm_pwd: 'abc12345', resultData: { flag: 1 } })
+const codeFill = fill({
+  nickname: '某公司',
+  mobile: MOBILE,
+  verify_code: '123456',
+  password: 'abc12345',
+  confirm_pwd: 'abc12345',
+  resultData: { flag: 1 },
+})
 const codePage: Driver[] = [codeFill, (p) => p.captcha?.(), (p) => p.getCode?.(), (p) => p.verifyReset?.()]
 const keypad: Driver[] = [(p) => p.showKey?.(first(p.state.list), 0), (p) => p.toParent?.(keyed(p)), (p) => p.cancelKey?.()]
 const cartPopup: Driver[] = [(p) => p.openCart?.(first(p.state.list ?? p.state.itemList)), (p) => p.onClose?.()]
@@ -50,14 +60,28 @@ const orderReads: Driver = (p) => {
 }
 
 /** What the screens draw for each row, through the row helpers beside the controllers. */
-const rowReads = (rows: (p: any) => unknown, read: (row: any, p: any) => unknown): Driver => (p) => {
-  const list = rows(p)
-  for (const row of Array.isArray(list) ? list : []) read(row, p)
-}
-const flashRows = rowReads((p) => p.state.list, (item, p) => [soldOut(item), remainText(item), limitText(item), control(item, p.state.activeList[p.state.kind])])
-const cartLines = rowReads((p) => p.state.shop.flatMap((g: any) => g.list), (line, p) => linePrice(line, p.state.config))
-const couponRows = rowReads((p) => p.state.list, (c) => [couponLook(c.coupons_status), residueParts(c.residue), couponLabels(c.coupons_label), couponDateLine(c)])
-const movementRows = rowReads((p) => p.state.rechargeList, (m) => movementRow(m))
+const rowReads =
+  (rows: (p: any) => unknown, read: (row: any, p: any) => unknown): Driver =>
+  (p) => {
+    const list = rows(p)
+    for (const row of Array.isArray(list) ? list : []) read(row, p)
+  }
+const flashRows = rowReads(
+  (p) => p.state.list,
+  (item, p) => [soldOut(item), remainText(item), limitText(item), control(item, p.state.activeList[p.state.kind])],
+)
+const cartLines = rowReads(
+  (p) => p.state.shop.flatMap((g: any) => g.list),
+  (line, p) => linePrice(line, p.state.config),
+)
+const couponRows = rowReads(
+  (p) => p.state.list,
+  (c) => [couponLook(c.coupons_status), residueParts(c.residue), couponLabels(c.coupons_label), couponDateLine(c)],
+)
+const movementRows = rowReads(
+  (p) => p.state.rechargeList,
+  (m) => movementRow(m),
+)
 
 /** Operations beyond the page events that send a request or read a stored answer, by route. */
 const OPERATIONS: Record<string, Driver[]> = {
@@ -124,7 +148,14 @@ const OPERATIONS: Record<string, Driver[]> = {
     flashRows,
   ],
   'pages/index/newback': [(p) => p.input('太慢了'), (p) => p.uploadImg(), (p) => p.deletePhoto(0), (p) => p.feedBack()],
-  'pages/index/search': [(p) => p.getSearchData(), (p) => p.searchList('苹果'), (p) => p.submit(), (p) => p.speed(), ...keypad, ...cartPopup],
+  'pages/index/search': [
+    (p) => p.getSearchData(),
+    (p) => p.searchList('苹果'),
+    (p) => p.submit(),
+    (p) => p.speed(),
+    ...keypad,
+    ...cartPopup,
+  ],
   'pages/index/shopdetail': [
     (p) => p.getItem(),
     (p) => p.selectSpec(1),
@@ -140,10 +171,20 @@ const OPERATIONS: Record<string, Driver[]> = {
     (p) => listOf(p.state.recommend?.list).map((ware: unknown) => p.similarPrice(ware)),
   ],
   'pages/order/fenjian': [(p) => p.orderInfo()],
-  'pages/order/orderdetail': [(p) => p.orderInfo(), (p) => p.phone(), (p) => p.lines().map((line: unknown) => p.linePrice(line)), (p) => p.timeSlot(), (p) => p.remark()],
+  'pages/order/orderdetail': [
+    (p) => p.orderInfo(),
+    (p) => p.phone(),
+    (p) => p.lines().map((line: unknown) => p.linePrice(line)),
+    (p) => p.timeSlot(),
+    (p) => p.remark(),
+  ],
   'pages/order/pay': [(p) => p.payOrdera(), (p) => p.confirm(), (p) => p.querenchongzhi(), (p) => p.goPay()],
   'pages/order/address': [(p) => p.loadmap()],
-  'pages/shopcart/address': [(p) => p.wxConfig(), (p) => p.onMessage({ module: 'locationPicker', latlng: { lat: 1, lng: 2 } }), (p) => p.test()],
+  'pages/shopcart/address': [
+    (p) => p.wxConfig(),
+    (p) => p.onMessage({ module: 'locationPicker', latlng: { lat: 1, lng: 2 } }),
+    (p) => p.test(),
+  ],
   'pages/shopcart/delivery': [
     (p) => p.memberAddressInfo(),
     (p) => p.mapPage(),
@@ -183,7 +224,12 @@ const OPERATIONS: Record<string, Driver[]> = {
   'pages/user/billdetail': [(p) => p.moneyListInfoa()],
   'pages/user/cash': [couponRows, (p) => p.myCash(), (p) => p.changeFirst(1), couponRows],
   'pages/user/cashdetail': [(p) => p.list()],
-  'pages/user/invest': [(p) => p.ctx.storage.set('is_miniBind', 1), (p) => p.memberInfo(), (p) => p.recharge(), (p) => p.toParent({ arrObj: {}, val: 10 })],
+  'pages/user/invest': [
+    (p) => p.ctx.storage.set('is_miniBind', 1),
+    (p) => p.memberInfo(),
+    (p) => p.recharge(),
+    (p) => p.toParent({ arrObj: {}, val: 10 }),
+  ],
   'pages/user/investlist': [movementRows, (p) => p.rechargeLista(), movementRows],
   'pages/user/investrecord': [(p) => p.placeRechargea(), (p) => p.order(), (p) => p.querenchongzhi()],
   'pages/user/modifypwd': [fill({ old_pwd: 'abc12345', password: 'abc123456', password_confirmation: 'abc123456' }), (p) => p.formSubmit()],
@@ -195,8 +241,16 @@ const OPERATIONS: Record<string, Driver[]> = {
     (p) => p.formSubmit(),
   ],
   'pages/user/purchase_detail': [(p) => p.recordDetail()],
-  'pages/user/purchase_record': [(p) => p.confirm(['2026-01-01', '2026-01-31']), (p) => p.moneyList(), (p) => p.billdetail(first(p.state.list, { item_id: 1, attr_id: 0 }))],
-  'pages/user/receipt': [(p) => p.billInfoa(), fill({ header: '某公司', number: '91110000', content: '蔬菜', price: '10' }), (p) => p.formSubmit()],
+  'pages/user/purchase_record': [
+    (p) => p.confirm(['2026-01-01', '2026-01-31']),
+    (p) => p.moneyList(),
+    (p) => p.billdetail(first(p.state.list, { item_id: 1, attr_id: 0 })),
+  ],
+  'pages/user/receipt': [
+    (p) => p.billInfoa(),
+    fill({ header: '某公司', number: '91110000', content: '蔬菜', price: '10' }),
+    (p) => p.formSubmit(),
+  ],
   'pages/user/userAddress': [
     (p) => p.memberAddressInfo(),
     (p) => p.mapPage(),
@@ -249,12 +303,64 @@ const junk = fc.oneof(
 // Entries carry the fields the list pages read (products, specs, cart lines, orders, coupons,
 // movements, statements, purchases, categories, sub-accounts, pickers' rows).
 const ENTRY_FIELDS = [
-  'id', 'title', 'img', 'price', 'list', 'cart_num', 'name', 'zid', 'nickname', 'contact', 'mobile', 'is_float', 'label',
-  'attr_id', 'attr_price', 'attr_title', 'item_id', 'item_title', 'item_num', 'cart_id', 'num', 'nums', 'unit', 'weight', 'is_gift',
-  'order_status', 'pay_status', 'status', 'order_sn', 'create_time', 'send_time', 'total_fee', 'vehicle_id', 'order_list',
-  'coupons_title', 'coupons_price', 'coupons_label', 'residue', 'expire_time', 'start_time', 'end_time', 'delivery_time_id',
-  'delivery_time_info', 'keywords', 'money', 'consume', 'type', 'date', 'receivable', 'difference', 'subtotal', 'rule',
-  'activity_status', 'activity_price', 'activity_num', 'activity_inventory', 'num_limit', 'shop',
+  'id',
+  'title',
+  'img',
+  'price',
+  'list',
+  'cart_num',
+  'name',
+  'zid',
+  'nickname',
+  'contact',
+  'mobile',
+  'is_float',
+  'label',
+  'attr_id',
+  'attr_price',
+  'attr_title',
+  'item_id',
+  'item_title',
+  'item_num',
+  'cart_id',
+  'num',
+  'nums',
+  'unit',
+  'weight',
+  'is_gift',
+  'order_status',
+  'pay_status',
+  'status',
+  'order_sn',
+  'create_time',
+  'send_time',
+  'total_fee',
+  'vehicle_id',
+  'order_list',
+  'coupons_title',
+  'coupons_price',
+  'coupons_label',
+  'residue',
+  'expire_time',
+  'start_time',
+  'end_time',
+  'delivery_time_id',
+  'delivery_time_info',
+  'keywords',
+  'money',
+  'consume',
+  'type',
+  'date',
+  'receivable',
+  'difference',
+  'subtotal',
+  'rule',
+  'activity_status',
+  'activity_price',
+  'activity_num',
+  'activity_inventory',
+  'num_limit',
+  'shop',
 ]
 // Nested lists (a group's lines, a product's specs, an order's lines) hold records of junk too.
 const NESTED = ['list', 'attr', 'order_list', 'details', 'shop']
@@ -269,16 +375,61 @@ const entry = fc.oneof(
 )
 const list = fc.oneof(junk, fc.array(entry, { maxLength: 6 }))
 const LIST_FIELDS = [
-  'list', 'ad', 'nav', 'itemList', 'firstCate', 'secondCate', 'shop', 'data', 'childList', 'couponsList', 'delivery_time_list',
-  'activity_rule', 'attr', 'moneyList', 'order_list', 'details', 'rule', 'label', 'coupons_label', 'item',
+  'list',
+  'ad',
+  'nav',
+  'itemList',
+  'firstCate',
+  'secondCate',
+  'shop',
+  'data',
+  'childList',
+  'couponsList',
+  'delivery_time_list',
+  'activity_rule',
+  'attr',
+  'moneyList',
+  'order_list',
+  'details',
+  'rule',
+  'label',
+  'coupons_label',
+  'item',
 ]
 const RECORD_FIELDS = ['orderInfo', 'userInfo', 'info', 'moneyListInfo', 'wxParams', 'banner']
 const record = fc.record(
   Object.fromEntries([
     ...LIST_FIELDS.map((k) => [k, list]),
     ...RECORD_FIELDS.map((k) => [k, fc.oneof(junk, entry)]),
-    ...['title', 'total', 'timeRemain', 'token', 'is_child', 'copyright', 'countNum', 'balance', 'tel', 'is_look', 'orderId', 'is_bind',
-      'is_appBind', 'is_miniBind', 'on_delivery', 'activity_type', 'fare', 'discount', 'totalPrice', 'fullPrice', 'header', 'message', 'path', 'src', 'number', 'random_str', 'identifying'].map((k) => [k, junk]),
+    ...[
+      'title',
+      'total',
+      'timeRemain',
+      'token',
+      'is_child',
+      'copyright',
+      'countNum',
+      'balance',
+      'tel',
+      'is_look',
+      'orderId',
+      'is_bind',
+      'is_appBind',
+      'is_miniBind',
+      'on_delivery',
+      'activity_type',
+      'fare',
+      'discount',
+      'totalPrice',
+      'fullPrice',
+      'header',
+      'message',
+      'path',
+      'src',
+      'number',
+      'random_str',
+      'identifying',
+    ].map((k) => [k, junk]),
   ]),
   { requiredKeys: [] },
 )
@@ -288,13 +439,27 @@ const answer = fc.oneof(
   fc.constant({ raw: { data: '<html>502 Bad Gateway</html>' } }),
   fc.constant({ raw: { statusCode: 500, data: '' } }),
   fc.constant({ fail: 'request:fail timeout' }),
-  fc.record({ code: fc.oneof(fc.constantFrom(200, 200, 200, 101, 104, 400, 401, 403, 404, 406, 500), junk), msg: junk, data: fc.oneof(junk, record, huge, fc.array(entry, { maxLength: 6 })) }, { requiredKeys: [] }),
+  fc.record(
+    {
+      code: fc.oneof(fc.constantFrom(200, 200, 200, 101, 104, 400, 401, 403, 404, 406, 500), junk),
+      msg: junk,
+      data: fc.oneof(junk, record, huge, fc.array(entry, { maxLength: 6 })),
+    },
+    { requiredKeys: [] },
+  ),
 ) as unknown as fc.Arbitrary<Reply>
-const query = fc.dictionary(fc.constantFrom('id', 'type', 'orderId', 'order_id', 'obj', 'count', 'keywords', 'zid'), fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('null', 'undefined', '1', '%E4%', JSON.stringify({ item_id: 1, attr_id: 0, date: ['2026-01-01', '2026-01-31'] }))))
+const query = fc.dictionary(
+  fc.constantFrom('id', 'type', 'orderId', 'order_id', 'obj', 'count', 'keywords', 'zid'),
+  fc.oneof(
+    fc.string({ maxLength: 6 }),
+    fc.constantFrom('null', 'undefined', '1', '%E4%', JSON.stringify({ item_id: 1, attr_id: 0, date: ['2026-01-01', '2026-01-31'] })),
+  ),
+)
 
 // What storage may hold after any answer.
 const isText = (v: unknown) => typeof v === 'string'
-const isNumberish = (v: unknown) => v === '' || (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v))
+const isNumberish = (v: unknown) =>
+  v === '' || (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v))
 const isRecordList = (v: unknown) => Array.isArray(v) && v.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))
 const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v)
 const WELL_FORMED: Record<StorageKey, (v: unknown) => boolean> = {
@@ -333,7 +498,9 @@ function expectWellFormed(app: TestApp) {
   for (const key of app.platform.storage.keys()) {
     const check = WELL_FORMED[key as StorageKey]
     expect(check, `unknown storage key ${key}`).toBeDefined()
-    expect(check(app.platform.storage.get(key)), `storage ${key}: ${JSON.stringify(app.platform.storage.get(key))?.slice(0, 200)}`).toBe(true)
+    expect(check(app.platform.storage.get(key)), `storage ${key}: ${JSON.stringify(app.platform.storage.get(key))?.slice(0, 200)}`).toBe(
+      true,
+    )
   }
 }
 

@@ -23,13 +23,18 @@ export const KEY_ENTRY_DONE = '加入购物车成功'
 export function rowKeyEntry(ctx: AppContext, host: KeyEntryHost, val: number): Promise<boolean> {
   const arrObj = host.arrObj as Product
   const index = host.index
-  return sendCartChange(ctx, 'changeNum', { item_id: arrObj.id, attr_id: 0, item_num: val }, {
-    ok: () => {
-      host.close()
-      host.toast(KEY_ENTRY_DONE)
-      // The list may have been reloaded meanwhile: only the same product takes the quantity.
-      const entry = host.list[index]
-      if (entry && String(entry.id) === String(arrObj.id)) entry.cart_num = val
+  return sendCartChange(
+    ctx,
+    'changeNum',
+    { item_id: arrObj.id, attr_id: 0, item_num: val },
+    {
+      ok: () => {
+        host.close()
+        host.toast(KEY_ENTRY_DONE)
+        // The list may have been reloaded meanwhile: only the same product takes the quantity.
+        const entry = host.list[index]
+        if (entry && String(entry.id) === String(arrObj.id)) entry.cart_num = val
+      },
     },
-  })
+  )
 }

@@ -8,7 +8,17 @@ const activity: Product = { ...simple, is_activity: 1, activity_price: '2.90', a
 const spent: Product = { ...activity, cart_num: 5 }
 const overSpent: Product = { ...activity, cart_num: 6 }
 const specA: SpecRecord = { id: 3, item_id: 7, attr_title: '散装', attr_price: '2.30', unit: '斤', is_float: 0 }
-const specFlash: SpecRecord = { id: 4, item_id: 7, attr_title: '10 斤装', attr_price: '21.00', unit: '袋', is_activity: 1, activity_price: '16.00', activity_num: 10, cart_num: 0 }
+const specFlash: SpecRecord = {
+  id: 4,
+  item_id: 7,
+  attr_title: '10 斤装',
+  attr_price: '21.00',
+  unit: '袋',
+  is_activity: 1,
+  activity_price: '16.00',
+  activity_num: 10,
+  cart_num: 0,
+}
 const specMarket: SpecRecord = { ...specA, market_price: 1 }
 const withSpecs: Product = { ...simple, attr: [specA, specFlash], area_price: '2.30-21.00' }
 

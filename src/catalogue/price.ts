@@ -32,12 +32,7 @@ function hasSpecs(p: Product): boolean {
 }
 
 /** The price label of a card, row, popup, detail page, flash tile or similar product. */
-export function priceLabel(
-  variant: PriceVariant,
-  product: Product | FlashItem,
-  viewer: Viewer,
-  spec?: SpecRecord,
-): PriceLabel {
+export function priceLabel(variant: PriceVariant, product: Product | FlashItem, viewer: Viewer, spec?: SpecRecord): PriceLabel {
   // The popup shows the full-width sign; every other place the half-width one.
   const y = variant === 'popup' ? '￥' : '¥'
   const lookOk = viewer.isLook === 1 || Number(viewer.isLook) === 1

@@ -36,7 +36,10 @@ describe('list paging', () => {
   })
 
   it.each([
-    [[{ id: 1 }, null, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [
+      [{ id: 1 }, null, { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+    ],
     [['x', 3, [], { id: 1 }, undefined], [{ id: 1 }]],
     ['', []],
     [{ 0: { id: 1 } }, []],

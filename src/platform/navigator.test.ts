@@ -5,9 +5,14 @@ import { Navigator, resolveUrl } from './navigator'
 // A small route table of its own: the navigator knows nothing of the app's pages.
 const ROUTES = [
   ...['pages/tabar/index', 'pages/tabar/classify', 'pages/tabar/user'].map((path) => ({ path, tab: true })),
-  ...['pages/index/shopdetail', 'pages/index/collect', 'pages/account/login', 'pages/account/register', 'pages/account/selectway', 'pages/user/bill'].map(
-    (path) => ({ path, tab: false }),
-  ),
+  ...[
+    'pages/index/shopdetail',
+    'pages/index/collect',
+    'pages/account/login',
+    'pages/account/register',
+    'pages/account/selectway',
+    'pages/user/bill',
+  ].map((path) => ({ path, tab: false })),
 ]
 
 function setup() {
@@ -156,7 +161,10 @@ describe('navigator', () => {
     const log: string[] = []
     const renders: (() => void)[] = []
     const nav = new Navigator(
-      [{ path: 'a/b', tab: false }, { path: 'a/c', tab: false }],
+      [
+        { path: 'a/b', tab: false },
+        { path: 'a/c', tab: false },
+      ],
       async (route) => ({ onShow: () => log.push(`${route} show`), onReady: () => log.push(`${route} ready`) }),
       () => {},
       () => new Promise<void>((resolve) => renders.push(resolve)),

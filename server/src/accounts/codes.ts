@@ -77,8 +77,7 @@ export function proveNonce(service: ServiceContext, request: FastifyRequest, sec
   const id = cookieValue(request.headers.cookie, SESSION_COOKIE)
   const row = id
     ? (service.db.prepare('SELECT id_hash, nonce, created_at FROM code_sessions WHERE id_hash = ?').get(sha256(id)) as
-        | { id_hash: string; nonce: string; created_at: number }
-        | undefined)
+        { id_hash: string; nonce: string; created_at: number } | undefined)
     : undefined
   if (!row || seconds(service) - row.created_at > CODE_SESSION_SECONDS) throw new ApiError(400, MSG.noSession)
   if (!sameText(secretStr.toLowerCase(), md5(service.secret + row.nonce))) throw new ApiError(400, MSG.badSecret)
@@ -123,8 +122,7 @@ export function checkResend(service: ServiceContext, mobile: string, address: st
   )
   if (capped) throw new ApiError(400, MSG.dailyCap(capped))
   const last = service.db.prepare('SELECT created_at, used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    | { created_at: number; used: number }
-    | undefined
+    { created_at: number; used: number } | undefined
   const wait = !last || last.used ? 0 : last.created_at + RESEND_SECONDS - seconds(service)
   if (wait > 0) throw new ApiError(400, MSG.tooOften(wait))
 }
@@ -135,7 +133,12 @@ export function issueCode(service: ServiceContext, mobile: string, kind: CodeKin
   const now = seconds(service)
   const { db } = service
   db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
-  db.prepare('INSERT INTO sms_codes (mobile, kind, code_hash, created_at) VALUES (?, ?, ?, ?)').run(mobile, kind, codeHash(service, mobile, code), now)
+  db.prepare('INSERT INTO sms_codes (mobile, kind, code_hash, created_at) VALUES (?, ?, ?, ?)').run(
+    mobile,
+    kind,
+    codeHash(service, mobile, code),
+    now,
+  )
   countAttempt(service, 'send', [byMobile(mobile), byAddress(address)])
   return code
 }
@@ -196,5 +199,8 @@ export function sendTextMessage(service: ServiceContext, request: FastifyRequest
       .prepare('INSERT INTO demo_outbox (mobile, code, text, created_at) VALUES (?, ?, ?, ?)')
       .run(mobile, code, text ?? `【鲜达】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, seconds(service))
   }
-  request.log.info({ to: maskMobile(mobile) }, service.demo ? 'text message placed in the demo outbox (GET /demo/outbox)' : 'text message not sent: no gateway outside demo mode')
+  request.log.info(
+    { to: maskMobile(mobile) },
+    service.demo ? 'text message placed in the demo outbox (GET /demo/outbox)' : 'text message not sent: no gateway outside demo mode',
+  )
 }

@@ -104,14 +104,15 @@ export function issueWechatRef(service: ServiceContext, openid: string, avatar: 
   const ref = randomBytes(24).toString('base64url')
   const now = seconds(service)
   service.db.prepare('DELETE FROM wechat_refs WHERE created_at < ?').run(now - REF_SECONDS)
-  service.db.prepare('INSERT INTO wechat_refs (ref_hash, openid, avatar, created_at) VALUES (?, ?, ?, ?)').run(sha256(ref), openid, avatar, now)
+  service.db
+    .prepare('INSERT INTO wechat_refs (ref_hash, openid, avatar, created_at) VALUES (?, ?, ?, ?)')
+    .run(sha256(ref), openid, avatar, now)
   return ref
 }
 
 export function resolveWechatRef(service: ServiceContext, ref: string): { openid: string; avatar: string } {
   const row = service.db.prepare('SELECT openid, avatar, created_at FROM wechat_refs WHERE ref_hash = ?').get(sha256(ref)) as
-    | { openid: string; avatar: string; created_at: number }
-    | undefined
+    { openid: string; avatar: string; created_at: number } | undefined
   if (!row || seconds(service) - row.created_at > REF_SECONDS) throw new ApiError(400, MSG.badRef)
   return row
 }
@@ -139,8 +140,7 @@ export function grantWechatCode(service: ServiceContext, openid: string): string
 /** True when the login code was granted for this open id; a code works once. */
 export function redeemWechatCode(service: ServiceContext, code: string, openid: string): boolean {
   const row = service.db.prepare('SELECT openid, created_at, used FROM wechat_grants WHERE code_hash = ?').get(sha256(code)) as
-    | { openid: string; created_at: number; used: number }
-    | undefined
+    { openid: string; created_at: number; used: number } | undefined
   if (!row || row.used || row.openid !== openid || seconds(service) - row.created_at > GRANT_SECONDS) return false
   service.db.prepare('UPDATE wechat_grants SET used = 1 WHERE code_hash = ?').run(sha256(code))
   return true

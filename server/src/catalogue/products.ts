@@ -56,8 +56,7 @@ export function quantity(n: number): number {
 
 export function displayConfig(db: Db, url: (path: string) => string): DisplayConfig {
   const row = db.prepare('SELECT logo, shuiyin, is_look, is_detail, item_default FROM store WHERE id = 1').get() as
-    | DisplayConfig
-    | undefined
+    DisplayConfig | undefined
   if (!row) return { logo: '', shuiyin: 0, is_look: 1, is_detail: 1, item_default: '' }
   return { ...row, logo: url(row.logo) }
 }
@@ -87,7 +86,8 @@ export function currentStage(db: Db, nowMs: number): Stage | null {
   if (stages.length === 0) return null
   const now = minuteOfDay(nowMs)
   const running = stages.find((s) => s.start_minute <= now && now < s.end_minute)
-  if (running) return { id: running.id, title: running.title, seconds: Math.max(1, Math.round((running.end_minute - now) * 60)), running: true }
+  if (running)
+    return { id: running.id, title: running.title, seconds: Math.max(1, Math.round((running.end_minute - now) * 60)), running: true }
   const next = stages.find((s) => s.start_minute > now) ?? stages[0]
   const wait = next.start_minute > now ? next.start_minute - now : next.start_minute + 1440 - now
   return { id: next.id, title: next.title, seconds: Math.max(1, Math.round(wait * 60)), running: false }
@@ -187,9 +187,7 @@ export function productRecords(db: Db, rows: ItemRow[], options: RecordOptions):
       }
       return record
     })
-    const cartNum = specs.length
-      ? specs.reduce((sum, a) => sum + (cart.get(`${row.id}:${a.id}`) ?? 0), 0)
-      : (cart.get(`${row.id}:0`) ?? 0)
+    const cartNum = specs.length ? specs.reduce((sum, a) => sum + (cart.get(`${row.id}:${a.id}`) ?? 0), 0) : (cart.get(`${row.id}:0`) ?? 0)
     const prices = specs.map((a) => a.attr_price)
     const span = prices.length
       ? Math.min(...prices) === Math.max(...prices)

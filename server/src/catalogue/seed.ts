@@ -41,21 +41,51 @@ const L = { hot: '热销', fresh: '新鲜', local: '本地', organic: '有机', 
 
 const PRODUCTS: Seed[] = [
   // 叶菜类
-  { cate: 11, title: '上海青', unit: '斤', price: 3.2, describe: '叶片肥厚，口感清甜', label: [L.fresh, L.local], isFloat: 0, recommend: true, activity: 3, rule: '购满 10 斤赠送小葱 1 把（赠完即止）' },
+  {
+    cate: 11,
+    title: '上海青',
+    unit: '斤',
+    price: 3.2,
+    describe: '叶片肥厚，口感清甜',
+    label: [L.fresh, L.local],
+    isFloat: 0,
+    recommend: true,
+    activity: 3,
+    rule: '购满 10 斤赠送小葱 1 把（赠完即止）',
+  },
   { cate: 11, title: '菠菜', unit: '斤', price: 4.5, describe: '带根鲜采', label: [L.fresh], isFloat: 0, recommend: true },
-  { cate: 11, title: '生菜', unit: '斤', price: 3.8, label: [L.hot], isFloat: 0, specs: [
-    { title: '散装', price: 3.8, unit: '斤', isFloat: 0 },
-    { title: '整箱 10 斤', price: 35, unit: '箱' },
-  ], recommend: true },
+  {
+    cate: 11,
+    title: '生菜',
+    unit: '斤',
+    price: 3.8,
+    label: [L.hot],
+    isFloat: 0,
+    specs: [
+      { title: '散装', price: 3.8, unit: '斤', isFloat: 0 },
+      { title: '整箱 10 斤', price: 35, unit: '箱' },
+    ],
+    recommend: true,
+  },
   { cate: 11, title: '大白菜', unit: '斤', price: 1.5, describe: '黄心白菜，适合炖煮', isFloat: 0 },
   { cate: 11, title: '韭菜', unit: '斤', price: 5.6, isFloat: 0, noImg: true },
   { cate: 11, title: '空心菜', unit: '斤', price: 4.2, label: [L.deal], isFloat: 0 },
   // 根茎类
-  { cate: 12, title: '土豆', unit: '斤', price: 2.3, describe: '黄心土豆，淀粉足', label: [L.hot], isFloat: 0, specs: [
-    { title: '散装', price: 2.3, unit: '斤', isFloat: 0 },
-    { title: '10 斤装', price: 21, unit: '袋' },
-    { title: '50 斤装', price: 98, unit: '袋' },
-  ], recommend: true },
+  {
+    cate: 12,
+    title: '土豆',
+    unit: '斤',
+    price: 2.3,
+    describe: '黄心土豆，淀粉足',
+    label: [L.hot],
+    isFloat: 0,
+    specs: [
+      { title: '散装', price: 2.3, unit: '斤', isFloat: 0 },
+      { title: '10 斤装', price: 21, unit: '袋' },
+      { title: '50 斤装', price: 98, unit: '袋' },
+    ],
+    recommend: true,
+  },
   { cate: 12, title: '胡萝卜', unit: '斤', price: 2.8, isFloat: 0, recommend: true },
   { cate: 12, title: '白萝卜', unit: '斤', price: 1.6, isFloat: 0 },
   { cate: 12, title: '山药', unit: '斤', price: 8.8, describe: '铁棍山药', label: [L.organic], isFloat: 0 },
@@ -72,10 +102,20 @@ const PRODUCTS: Seed[] = [
   { cate: 21, title: '红心柚', unit: '个', price: 15, describe: '单果约 3 斤' },
   { cate: 21, title: '柠檬', unit: '斤', price: 7.2, isFloat: 0, noImg: true },
   // 苹果梨
-  { cate: 22, title: '红富士苹果', unit: '斤', price: 6.5, describe: '烟台栖霞产区', label: [L.hot, L.fresh], isFloat: 0, specs: [
-    { title: '散装', price: 6.5, unit: '斤', isFloat: 0 },
-    { title: '整箱 20 斤', price: 118, unit: '箱' },
-  ], recommend: true },
+  {
+    cate: 22,
+    title: '红富士苹果',
+    unit: '斤',
+    price: 6.5,
+    describe: '烟台栖霞产区',
+    label: [L.hot, L.fresh],
+    isFloat: 0,
+    specs: [
+      { title: '散装', price: 6.5, unit: '斤', isFloat: 0 },
+      { title: '整箱 20 斤', price: 118, unit: '箱' },
+    ],
+    recommend: true,
+  },
   { cate: 22, title: '砀山酥梨', unit: '斤', price: 4.6, isFloat: 0, recommend: true },
   { cate: 22, title: '香梨', unit: '斤', price: 7.8, isFloat: 0 },
   { cate: 22, title: '黄元帅苹果', unit: '斤', price: 5.9, isFloat: 0 },
@@ -101,23 +141,49 @@ const PRODUCTS: Seed[] = [
   { cate: 33, title: '豌豆苗', unit: '斤', price: 8.6, label: [L.new], isFloat: 0 },
   { cate: 33, title: '黑豆芽', unit: '斤', price: 6.6, isFloat: 0 },
   // 猪牛羊肉
-  { cate: 41, title: '猪五花肉', unit: '斤', price: 16.8, describe: '当日屠宰 冷鲜', label: [L.hot], isFloat: 0, recommend: true, activity: 2, rule: [
-    { price: 100, reduce: 10 },
-    { price: 200, reduce: 25 },
-  ] },
+  {
+    cate: 41,
+    title: '猪五花肉',
+    unit: '斤',
+    price: 16.8,
+    describe: '当日屠宰 冷鲜',
+    label: [L.hot],
+    isFloat: 0,
+    recommend: true,
+    activity: 2,
+    rule: [
+      { price: 100, reduce: 10 },
+      { price: 200, reduce: 25 },
+    ],
+  },
   { cate: 41, title: '猪里脊', unit: '斤', price: 19.8, isFloat: 0 },
   { cate: 41, title: '牛腩', unit: '斤', price: 0, market: 1, describe: '按当日行情', isFloat: 0, recommend: true },
-  { cate: 41, title: '羊排', unit: '斤', price: 0, market: 1, isFloat: 0, specs: [
-    { title: '散装', price: 45, unit: '斤', isFloat: 0, market: 1 },
-    { title: '整扇 约 5 斤', price: 220, unit: '扇', market: 1 },
-  ] },
+  {
+    cate: 41,
+    title: '羊排',
+    unit: '斤',
+    price: 0,
+    market: 1,
+    isFloat: 0,
+    specs: [
+      { title: '散装', price: 45, unit: '斤', isFloat: 0, market: 1 },
+      { title: '整扇 约 5 斤', price: 220, unit: '扇', market: 1 },
+    ],
+  },
   { cate: 41, title: '猪排骨', unit: '斤', price: 24.8, isFloat: 0 },
   // 禽类蛋品
   { cate: 42, title: '土鸡蛋', unit: '盒', price: 19.9, describe: '30 枚装', label: [L.organic], recommend: true },
-  { cate: 42, title: '鲜鸡蛋', unit: '斤', price: 5.6, isFloat: 0, specs: [
-    { title: '散装', price: 5.6, unit: '斤', isFloat: 0 },
-    { title: '整箱 45 斤', price: 240, unit: '箱' },
-  ] },
+  {
+    cate: 42,
+    title: '鲜鸡蛋',
+    unit: '斤',
+    price: 5.6,
+    isFloat: 0,
+    specs: [
+      { title: '散装', price: 5.6, unit: '斤', isFloat: 0 },
+      { title: '整箱 45 斤', price: 240, unit: '箱' },
+    ],
+  },
   { cate: 42, title: '三黄鸡', unit: '只', price: 36, describe: '约 2.5 斤一只' },
   { cate: 42, title: '鸭蛋', unit: '盒', price: 16.8 },
   // 冷冻肉品
@@ -126,11 +192,20 @@ const PRODUCTS: Seed[] = [
   { cate: 43, title: '冻肥牛卷', unit: '袋', price: 38.5, label: [L.hot], recommend: true },
   { cate: 43, title: '冻羊肉卷', unit: '袋', price: 45 },
   // 米面杂粮
-  { cate: 51, title: '东北大米', unit: '袋', price: 59, describe: '25 斤装', label: [L.hot], specs: [
-    { title: '10 斤装', price: 26, unit: '袋' },
-    { title: '25 斤装', price: 59, unit: '袋' },
-    { title: '50 斤装', price: 112, unit: '袋' },
-  ], recommend: true },
+  {
+    cate: 51,
+    title: '东北大米',
+    unit: '袋',
+    price: 59,
+    describe: '25 斤装',
+    label: [L.hot],
+    specs: [
+      { title: '10 斤装', price: 26, unit: '袋' },
+      { title: '25 斤装', price: 59, unit: '袋' },
+      { title: '50 斤装', price: 112, unit: '袋' },
+    ],
+    recommend: true,
+  },
   { cate: 51, title: '高筋面粉', unit: '袋', price: 32, describe: '10 斤装' },
   { cate: 51, title: '小米', unit: '斤', price: 6.5, isFloat: 0 },
   { cate: 51, title: '挂面', unit: '把', price: 4.5 },
@@ -145,10 +220,18 @@ const PRODUCTS: Seed[] = [
   { cate: 53, title: '红枣', unit: '斤', price: 16, isFloat: 0 },
   { cate: 53, title: '花生米', unit: '斤', price: 9.6, isFloat: 0 },
   // A pasted description with active content: the client must show its text and run nothing.
-  { cate: 53, title: '桂圆干', unit: '斤', price: 22, isFloat: 0, label: [L.new], info:
-    '<p>莆田桂圆干，肉厚核小。</p><script>window.__descriptionRan = 1</script>' +
-    '<img src="/media/item/1.svg?k=fruit" onload="window.__descriptionRan = 2">' +
-    '<p><a href="javascript:window.__descriptionRan = 3">查看产地</a></p>' },
+  {
+    cate: 53,
+    title: '桂圆干',
+    unit: '斤',
+    price: 22,
+    isFloat: 0,
+    label: [L.new],
+    info:
+      '<p>莆田桂圆干，肉厚核小。</p><script>window.__descriptionRan = 1</script>' +
+      '<img src="/media/item/1.svg?k=fruit" onload="window.__descriptionRan = 2">' +
+      '<p><a href="javascript:window.__descriptionRan = 3">查看产地</a></p>',
+  },
 ]
 
 /** Flash-sale stages cover the whole day, so the strip always has a running stage. */

@@ -70,9 +70,7 @@ export const SEED_STEPS: Step[] = [
     id: 1,
     name: 'store front, categories, navigation, main account',
     run(db) {
-      db.prepare(
-        `UPDATE store SET title = ?, logo = ?, public_msg = ?, phone = ?, banner4 = ?, is_copyright = 0 WHERE id = 1`,
-      ).run(
+      db.prepare(`UPDATE store SET title = ?, logo = ?, public_msg = ?, phone = ?, banner4 = ?, is_copyright = 0 WHERE id = 1`).run(
         '鲜达果蔬批发',
         '/media/logo.svg',
         '每日凌晨三点开始分拣，22:00 前下单次日上午送达；单笔满 300 元免配送费。',
@@ -89,9 +87,13 @@ export const SEED_STEPS: Step[] = [
       const nav = db.prepare('INSERT INTO nav_entries (id, cate_id, status, img_url, title, sort) VALUES (?, ?, ?, ?, ?, ?)')
       NAV.forEach((e, i) => nav.run(e.id, e.cate_id, e.status, e.img_url, e.title, i + 1))
 
-      db.prepare(
-        'INSERT INTO accounts (mobile, password_hash, nickname, org_name, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-      ).run(MAIN_ACCOUNT.mobile, hashPasswordSync(MAIN_ACCOUNT.password), MAIN_ACCOUNT.nickname, MAIN_ACCOUNT.org, Math.floor(Date.now() / 1000))
+      db.prepare('INSERT INTO accounts (mobile, password_hash, nickname, org_name, status, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
+        MAIN_ACCOUNT.mobile,
+        hashPasswordSync(MAIN_ACCOUNT.password),
+        MAIN_ACCOUNT.nickname,
+        MAIN_ACCOUNT.org,
+        Math.floor(Date.now() / 1000),
+      )
     },
   },
   ...ACCOUNT_SEED_STEPS,

@@ -57,7 +57,8 @@ export function couponsOf(db: Db, accountId: number, state: number, page: number
 
 /** The member's own coupon with its usage records, newest first; any other id is refused the same way. */
 export function couponDetails(db: Db, accountId: number, id: number, nowS: number): CouponDetails {
-  const row = db.prepare(`${SELECT} WHERE m.id = @id AND m.account_id = @account`).get({ id, account: accountId, now: nowS }) as Row | undefined
+  const row = db.prepare(`${SELECT} WHERE m.id = @id AND m.account_id = @account`).get({ id, account: accountId, now: nowS }) as
+    Row | undefined
   if (!row) throw new ApiError(400, '现金券不存在')
   const uses = db
     .prepare(

@@ -25,8 +25,7 @@ export interface InvoiceInput {
 /** The saved details; a member who saved none gets the empty form of a company invoice. */
 export function invoiceDetails(db: Db, accountId: number): InvoiceDetails {
   const row = db.prepare('SELECT type, header, number, content, price_cents FROM invoice_details WHERE account_id = ?').get(accountId) as
-    | { type: number; header: string; number: string; content: string; price_cents: number }
-    | undefined
+    { type: number; header: string; number: string; content: string; price_cents: number } | undefined
   if (!row) return { type: 1, header: '', number: '', content: '', price: '' }
   return { type: row.type, header: row.header, number: row.number, content: row.content, price: yuan(row.price_cents) }
 }
@@ -57,14 +56,8 @@ export function saveInvoice(db: Db, accountId: number, input: InvoiceInput, nowM
        ON CONFLICT (account_id) DO UPDATE SET type = excluded.type, header = excluded.header, number = excluded.number,
          content = excluded.content, price_cents = excluded.price_cents, updated_at = excluded.updated_at`,
     ).run(accountId, i.type, i.header, i.number, i.content, i.priceCents, nowS)
-    db.prepare('INSERT INTO invoice_requests (account_id, type, header, number, content, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      accountId,
-      i.type,
-      i.header,
-      i.number,
-      i.content,
-      i.priceCents,
-      nowS,
-    )
+    db.prepare(
+      'INSERT INTO invoice_requests (account_id, type, header, number, content, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(accountId, i.type, i.header, i.number, i.content, i.priceCents, nowS)
   })()
 }

@@ -40,7 +40,12 @@ function linesOf(db: Db, accountId: number, range: DateRange, item?: { itemId: n
 const quantity = (milli: number) => milli / 1000
 
 /** One row per product and specification, the largest amount first; names as last ordered. */
-export function purchases(db: Db, accountId: number, range: DateRange, url: (path: string) => string): { total: string; list: PurchaseRow[] } {
+export function purchases(
+  db: Db,
+  accountId: number,
+  range: DateRange,
+  url: (path: string) => string,
+): { total: string; list: PurchaseRow[] } {
   const groups = new Map<string, { first: LineRow; milli: number; cents: number }>()
   for (const l of linesOf(db, accountId, range)) {
     const key = `${l.item_id}:${l.attr_id}`
@@ -49,7 +54,9 @@ export function purchases(db: Db, accountId: number, range: DateRange, url: (pat
     g.cents += l.amount_cents
     groups.set(key, g)
   }
-  const sorted = [...groups.values()].sort((a, b) => b.cents - a.cents || a.first.item_id - b.first.item_id || a.first.attr_id - b.first.attr_id)
+  const sorted = [...groups.values()].sort(
+    (a, b) => b.cents - a.cents || a.first.item_id - b.first.item_id || a.first.attr_id - b.first.attr_id,
+  )
   return {
     total: yuan(sorted.reduce((sum, g) => sum + g.cents, 0)),
     list: sorted.map(({ first: l, milli, cents }) => ({
@@ -67,16 +74,34 @@ export function purchases(db: Db, accountId: number, range: DateRange, url: (pat
 }
 
 /** The deliveries of one product and specification within the range, the latest first. */
-export function purchaseDetail(db: Db, accountId: number, itemId: number, attrId: number, range: DateRange, url: (path: string) => string): PurchaseDetail {
+export function purchaseDetail(
+  db: Db,
+  accountId: number,
+  itemId: number,
+  attrId: number,
+  range: DateRange,
+  url: (path: string) => string,
+): PurchaseDetail {
   const lines = linesOf(db, accountId, range, { itemId, attrId })
   const latest = lines[0]
   const item = latest
-    ? { item_url: url(latest.img), item_title: latest.item_title, describe: latest.describe ?? '', attr_title: latest.attr_title, unit: latest.unit }
+    ? {
+        item_url: url(latest.img),
+        item_title: latest.item_title,
+        describe: latest.describe ?? '',
+        attr_title: latest.attr_title,
+        unit: latest.unit,
+      }
     : catalogueItem(db, itemId, attrId, url)
   return {
     item,
     total: yuan(lines.reduce((sum, l) => sum + l.amount_cents, 0)),
-    list: lines.map((l) => ({ send_time: l.send_date, nums: quantity(Number(toMilli(l.num))), price: yuan(l.price_cents), subtotal: yuan(l.amount_cents) })),
+    list: lines.map((l) => ({
+      send_time: l.send_date,
+      nums: quantity(Number(toMilli(l.num))),
+      price: yuan(l.price_cents),
+      subtotal: yuan(l.amount_cents),
+    })),
   }
 }
 
@@ -87,7 +112,14 @@ function catalogueItem(db: Db, itemId: number, attrId: number, url: (path: strin
       `SELECT i.title, i.img, i.describe, i.unit, a.attr_title, a.unit AS attr_unit FROM items i
        LEFT JOIN item_attrs a ON a.id = @attrId AND a.item_id = i.id WHERE i.id = @itemId`,
     )
-    .get({ itemId, attrId }) as { title: string; img: string; describe: string; unit: string; attr_title: string | null; attr_unit: string | null } | undefined
+    .get({ itemId, attrId }) as
+    { title: string; img: string; describe: string; unit: string; attr_title: string | null; attr_unit: string | null } | undefined
   if (!row || (attrId !== 0 && row.attr_title === null)) throw new ApiError(400, '商品不存在')
-  return { item_url: url(row.img), item_title: row.title, describe: row.describe, attr_title: row.attr_title ?? '', unit: row.attr_unit ?? row.unit }
+  return {
+    item_url: url(row.img),
+    item_title: row.title,
+    describe: row.describe,
+    attr_title: row.attr_title ?? '',
+    unit: row.attr_unit ?? row.unit,
+  }
 }

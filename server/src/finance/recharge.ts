@@ -46,18 +46,20 @@ function requireBound(db: Db, accountId: number): void {
 export function createRecharge(db: Db, accountId: number, price: string | number, nowMs: number): { orderId: number } {
   const cents = rechargeAmount(db, price)
   requireBound(db, accountId)
-  return db.transaction(() => {
-    const id = ((db.prepare('SELECT MAX(id) FROM recharges').pluck().get() as number | null) ?? 0) + 1
-    const no = `CZ${localDate(nowMs).replaceAll('-', '')}${String(id).padStart(6, '0')}`
-    db.prepare('INSERT INTO recharges (id, recharge_no, account_id, amount_cents, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
-      id,
-      no,
-      accountId,
-      cents,
-      Math.floor(nowMs / 1000),
-    )
-    return { orderId: id }
-  }).immediate()
+  return db
+    .transaction(() => {
+      const id = ((db.prepare('SELECT MAX(id) FROM recharges').pluck().get() as number | null) ?? 0) + 1
+      const no = `CZ${localDate(nowMs).replaceAll('-', '')}${String(id).padStart(6, '0')}`
+      db.prepare('INSERT INTO recharges (id, recharge_no, account_id, amount_cents, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
+        id,
+        no,
+        accountId,
+        cents,
+        Math.floor(nowMs / 1000),
+      )
+      return { orderId: id }
+    })
+    .immediate()
 }
 
 interface RechargeRow {
@@ -79,22 +81,28 @@ export interface PlacedRecharge {
  * so showing the page again does not open a second payment for it.
  */
 export function placeRecharge(db: Db, accountId: number, id: number, nowMs: number, secret: string): PlacedRecharge {
-  return db.transaction((): PlacedRecharge => {
-    const r = db.prepare('SELECT * FROM recharges WHERE id = ? AND account_id = ?').get(id, accountId) as RechargeRow | undefined
-    if (!r) throw new ApiError(400, RECHARGE_MSG.noRecharge)
-    requireBound(db, accountId)
-    if (r.status !== 0) throw new ApiError(400, RECHARGE_MSG.credited)
-    const nowS = Math.floor(nowMs / 1000)
-    let prepayId = db
-      .prepare('SELECT prepay_id FROM recharge_payments WHERE recharge_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
-      .pluck()
-      .get(r.id) as string | undefined
-    if (!prepayId) {
-      prepayId = `wx${randomBytes(16).toString('hex')}`
-      db.prepare('INSERT INTO recharge_payments (prepay_id, recharge_id, status, created_at) VALUES (?, ?, 0, ?)').run(prepayId, r.id, nowS)
-    }
-    return { order_sn: r.recharge_no, count_price: yuan(r.amount_cents), wxParams: wxParams(secret, prepayId, nowS) }
-  }).immediate()
+  return db
+    .transaction((): PlacedRecharge => {
+      const r = db.prepare('SELECT * FROM recharges WHERE id = ? AND account_id = ?').get(id, accountId) as RechargeRow | undefined
+      if (!r) throw new ApiError(400, RECHARGE_MSG.noRecharge)
+      requireBound(db, accountId)
+      if (r.status !== 0) throw new ApiError(400, RECHARGE_MSG.credited)
+      const nowS = Math.floor(nowMs / 1000)
+      let prepayId = db
+        .prepare('SELECT prepay_id FROM recharge_payments WHERE recharge_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+        .pluck()
+        .get(r.id) as string | undefined
+      if (!prepayId) {
+        prepayId = `wx${randomBytes(16).toString('hex')}`
+        db.prepare('INSERT INTO recharge_payments (prepay_id, recharge_id, status, created_at) VALUES (?, ?, 0, ?)').run(
+          prepayId,
+          r.id,
+          nowS,
+        )
+      }
+      return { order_sn: r.recharge_no, count_price: yuan(r.amount_cents), wxParams: wxParams(secret, prepayId, nowS) }
+    })
+    .immediate()
 }
 
 function paymentRow(db: Db, prepayId: string) {
@@ -117,8 +125,7 @@ export function rechargePayment(db: Db, prepayId: string): WxPayment | null {
 /** Credits a waiting recharge; false when it was credited already. */
 export function creditRecharge(db: Db, rechargeId: number, nowS: number): boolean {
   const r = db.prepare('SELECT account_id, amount_cents, recharge_no FROM recharges WHERE id = ?').get(rechargeId) as
-    | { account_id: number; amount_cents: number; recharge_no: string }
-    | undefined
+    { account_id: number; amount_cents: number; recharge_no: string } | undefined
   if (!r) return false
   const marked = db.prepare('UPDATE recharges SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(nowS, rechargeId)
   if (marked.changes !== 1) return false
@@ -137,16 +144,18 @@ export function creditRecharge(db: Db, rechargeId: number, nowS: number): boolea
  * taken first, so two confirmations from two connections queue instead of both reading "waiting".
  */
 export function finishRechargePayment(db: Db, prepayId: string, success: boolean, nowMs: number): WxPayment | null {
-  return db.transaction((): WxPayment | null => {
-    const row = paymentRow(db, prepayId)
-    if (!row) return null
-    if (row.status === 0) {
-      const nowS = Math.floor(nowMs / 1000)
-      const paid = success && creditRecharge(db, row.recharge_id, nowS)
-      db.prepare('UPDATE recharge_payments SET status = ?, settled_at = ? WHERE id = ?').run(paid ? 1 : 2, nowS, row.id)
-    }
-    return rechargePayment(db, prepayId)
-  }).immediate()
+  return db
+    .transaction((): WxPayment | null => {
+      const row = paymentRow(db, prepayId)
+      if (!row) return null
+      if (row.status === 0) {
+        const nowS = Math.floor(nowMs / 1000)
+        const paid = success && creditRecharge(db, row.recharge_id, nowS)
+        db.prepare('UPDATE recharge_payments SET status = ?, settled_at = ? WHERE id = ?').run(paid ? 1 : 2, nowS, row.id)
+      }
+      return rechargePayment(db, prepayId)
+    })
+    .immediate()
 }
 
 interface MoveRow {

@@ -24,15 +24,52 @@ export const FINANCE_SEED_STEPS: Step[] = [
         addOrder(db, { account: main, status: 3, paid: true, ...o }, nowS, id)
         return id
       }
-      const a = order({ daysAgo: 75, cash: false, lines: [{ title: '土豆', spec: '10 斤装', num: 3 }, { title: '东北大米', spec: '25 斤装', num: 2 }] })
-      const b = order({ daysAgo: 70, cash: false, lines: [{ title: '猪五花肉', num: 8 }, { title: '土鸡蛋', num: 3 }] })
-      const c = order({ daysAgo: 58, cash: false, lines: [{ title: '西红柿', num: 10.5 }, { title: '黄瓜', num: 6 }] })
-      const d = order({ daysAgo: 45, cash: true, lines: [{ title: '上海青', num: 5 }, { title: '香菇', num: 4 }] })
-      const e = order({ daysAgo: 28, cash: false, lines: [{ title: '老豆腐', num: 10 }, { title: '菜籽油', num: 2 }] })
+      const a = order({
+        daysAgo: 75,
+        cash: false,
+        lines: [
+          { title: '土豆', spec: '10 斤装', num: 3 },
+          { title: '东北大米', spec: '25 斤装', num: 2 },
+        ],
+      })
+      const b = order({
+        daysAgo: 70,
+        cash: false,
+        lines: [
+          { title: '猪五花肉', num: 8 },
+          { title: '土鸡蛋', num: 3 },
+        ],
+      })
+      const c = order({
+        daysAgo: 58,
+        cash: false,
+        lines: [
+          { title: '西红柿', num: 10.5 },
+          { title: '黄瓜', num: 6 },
+        ],
+      })
+      const d = order({
+        daysAgo: 45,
+        cash: true,
+        lines: [
+          { title: '上海青', num: 5 },
+          { title: '香菇', num: 4 },
+        ],
+      })
+      const e = order({
+        daysAgo: 28,
+        cash: false,
+        lines: [
+          { title: '老豆腐', num: 10 },
+          { title: '菜籽油', num: 2 },
+        ],
+      })
 
       // Coupons paid part of some: a used-up one, one that expired after a use, and the
       // 老客回馈券 the checkout seed holds at 12.50 of 50.00.
-      const hold = db.prepare('INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      const hold = db.prepare(
+        'INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       const usedUp = Number(hold.run(main, 3, 0, nowS - 80 * DAY, nowS + 30 * DAY, nowS - 80 * DAY).lastInsertRowid)
       const expired = Number(hold.run(main, 1, 1500, nowS - 90 * DAY, nowS - 40 * DAY, nowS - 90 * DAY).lastInsertRowid)
       const regular = db
@@ -45,7 +82,12 @@ export const FINANCE_SEED_STEPS: Step[] = [
              pay_balance_cents = CASE WHEN pay_balance_cents > 0 THEN pay_balance_cents - ? ELSE 0 END WHERE id = ?`,
         ).run(couponId, cents, cents, cents, cents, orderId)
         const created = db.prepare('SELECT created_at FROM orders WHERE id = ?').pluck().get(orderId) as number
-        db.prepare('INSERT INTO coupon_uses (member_coupon_id, order_id, spend_cents, created_at) VALUES (?, ?, ?, ?)').run(couponId, orderId, cents, created)
+        db.prepare('INSERT INTO coupon_uses (member_coupon_id, order_id, spend_cents, created_at) VALUES (?, ?, ?, ?)').run(
+          couponId,
+          orderId,
+          cents,
+          created,
+        )
       }
       use(a, usedUp, 2000)
       use(b, usedUp, 1000)
@@ -65,7 +107,9 @@ export const FINANCE_SEED_STEPS: Step[] = [
       )
       const recharge = Number(
         db
-          .prepare("INSERT INTO recharges (recharge_no, account_id, amount_cents, status, created_at, paid_at) VALUES ('', ?, 50000, 1, ?, ?)")
+          .prepare(
+            "INSERT INTO recharges (recharge_no, account_id, amount_cents, status, created_at, paid_at) VALUES ('', ?, 50000, 1, ?, ?)",
+          )
           .run(main, at(50), at(50) + 30).lastInsertRowid,
       )
       const rechargeNo = `CZ${localDate(at(50) * 1000).replaceAll('-', '')}${String(recharge).padStart(6, '0')}`
@@ -86,7 +130,10 @@ export const FINANCE_SEED_STEPS: Step[] = [
 
       // Statements: two by transfer, cash with 0.50 written off, and balance ones.
       const received = (ids: number[], less = 0) =>
-        (db.prepare(`SELECT SUM(payable_cents - return_cents) FROM orders WHERE id IN (${ids.join(',')})`).pluck().get() as number) - less
+        (db
+          .prepare(`SELECT SUM(payable_cents - return_cents) FROM orders WHERE id IN (${ids.join(',')})`)
+          .pluck()
+          .get() as number) - less
       drawStatement(db, main, [a, b], 3, received([a, b]), at(65))
       drawStatement(db, main, [d], 1, received([d]), at(44))
       drawStatement(db, main, [c, e], 2, received([c, e], 50), at(26))
@@ -96,14 +143,9 @@ export const FINANCE_SEED_STEPS: Step[] = [
         .all(main, at(27)) as number[]
       if (recent.length) drawStatement(db, main, recent, 1, received(recent), at(10))
 
-      db.prepare('INSERT INTO invoice_details (account_id, type, header, number, content, price_cents, updated_at) VALUES (?, 1, ?, ?, ?, ?, ?)').run(
-        main,
-        '鲜达示范餐厅',
-        '91330106MA27XK3Q8L',
-        '餐饮食材',
-        128000,
-        at(30),
-      )
+      db.prepare(
+        'INSERT INTO invoice_details (account_id, type, header, number, content, price_cents, updated_at) VALUES (?, 1, ?, ?, ?, ?, ?)',
+      ).run(main, '鲜达示范餐厅', '91330106MA27XK3Q8L', '餐饮食材', 128000, at(30))
     },
   },
 ]

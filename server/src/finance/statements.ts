@@ -65,8 +65,7 @@ export function statements(db: Db, accountId: number, range: DateRange | null, p
 /** The member's own statement with its orders; any other id is refused the same way. */
 export function statementInfo(db: Db, accountId: number, id: number): StatementInfo {
   const s = db.prepare('SELECT * FROM statements WHERE id = ? AND account_id = ?').get(id, accountId) as
-    | { statement_no: string; pay_type: PayType; receivable_cents: number; net_receipts_cents: number; created_at: number }
-    | undefined
+    { statement_no: string; pay_type: PayType; receivable_cents: number; net_receipts_cents: number; created_at: number } | undefined
   if (!s) throw new ApiError(400, STATEMENT_MSG.noStatement)
   const orders = db
     .prepare(

@@ -90,7 +90,9 @@ export function addChild(db: Db, m: Member, input: ChildInput, hash: string, now
     const org = db.prepare('SELECT org_name FROM accounts WHERE id = ?').pluck().get(m.id) as string
     const id = Number(
       db
-        .prepare('INSERT INTO accounts (parent_id, mobile, password_hash, nickname, org_name, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+        .prepare(
+          'INSERT INTO accounts (parent_id, mobile, password_hash, nickname, org_name, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+        )
         .run(m.id, input.mobile, hash, input.nickname, org, now).lastInsertRowid,
     )
     saveReceiver(db, id, input, now, false)

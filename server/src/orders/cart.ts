@@ -100,14 +100,12 @@ export interface GiftTier {
   num: number
 }
 export type Activity =
-  | { id: number; type: 1; title: string; tiers: FullReductionTier[] }
-  | { id: number; type: 2; title: string; tiers: GiftTier[] }
+  { id: number; type: 1; title: string; tiers: FullReductionTier[] } | { id: number; type: 2; title: string; tiers: GiftTier[] }
 
 /** The running order activity, tiers in ascending price; null when none runs. */
 export function runningActivity(db: Db): Activity | null {
   const row = db.prepare('SELECT id, type, title, rules FROM activities WHERE status = 1 ORDER BY id DESC LIMIT 1').get() as
-    | { id: number; type: 1 | 2; title: string; rules: string }
-    | undefined
+    { id: number; type: 1 | 2; title: string; rules: string } | undefined
   if (!row) return null
   let tiers: { price: number }[]
   try {
@@ -149,8 +147,7 @@ export interface StoreTerms {
 
 export function storeTerms(db: Db): StoreTerms {
   const row = db.prepare('SELECT delivery_fee_cents AS feeCents, free_delivery_cents AS freeCents FROM store WHERE id = 1').get() as
-    | StoreTerms
-    | undefined
+    StoreTerms | undefined
   return row ?? { feeCents: 0, freeCents: 0 }
 }
 

@@ -50,7 +50,10 @@ function ordersText(db: Db, mobile: string | undefined): string {
   }[]
   if (rows.length === 0) return 'No orders.'
   return rows
-    .map((r) => `${r.order_no}  ${STATUS_TEXT[r.order_status]}  ${r.pay_status ? '已支付' : '未支付'}  ¥${yuan(r.payable_cents)}  送 ${r.send_date}  下单 ${timeText(r.created_at)}  ${r.mobile ?? ''}`)
+    .map(
+      (r) =>
+        `${r.order_no}  ${STATUS_TEXT[r.order_status]}  ${r.pay_status ? '已支付' : '未支付'}  ¥${yuan(r.payable_cents)}  送 ${r.send_date}  下单 ${timeText(r.created_at)}  ${r.mobile ?? ''}`,
+    )
     .join('\n')
 }
 

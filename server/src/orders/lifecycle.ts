@@ -47,7 +47,9 @@ function load(db: Db, id: number): LifeRow {
 
 /** Moves the order from the status it was read in; refuses when it changed meanwhile. */
 function move(db: Db, o: LifeRow, to: number, column: string, nowS: number): void {
-  const changed = db.prepare(`UPDATE orders SET order_status = ?, ${column} = ? WHERE id = ? AND order_status = ?`).run(to, nowS, o.id, o.order_status)
+  const changed = db
+    .prepare(`UPDATE orders SET order_status = ?, ${column} = ? WHERE id = ? AND order_status = ?`)
+    .run(to, nowS, o.id, o.order_status)
   if (changed.changes !== 1) throw new ApiError(400, LIFE_MSG.changed)
 }
 
@@ -120,7 +122,10 @@ export function receiveOrder(db: Db, orderId: number, nowMs: number): void {
 
 /** Weighs out and sorts every line not sorted yet: the ordered quantity, a sorter, the time. */
 function sortLines(db: Db, orderId: number, nowS: number): void {
-  const lines = db.prepare('SELECT id FROM order_lines WHERE order_id = ? AND sorting_time IS NULL ORDER BY id').pluck().all(orderId) as number[]
+  const lines = db
+    .prepare('SELECT id FROM order_lines WHERE order_id = ? AND sorting_time IS NULL ORDER BY id')
+    .pluck()
+    .all(orderId) as number[]
   const sort = db.prepare(
     `UPDATE order_lines SET weight = COALESCE(weight, num), sorting_name = ?, sorting_time = ?,
        is_trace_back = (SELECT COALESCE(MAX(is_trace_back), 0) FROM items WHERE items.id = order_lines.item_id)
@@ -165,21 +170,23 @@ export interface Advanced {
  * cancelled order, is refused.
  */
 export function advanceOrder(db: Db, orderNo: string, target: number | null, nowMs: number): Advanced {
-  return db.transaction((): Advanced => {
-    const id = db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(orderNo.trim()) as number | undefined
-    if (id === undefined) throw new ApiError(404, `${LIFE_MSG.noOrder}：${orderNo}`)
-    const from = load(db, id).order_status
-    const nowS = Math.floor(nowMs / 1000)
-    if (target === 4) {
-      cancelOrder(db, id, 'store', nowMs)
-    } else if (target === null) {
-      stepForward(db, load(db, id), nowS)
-    } else {
-      if (from === 4) throw new ApiError(400, LIFE_MSG.advanceCancelled)
-      if (target <= from) throw new ApiError(400, `订单已是${STATUS_TEXT[from]}，不能改为${STATUS_TEXT[target]}`)
-      while (load(db, id).order_status < target) stepForward(db, load(db, id), nowS)
-    }
-    const to = load(db, id).order_status
-    return { order_sn: orderNo.trim(), from, to, status: STATUS_TEXT[to] }
-  }).immediate()
+  return db
+    .transaction((): Advanced => {
+      const id = db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(orderNo.trim()) as number | undefined
+      if (id === undefined) throw new ApiError(404, `${LIFE_MSG.noOrder}：${orderNo}`)
+      const from = load(db, id).order_status
+      const nowS = Math.floor(nowMs / 1000)
+      if (target === 4) {
+        cancelOrder(db, id, 'store', nowMs)
+      } else if (target === null) {
+        stepForward(db, load(db, id), nowS)
+      } else {
+        if (from === 4) throw new ApiError(400, LIFE_MSG.advanceCancelled)
+        if (target <= from) throw new ApiError(400, `订单已是${STATUS_TEXT[from]}，不能改为${STATUS_TEXT[target]}`)
+        while (load(db, id).order_status < target) stepForward(db, load(db, id), nowS)
+      }
+      const to = load(db, id).order_status
+      return { order_sn: orderNo.trim(), from, to, status: STATUS_TEXT[to] }
+    })
+    .immediate()
 }

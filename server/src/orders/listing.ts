@@ -124,8 +124,19 @@ function qty(n: number | null): string {
 export function orderDetail(db: Db, accountId: number, id: number) {
   const o = visibleOrder(db, member(db, accountId), id)
   const lines = db
-    .prepare('SELECT id, is_gift, item_title, attr_title, price_cents, unit, num, weight FROM order_lines WHERE order_id = ? ORDER BY is_gift, id')
-    .all(o.id) as { id: number; is_gift: number; item_title: string; attr_title: string; price_cents: number; unit: string; num: number; weight: number | null }[]
+    .prepare(
+      'SELECT id, is_gift, item_title, attr_title, price_cents, unit, num, weight FROM order_lines WHERE order_id = ? ORDER BY is_gift, id',
+    )
+    .all(o.id) as {
+    id: number
+    is_gift: number
+    item_title: string
+    attr_title: string
+    price_cents: number
+    unit: string
+    num: number
+    weight: number | null
+  }[]
   const store = db.prepare('SELECT is_look, phone FROM store WHERE id = 1').get() as { is_look: number; phone: string }
   return {
     is_look: store.is_look,
@@ -169,7 +180,17 @@ export function customerCode(accountId: number): string {
 /** The sorting record of one line of an order the member may see. */
 export function sortingRecord(db: Db, accountId: number, lineId: number) {
   const line = db.prepare('SELECT * FROM order_lines WHERE id = ?').get(lineId) as
-    | { order_id: number; item_title: string; attr_title: string; num: number; weight: number | null; remark: string; sorting_name: string; sorting_time: number | null; is_trace_back: number }
+    | {
+        order_id: number
+        item_title: string
+        attr_title: string
+        num: number
+        weight: number | null
+        remark: string
+        sorting_name: string
+        sorting_time: number | null
+        is_trace_back: number
+      }
     | undefined
   const o = line && findVisible(db, member(db, accountId), line.order_id)
   if (!line || !o) throw new ApiError(404, LIST_MSG.noLine)
@@ -199,9 +220,16 @@ export function sortingRecord(db: Db, accountId: number, lineId: number) {
  * Where a vehicle is, in BD-09, while it carries one of the member's orders in delivery;
  * null for any other vehicle, so that no one follows vehicles that are not bringing theirs.
  */
-export function vehiclePosition(db: Db, accountId: number, vehicleId: number, nowMs: number): { longitude: number; latitude: number } | null {
+export function vehiclePosition(
+  db: Db,
+  accountId: number,
+  vehicleId: number,
+  nowMs: number,
+): { longitude: number; latitude: number } | null {
   const { where, params } = visible(member(db, accountId))
-  const carrying = db.prepare(`SELECT 1 FROM orders o WHERE o.vehicle_id = ? AND o.order_status = 2 AND ${where} LIMIT 1`).get(vehicleId, ...params)
+  const carrying = db
+    .prepare(`SELECT 1 FROM orders o WHERE o.vehicle_id = ? AND o.order_status = 2 AND ${where} LIMIT 1`)
+    .get(vehicleId, ...params)
   if (!carrying) return null
   const v = vehicle(db, vehicleId)
   const at = v ? positionOnRoute(v.route, v.speedKmh, nowMs) : null

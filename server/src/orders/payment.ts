@@ -163,7 +163,9 @@ export function payTempOrder(db: Db, accountId: number, id: number, nowMs: numbe
  */
 export function wxRequest(db: Db, o: OrderRow, s: Split, payer: number, nowS: number, secret: string): WxParams {
   const waiting = db
-    .prepare('SELECT prepay_id, account_id, balance_cents, wx_cents FROM wx_payments WHERE order_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT prepay_id, account_id, balance_cents, wx_cents FROM wx_payments WHERE order_id = ? AND status = 0 ORDER BY id DESC LIMIT 1',
+    )
     .get(o.id) as { prepay_id: string; account_id: number; balance_cents: number; wx_cents: number } | undefined
   if (waiting && waiting.account_id === payer && waiting.balance_cents === s.balance && waiting.wx_cents === s.wx) {
     return wxParams(secret, waiting.prepay_id, nowS)
@@ -197,7 +199,16 @@ function paymentRow(db: Db, prepayId: string) {
        FROM wx_payments w JOIN orders o ON o.id = w.order_id WHERE w.prepay_id = ?`,
     )
     .get(prepayId) as
-    | { id: number; prepay_id: string; order_id: number; account_id: number; balance_cents: number; wx_cents: number; status: number; order_no: string }
+    | {
+        id: number
+        prepay_id: string
+        order_id: number
+        account_id: number
+        balance_cents: number
+        wx_cents: number
+        status: number
+        order_no: string
+      }
     | undefined
 }
 
@@ -250,25 +261,27 @@ function unpaid(o: OrderRow): void {
  * the balance part only once the payment is confirmed.
  */
 export function orderPayment(db: Db, accountId: number, id: number, nowMs: number, secret: string) {
-  return db.transaction(() => {
-    const m = payer(db, accountId)
-    const bound = db.prepare('SELECT openid IS NOT NULL FROM accounts WHERE id = ?').pluck().get(m.id) === 1
-    if (!bound) throw new ApiError(406, PAY_MSG.unbound)
-    const o = visibleOrder(db, m, id)
-    unpaid(o)
-    const balance = balanceOf(db, m.id)
-    const s = split(o.payable_cents, balance)
-    const summary = {
-      order_sn: o.order_no,
-      send_time: [o.send_date, o.delivery_time_info].filter(Boolean).join(' '),
-      total_fee: yuan(o.payable_cents),
-      myBalance: yuan(balance),
-      payBalance: yuan(s.balance),
-      payWx: yuan(s.wx),
-    }
-    if (s.wx === 0) return { ...summary, payType: 1 as const }
-    return { ...summary, payType: 2 as const, wxParams: wxRequest(db, o, s, m.id, Math.floor(nowMs / 1000), secret) }
-  }).immediate()
+  return db
+    .transaction(() => {
+      const m = payer(db, accountId)
+      const bound = db.prepare('SELECT openid IS NOT NULL FROM accounts WHERE id = ?').pluck().get(m.id) === 1
+      if (!bound) throw new ApiError(406, PAY_MSG.unbound)
+      const o = visibleOrder(db, m, id)
+      unpaid(o)
+      const balance = balanceOf(db, m.id)
+      const s = split(o.payable_cents, balance)
+      const summary = {
+        order_sn: o.order_no,
+        send_time: [o.send_date, o.delivery_time_info].filter(Boolean).join(' '),
+        total_fee: yuan(o.payable_cents),
+        myBalance: yuan(balance),
+        payBalance: yuan(s.balance),
+        payWx: yuan(s.wx),
+      }
+      if (s.wx === 0) return { ...summary, payType: 1 as const }
+      return { ...summary, payType: 2 as const, wxParams: wxRequest(db, o, s, m.id, Math.floor(nowMs / 1000), secret) }
+    })
+    .immediate()
 }
 
 /** balancePay: pays the whole order from the balance, once; refused when the balance falls short. */

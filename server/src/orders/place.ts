@@ -45,7 +45,9 @@ export function sendDate(text: string, nowMs: number): string {
 /** What the account owes on unpaid orders (its credit in use). */
 export function creditUsed(db: Db, accountId: number): number {
   return db
-    .prepare('SELECT COALESCE(SUM(payable_cents), 0) FROM orders WHERE account_id = ? AND pay_status = 0 AND order_status != 4 AND is_temp = 0')
+    .prepare(
+      'SELECT COALESCE(SUM(payable_cents), 0) FROM orders WHERE account_id = ? AND pay_status = 0 AND order_status != 4 AND is_temp = 0',
+    )
     .pluck()
     .get(accountId) as number
 }
@@ -115,7 +117,8 @@ function slot(db: Db, id: string | number | undefined): { id: number; info: stri
   const text = String(id ?? '').trim()
   if (text === '' || text === '0') return { id: 0, info: '' }
   const row = /^\d{1,9}$/.test(text)
-    ? (db.prepare('SELECT id, info FROM delivery_times WHERE id = ? AND status = 1').get(Number(text)) as { id: number; info: string } | undefined)
+    ? (db.prepare('SELECT id, info FROM delivery_times WHERE id = ? AND status = 1').get(Number(text)) as
+        { id: number; info: string } | undefined)
     : undefined
   if (!row) throw new ApiError(400, MSG.badSlot)
   return row
@@ -165,8 +168,7 @@ function addGift(db: Db, orderId: number, activity: Activity | null, tier: numbe
   if (activity?.type !== 2 || tier < 0) return
   const gift = activity.tiers[tier]
   const item = db.prepare('SELECT title, unit, img FROM items WHERE id = ?').get(gift.item_id) as
-    | { title: string; unit: string; img: string }
-    | undefined
+    { title: string; unit: string; img: string } | undefined
   if (!item) return
   insertLine(db).run({
     order_id: orderId,
@@ -270,7 +272,12 @@ export function placeOrder(db: Db, accountId: number, input: OrderInput, nowMs: 
     addGift(db, id, activity, totals.giftTier)
     if (coupon > 0) {
       db.prepare('UPDATE member_coupons SET residue_cents = residue_cents - ? WHERE id = ?').run(coupon, wanted)
-      db.prepare('INSERT INTO coupon_uses (member_coupon_id, order_id, spend_cents, created_at) VALUES (?, ?, ?, ?)').run(wanted, id, coupon, now)
+      db.prepare('INSERT INTO coupon_uses (member_coupon_id, order_id, spend_cents, created_at) VALUES (?, ?, ?, ?)').run(
+        wanted,
+        id,
+        coupon,
+        now,
+      )
     }
     clearCart(db, accountId)
     return { orderId: id, order_sn: no, on_delivery: m.onDelivery }
@@ -284,10 +291,17 @@ export function mergeOrder(db: Db, accountId: number, text: string, nowMs: numbe
     if (m.onDelivery !== 1) throw new ApiError(400, MSG.mergeCredit)
     const orderId = openOrder(db, accountId, date)
     if (orderId === null) throw new ApiError(400, MSG.noMerge)
-    const before = db.prepare('SELECT payable_cents, order_no FROM orders WHERE id = ?').get(orderId) as { payable_cents: number; order_no: string }
+    const before = db.prepare('SELECT payable_cents, order_no FROM orders WHERE id = ?').get(orderId) as {
+      payable_cents: number
+      order_no: string
+    }
 
-    const existing = db.prepare('SELECT id, num, remark FROM order_lines WHERE order_id = ? AND item_id = ? AND attr_id = ? AND is_gift = 0')
-    const update = db.prepare('UPDATE order_lines SET num = ?, price_cents = ?, amount_cents = ?, is_activity = ?, market_price = ?, remark = ? WHERE id = ?')
+    const existing = db.prepare(
+      'SELECT id, num, remark FROM order_lines WHERE order_id = ? AND item_id = ? AND attr_id = ? AND is_gift = 0',
+    )
+    const update = db.prepare(
+      'UPDATE order_lines SET num = ?, price_cents = ?, amount_cents = ?, is_activity = ?, market_price = ?, remark = ? WHERE id = ?',
+    )
     const insert = insertLine(db)
     for (const l of lines) {
       const row = existing.get(orderId, l.item_id, l.attr_id) as { id: number; num: number; remark: string } | undefined
@@ -300,7 +314,10 @@ export function mergeOrder(db: Db, accountId: number, text: string, nowMs: numbe
       update.run(num, l.unitCents, lineAmount(l.unitCents, num), l.isActivity, l.marketPrice, remark, row.id)
     }
 
-    const goods = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM order_lines WHERE order_id = ? AND is_gift = 0').pluck().get(orderId) as number
+    const goods = db
+      .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM order_lines WHERE order_id = ? AND is_gift = 0')
+      .pluck()
+      .get(orderId) as number
     const count = db.prepare('SELECT COUNT(*) FROM order_lines WHERE order_id = ? AND is_gift = 0').pluck().get(orderId) as number
     const totals = totalsOf(goods, count, storeTerms(db), activity)
     const payable = totals.total - totals.discount
@@ -310,7 +327,14 @@ export function mergeOrder(db: Db, accountId: number, text: string, nowMs: numbe
     addGift(db, orderId, activity, totals.giftTier)
     db.prepare(
       `UPDATE orders SET goods_cents = ?, fare_cents = ?, discount_cents = ?, activity_id = ?, payable_cents = ? WHERE id = ?`,
-    ).run(totals.goods, totals.fare, totals.discount, totals.discount > 0 || totals.giftTier >= 0 ? (activity?.id ?? 0) : 0, payable, orderId)
+    ).run(
+      totals.goods,
+      totals.fare,
+      totals.discount,
+      totals.discount > 0 || totals.giftTier >= 0 ? (activity?.id ?? 0) : 0,
+      payable,
+      orderId,
+    )
     clearCart(db, accountId)
     return { orderId, order_sn: before.order_no, on_delivery: 1 }
   })()

@@ -31,7 +31,14 @@ const VEHICLES: { id: number; plate: string; driver: string; line: string; speed
     driver: '王师傅',
     line: '西湖线',
     speed: 24,
-    route: [[120.1310, 30.2830], [120.1410, 30.2838], [120.1490, 30.2862], [120.1560, 30.2950], [120.1470, 30.2985], [120.1330, 30.2930]],
+    route: [
+      [120.131, 30.283],
+      [120.141, 30.2838],
+      [120.149, 30.2862],
+      [120.156, 30.295],
+      [120.147, 30.2985],
+      [120.133, 30.293],
+    ],
   },
   {
     id: 2,
@@ -39,7 +46,13 @@ const VEHICLES: { id: number; plate: string; driver: string; line: string; speed
     driver: '孙师傅',
     line: '滨江线',
     speed: 28,
-    route: [[120.2050, 30.2080], [120.2185, 30.2160], [120.2300, 30.2105], [120.2240, 30.2010], [120.2110, 30.2000]],
+    route: [
+      [120.205, 30.208],
+      [120.2185, 30.216],
+      [120.23, 30.2105],
+      [120.224, 30.201],
+      [120.211, 30.2],
+    ],
   },
   {
     id: 3,
@@ -47,7 +60,12 @@ const VEHICLES: { id: number; plate: string; driver: string; line: string; speed
     driver: '赵师傅',
     line: '拱墅线',
     speed: 22,
-    route: [[120.1500, 30.3100], [120.1620, 30.3180], [120.1700, 30.3080], [120.1580, 30.3010]],
+    route: [
+      [120.15, 30.31],
+      [120.162, 30.318],
+      [120.17, 30.308],
+      [120.158, 30.301],
+    ],
   },
 ]
 
@@ -87,13 +105,23 @@ function priceOf(db: Db, line: SeedLine) {
     price: number
   }
   if (!line.spec) return { itemId: item.id, attrId: 0, title: item.title, attrTitle: '', unit: item.unit, img: item.img, price: item.price }
-  const spec = db.prepare('SELECT id, attr_title, unit, attr_price FROM item_attrs WHERE item_id = ? AND attr_title = ?').get(item.id, line.spec) as {
+  const spec = db
+    .prepare('SELECT id, attr_title, unit, attr_price FROM item_attrs WHERE item_id = ? AND attr_title = ?')
+    .get(item.id, line.spec) as {
     id: number
     attr_title: string
     unit: string
     attr_price: number
   }
-  return { itemId: item.id, attrId: spec.id, title: item.title, attrTitle: spec.attr_title, unit: spec.unit, img: item.img, price: spec.attr_price }
+  return {
+    itemId: item.id,
+    attrId: spec.id,
+    title: item.title,
+    attrTitle: spec.attr_title,
+    unit: spec.unit,
+    img: item.img,
+    price: spec.attr_price,
+  }
 }
 
 /** Writes one order with its lines; a paid cash order also debits its balance move. */
@@ -107,7 +135,9 @@ export function addOrder(db: Db, o: SeedOrder, nowS: number, seq: number): numbe
   const goods = priced.reduce((s, l) => s + l.amount, 0)
   const fare = goods >= 30000 ? 0 : 1000
   const payable = goods + fare
-  const receiver = db.prepare('SELECT contact, phone, address, details, latitude, longitude FROM member_addresses WHERE account_id = ?').get(o.child ?? o.account) as {
+  const receiver = db
+    .prepare('SELECT contact, phone, address, details, latitude, longitude FROM member_addresses WHERE account_id = ?')
+    .get(o.child ?? o.account) as {
     contact: string
     phone: string
     address: string
@@ -155,7 +185,20 @@ export function addOrder(db: Db, o: SeedOrder, nowS: number, seq: number): numbe
     `INSERT INTO order_lines (order_id, item_id, attr_id, item_title, attr_title, unit, img, num, weight, price_cents, amount_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const l of priced) line.run(id, l.itemId, l.attrId, l.title, l.attrTitle, l.unit, l.img, l.num, o.status >= 2 && o.status !== 4 ? l.num : null, l.price, l.amount)
+  for (const l of priced)
+    line.run(
+      id,
+      l.itemId,
+      l.attrId,
+      l.title,
+      l.attrTitle,
+      l.unit,
+      l.img,
+      l.num,
+      o.status >= 2 && o.status !== 4 ? l.num : null,
+      l.price,
+      l.amount,
+    )
   return payable
 }
 
@@ -177,18 +220,33 @@ export const ORDER_SEED_STEPS: Step[] = [
 
       const idOf = db.prepare('SELECT id FROM items WHERE title = ?').pluck()
       const activity = db.prepare('INSERT INTO activities (type, title, rules, status) VALUES (?, ?, ?, ?)')
-      activity.run(2, '满额赠好礼', JSON.stringify([
-        { price: 10000, item_id: idOf.get('金针菇'), attr_id: 0, num: 1 },
-        { price: 20000, item_id: idOf.get('老豆腐'), attr_id: 0, num: 2 },
-      ]), 0)
+      activity.run(
+        2,
+        '满额赠好礼',
+        JSON.stringify([
+          { price: 10000, item_id: idOf.get('金针菇'), attr_id: 0, num: 1 },
+          { price: 20000, item_id: idOf.get('老豆腐'), attr_id: 0, num: 2 },
+        ]),
+        0,
+      )
       // The newest running activity is the one the cart shows.
-      activity.run(1, '满减优惠', JSON.stringify([{ price: 10000, reduce: 1000 }, { price: 20000, reduce: 3000 }]), 1)
+      activity.run(
+        1,
+        '满减优惠',
+        JSON.stringify([
+          { price: 10000, reduce: 1000 },
+          { price: 20000, reduce: 3000 },
+        ]),
+        1,
+      )
 
       const main = db.prepare("SELECT id FROM accounts WHERE mobile = '13800000001'").pluck().get() as number
       const sub = db.prepare("SELECT id FROM accounts WHERE mobile = '13800000002'").pluck().get() as number | undefined
       const credit = Number(
         db
-          .prepare('INSERT INTO accounts (mobile, password_hash, nickname, org_name, status, created_at, on_delivery, credit_limit_cents) VALUES (?, ?, ?, ?, 1, ?, 1, ?)')
+          .prepare(
+            'INSERT INTO accounts (mobile, password_hash, nickname, org_name, status, created_at, on_delivery, credit_limit_cents) VALUES (?, ?, ?, ?, 1, ?, 1, ?)',
+          )
           .run(CREDIT.mobile, hashPasswordSync(CREDIT.password), CREDIT.nickname, CREDIT.org, nowS, 200000).lastInsertRowid,
       )
 
@@ -200,7 +258,9 @@ export const ORDER_SEED_STEPS: Step[] = [
       coupon.run(1, '新客立减券', 2000, '下单时抵扣，可多次使用直至用完', JSON.stringify(['全场通用']))
       coupon.run(2, '老客回馈券', 5000, '下单时抵扣，可多次使用直至用完', JSON.stringify(['全场通用', '可叠加']))
       coupon.run(3, '节日专享券', 3000, '节日期间使用', JSON.stringify(['限时']))
-      const held = db.prepare('INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      const held = db.prepare(
+        'INSERT INTO member_coupons (account_id, coupon_id, residue_cents, start_at, expire_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       held.run(main, 1, 2000, nowS - 30 * DAY, nowS + 90 * DAY, nowS - 30 * DAY)
       held.run(main, 2, 1250, nowS - 30 * DAY, nowS + 60 * DAY, nowS - 30 * DAY)
       held.run(main, 3, 3000, nowS + 10 * DAY, nowS + 40 * DAY, nowS)
@@ -208,16 +268,83 @@ export const ORDER_SEED_STEPS: Step[] = [
 
       // The main account pays at checkout: a top-up, then past orders paid from the balance.
       const past: SeedOrder[] = [
-        { account: main, daysAgo: 20, status: 3, paid: true, cash: true, lines: [{ title: '土豆', spec: '10 斤装', num: 2 }, { title: '西红柿', num: 8.5 }, { title: '上海青', num: 6 }] },
-        { account: main, daysAgo: 12, status: 3, paid: true, cash: true, lines: [{ title: '土豆', spec: '10 斤装', num: 1 }, { title: '猪五花肉', num: 10 }, { title: '老豆腐', num: 12 }] },
+        {
+          account: main,
+          daysAgo: 20,
+          status: 3,
+          paid: true,
+          cash: true,
+          lines: [
+            { title: '土豆', spec: '10 斤装', num: 2 },
+            { title: '西红柿', num: 8.5 },
+            { title: '上海青', num: 6 },
+          ],
+        },
+        {
+          account: main,
+          daysAgo: 12,
+          status: 3,
+          paid: true,
+          cash: true,
+          lines: [
+            { title: '土豆', spec: '10 斤装', num: 1 },
+            { title: '猪五花肉', num: 10 },
+            { title: '老豆腐', num: 12 },
+          ],
+        },
         { account: main, daysAgo: 6, status: 4, paid: false, cash: true, lines: [{ title: '芒果', num: 5 }] },
-        { account: main, daysAgo: 3, status: 2, paid: true, cash: true, lines: [{ title: '西红柿', num: 6 }, { title: '土鸡蛋', num: 2 }, { title: '东北大米', spec: '25 斤装', num: 1 }] },
-        { account: main, daysAgo: 1, status: 0, paid: true, cash: true, lines: [{ title: '土豆', spec: '10 斤装', num: 3 }, { title: '黄瓜', num: 4.5 }], remark: '早上七点前送到' },
+        {
+          account: main,
+          daysAgo: 3,
+          status: 2,
+          paid: true,
+          cash: true,
+          lines: [
+            { title: '西红柿', num: 6 },
+            { title: '土鸡蛋', num: 2 },
+            { title: '东北大米', spec: '25 斤装', num: 1 },
+          ],
+        },
+        {
+          account: main,
+          daysAgo: 1,
+          status: 0,
+          paid: true,
+          cash: true,
+          lines: [
+            { title: '土豆', spec: '10 斤装', num: 3 },
+            { title: '黄瓜', num: 4.5 },
+          ],
+          remark: '早上七点前送到',
+        },
       ]
       const creditOrders: SeedOrder[] = [
-        { account: credit, daysAgo: 8, status: 3, paid: false, cash: false, lines: [{ title: '猪五花肉', num: 40 }, { title: '东北大米', spec: '50 斤装', num: 4 }, { title: '菜籽油', num: 4 }, { title: '红富士苹果', spec: '整箱 20 斤', num: 1 }] },
+        {
+          account: credit,
+          daysAgo: 8,
+          status: 3,
+          paid: false,
+          cash: false,
+          lines: [
+            { title: '猪五花肉', num: 40 },
+            { title: '东北大米', spec: '50 斤装', num: 4 },
+            { title: '菜籽油', num: 4 },
+            { title: '红富士苹果', spec: '整箱 20 斤', num: 1 },
+          ],
+        },
         // The open order for tomorrow that the credit account's cart can merge into.
-        { account: credit, daysAgo: 0, status: 0, paid: false, cash: false, lines: [{ title: '西红柿', num: 10 }, { title: '黄瓜', num: 12 }, { title: '香菇', num: 6 }] },
+        {
+          account: credit,
+          daysAgo: 0,
+          status: 0,
+          paid: false,
+          cash: false,
+          lines: [
+            { title: '西红柿', num: 10 },
+            { title: '黄瓜', num: 12 },
+            { title: '香菇', num: 6 },
+          ],
+        },
       ]
       const firstId = ((db.prepare('SELECT MAX(id) FROM orders').pluck().get() as number | null) ?? 0) + 1
       const paid = past.map((o, i) => ({ o, payable: addOrder(db, o, nowS, firstId + i) }))
@@ -232,11 +359,9 @@ export const ORDER_SEED_STEPS: Step[] = [
       move.run(main, balance, balance, 'recharge', null, '余额充值', nowS - 25 * DAY)
       for (const p of paid.filter((x) => x.o.paid)) {
         balance -= p.payable
-        const order = db.prepare('SELECT id, order_no, paid_at FROM orders WHERE account_id = ? AND payable_cents = ? AND created_at = ?').get(
-          main,
-          p.payable,
-          nowS - p.o.daysAgo * DAY - 3600,
-        ) as { id: number; order_no: string; paid_at: number }
+        const order = db
+          .prepare('SELECT id, order_no, paid_at FROM orders WHERE account_id = ? AND payable_cents = ? AND created_at = ?')
+          .get(main, p.payable, nowS - p.o.daysAgo * DAY - 3600) as { id: number; order_no: string; paid_at: number }
         move.run(main, -p.payable, balance, 'order', order.id, `订单 ${order.order_no} 余额支付`, order.paid_at)
       }
       db.prepare('UPDATE accounts SET balance_cents = ? WHERE id = ?').run(balance, main)
@@ -258,15 +383,48 @@ export const ORDER_SEED_STEPS: Step[] = [
         // What the sub-account placed itself (paid at checkout by WeChat Pay), and an order its
         // main account placed for it: the main account sees both, the sub-account only its own.
         const next = ((db.prepare('SELECT MAX(id) FROM orders').pluck().get() as number | null) ?? 0) + 1
-        addOrder(db, { account: sub, daysAgo: 4, status: 3, paid: true, cash: true, wx: true, lines: [{ title: '上海青', num: 8 }, { title: '老豆腐', num: 6 }] }, nowS, next)
-        addOrder(db, { account: main, child: sub, daysAgo: 2, status: 2, paid: true, cash: true, wx: true, lines: [{ title: '香菇', num: 5 }, { title: '土鸡蛋', num: 3 }] }, nowS, next + 1)
+        addOrder(
+          db,
+          {
+            account: sub,
+            daysAgo: 4,
+            status: 3,
+            paid: true,
+            cash: true,
+            wx: true,
+            lines: [
+              { title: '上海青', num: 8 },
+              { title: '老豆腐', num: 6 },
+            ],
+          },
+          nowS,
+          next,
+        )
+        addOrder(
+          db,
+          {
+            account: main,
+            child: sub,
+            daysAgo: 2,
+            status: 2,
+            paid: true,
+            cash: true,
+            wx: true,
+            lines: [
+              { title: '香菇', num: 5 },
+              { title: '土鸡蛋', num: 3 },
+            ],
+          },
+          nowS,
+          next + 1,
+        )
       }
 
       // Past orders went through review, sorting and delivery hours after they were placed.
       db.prepare('UPDATE orders SET reviewed_at = created_at + 1800 WHERE order_status BETWEEN 1 AND 3 AND reviewed_at IS NULL').run()
       db.prepare('UPDATE orders SET shipped_at = created_at + 5 * 3600 WHERE order_status IN (2, 3) AND shipped_at IS NULL').run()
       db.prepare('UPDATE orders SET received_at = created_at + 8 * 3600 WHERE order_status = 3 AND received_at IS NULL').run()
-      db.prepare("UPDATE orders SET vehicle_id = 1 + id % ? WHERE order_status IN (2, 3) AND vehicle_id = 0").run(VEHICLES.length)
+      db.prepare('UPDATE orders SET vehicle_id = 1 + id % ? WHERE order_status IN (2, 3) AND vehicle_id = 0').run(VEHICLES.length)
       const lines = db
         .prepare(
           `SELECT l.id, o.created_at FROM order_lines l JOIN orders o ON o.id = l.order_id
@@ -284,7 +442,9 @@ export const ORDER_SEED_STEPS: Step[] = [
       // WeChat so that the order tab offers "马上支付".
       const credit = db.prepare('SELECT id FROM accounts WHERE mobile = ?').pluck().get(CREDIT.mobile) as number | undefined
       if (credit) {
-        db.prepare("UPDATE accounts SET balance_cents = balance_cents + ?, openid = COALESCE(openid, 'o-demo-credit-account') WHERE id = ?").run(CREDIT_TOP_UP, credit)
+        db.prepare(
+          "UPDATE accounts SET balance_cents = balance_cents + ?, openid = COALESCE(openid, 'o-demo-credit-account') WHERE id = ?",
+        ).run(CREDIT_TOP_UP, credit)
         const after = db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(credit) as number
         db.prepare(
           "INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, note, created_at) VALUES (?, ?, ?, 'recharge', '余额充值', ?)",

@@ -51,8 +51,7 @@ function isPoint(p: unknown): p is Point {
 
 export function vehicle(db: Db, id: number): Vehicle | null {
   const row = db.prepare('SELECT id, plate, driver, line, route, speed_kmh FROM vehicles WHERE id = ?').get(id) as
-    | { id: number; plate: string; driver: string; line: string; route: string; speed_kmh: number }
-    | undefined
+    { id: number; plate: string; driver: string; line: string; route: string; speed_kmh: number } | undefined
   if (!row) return null
   let route: unknown
   try {

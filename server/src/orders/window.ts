@@ -35,9 +35,7 @@ export function clockText(minutes: number): string {
 export function isOpen(window: OrderWindow, nowMs: number): boolean {
   const d = new Date(nowMs)
   const minute = d.getHours() * 60 + d.getMinutes()
-  return window.open < window.close
-    ? minute >= window.open && minute < window.close
-    : minute >= window.open || minute < window.close
+  return window.open < window.close ? minute >= window.open && minute < window.close : minute >= window.open || minute < window.close
 }
 
 /** The service's local date as YYYY-MM-DD. */

@@ -68,7 +68,10 @@ export const login = defineEndpoint('login', {
     takeBack(service, counted)
     forgetAttempts(service, 'login', subjects[0])
     checkUsable(account)
-    return ok(signInAnswer((id) => issueSession(id, signedInNow(service)), account), '登录成功')
+    return ok(
+      signInAnswer((id) => issueSession(id, signedInNow(service)), account),
+      '登录成功',
+    )
   },
 })
 
@@ -83,7 +86,10 @@ export const wxLogin = defineEndpoint('wxLogin', {
     if (!account) return { code: 201, msg: '请选择账号类型', data: { identifying: issueWechatRef(service, fields.openid, avatar) } }
     checkUsable(account)
     if (avatar) service.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(avatar, account.id)
-    return ok(signInAnswer((id) => issueSession(id, signedInNow(service)), account), '登录成功')
+    return ok(
+      signInAnswer((id) => issueSession(id, signedInNow(service)), account),
+      '登录成功',
+    )
   },
 })
 
@@ -140,7 +146,9 @@ export const register = defineEndpoint('register', {
       if (refused) return refused
       const id = Number(
         service.db
-          .prepare('INSERT INTO accounts (mobile, password_hash, nickname, org_name, sale, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+          .prepare(
+            'INSERT INTO accounts (mobile, password_hash, nickname, org_name, sale, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+          )
           .run(fields.mobile, hash, fields.nickname, fields.nickname, fields.sale ?? '', Math.floor(service.now() / 1000)).lastInsertRowid,
       )
       if (fields.openid) linkWechat(service, id, fields.openid)
@@ -187,7 +195,10 @@ export const wxLoginFollow = defineEndpoint('wxLoginFollow', {
     const linked = byId(service, account.id)!
     if (linked.review === 1) return fail(403, MSG.inReview)
     // The end of a WeChat sign-in: the authority vouched for the identity, the code for the number.
-    return ok(signInAnswer((id) => issueSession(id, signedInNow(service)), linked), '绑定成功')
+    return ok(
+      signInAnswer((id) => issueSession(id, signedInNow(service)), linked),
+      '绑定成功',
+    )
   },
 })
 

@@ -13,7 +13,14 @@ export const memberAddressInfo = defineEndpoint('memberAddressInfo', {
     // A sub-account's record also carries what its edit form shows: name and status.
     if (child) return ok(childRecord(db, m, child))
     const r = receiverOf(db, m.id)
-    return ok({ contact: r.contact, phone: r.phone, address: r.address, details: r.details, latitude: r.latitude ?? '', longitude: r.longitude ?? '' })
+    return ok({
+      contact: r.contact,
+      phone: r.phone,
+      address: r.address,
+      details: r.details,
+      latitude: r.latitude ?? '',
+      longitude: r.longitude ?? '',
+    })
   },
 })
 

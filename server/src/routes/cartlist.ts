@@ -15,7 +15,9 @@ export const openCart = defineEndpoint('openCart', {
     const config = displayConfig(db, url)
     const ids = [...new Set(lines.map((l) => l.item_id))]
     const rows = ids.length
-      ? (db.prepare(`SELECT ${ITEM_COLUMNS} FROM items i WHERE i.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ItemRow[])
+      ? (db
+          .prepare(`SELECT ${ITEM_COLUMNS} FROM items i WHERE i.id IN (SELECT value FROM json_each(?))`)
+          .all(JSON.stringify(ids)) as ItemRow[])
       : []
     const records = new Map(
       productRecords(db, rows, { account, nowMs: now(), isLook: config.is_look, url, detail: true }).map((r) => [r.id as number, r]),
@@ -51,7 +53,12 @@ export const getCountNum = defineEndpoint('getCountNum', {
   handler({ service: { db, now }, account, url }) {
     const activity = runningActivity(db)
     const t = cartTotals(db, pricedLines(db, account!.id, now()), activity)
-    return ok({ fullPrice: yuanNumber(t.fullPrice), countPrice: yuan(t.goods), countNum: t.countNum, rule: activityRule(db, activity, url) })
+    return ok({
+      fullPrice: yuanNumber(t.fullPrice),
+      countPrice: yuan(t.goods),
+      countNum: t.countNum,
+      rule: activityRule(db, activity, url),
+    })
   },
 })
 

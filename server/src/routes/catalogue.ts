@@ -1,15 +1,7 @@
 import type { Product } from '../../../src/api/products'
 import { defineEndpoint, ok, type Endpoint } from '../endpoints'
 import type { Db } from '../db/database'
-import {
-  currentStage,
-  displayConfig,
-  ITEM_COLUMNS,
-  listedItem,
-  money,
-  productRecords,
-  type ItemRow,
-} from '../catalogue/products'
+import { currentStage, displayConfig, ITEM_COLUMNS, listedItem, money, productRecords, type ItemRow } from '../catalogue/products'
 
 interface StoreRow {
   title: string
@@ -26,9 +18,9 @@ const EMPTY_STORE: StoreRow = { title: '', logo: '', public_msg: '', phone: '', 
 export const indexAd = defineEndpoint('indexAd', {
   auth: 'optional',
   handler({ service: { db }, url }) {
-    const store = (db.prepare('SELECT title, logo, public_msg, phone, banner4, is_copyright FROM store WHERE id = 1').get() as
-      | StoreRow
-      | undefined) ?? EMPTY_STORE
+    const store =
+      (db.prepare('SELECT title, logo, public_msg, phone, banner4, is_copyright FROM store WHERE id = 1').get() as StoreRow | undefined) ??
+      EMPTY_STORE
     const banners = db.prepare('SELECT image FROM banners ORDER BY sort, id').pluck().all() as string[]
     const nav = db.prepare('SELECT id, cate_id, status, img_url, title FROM nav_entries ORDER BY sort, id').all()
     return ok({
@@ -131,7 +123,9 @@ interface Category {
 }
 
 function categories(db: Db, parent: number): Category[] {
-  return db.prepare('SELECT id, title AS name FROM categories WHERE parent_id = ? AND status = 1 ORDER BY sort, id').all(parent) as Category[]
+  return db
+    .prepare('SELECT id, title AS name FROM categories WHERE parent_id = ? AND status = 1 ORDER BY sort, id')
+    .all(parent) as Category[]
 }
 
 /**

@@ -18,7 +18,10 @@ export function activityRule(db: Db, activity: Activity | null, url: (path: stri
   const item = db.prepare('SELECT id, title, img FROM items WHERE id = ?')
   return activity.tiers.map((t) => {
     const gift = item.get(t.item_id) as { id: number; title: string; img: string } | undefined
-    return { price: yuanNumber(t.price), item: gift ? [{ id: gift.id, title: gift.title, img: gift.img ? url(gift.img) : '', num: t.num }] : [] }
+    return {
+      price: yuanNumber(t.price),
+      item: gift ? [{ id: gift.id, title: gift.title, img: gift.img ? url(gift.img) : '', num: t.num }] : [],
+    }
   })
 }
 

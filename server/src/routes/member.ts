@@ -1,7 +1,16 @@
 import { redeemWechatCode } from '../accounts/store'
 import { requestOrigin } from '../context'
 import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
-import { DEFAULT_AVATAR, MEMBER_MSG, bindWechat, hasPassword, memberSummary, saveProfile, setAvatar, shareSettings } from '../member/profile'
+import {
+  DEFAULT_AVATAR,
+  MEMBER_MSG,
+  bindWechat,
+  hasPassword,
+  memberSummary,
+  saveProfile,
+  setAvatar,
+  shareSettings,
+} from '../member/profile'
 import { hashPassword } from '../passwords'
 
 // The member tab and the profile.

@@ -10,7 +10,13 @@ import { orderPayment, payFromBalance } from '../orders/payment'
 const NO_ORDER = { id: '订单不存在' }
 
 export const orderList = defineEndpoint('orderList', {
-  messages: { page: '参数 page 格式不正确', num: '每页数量应为 1 到 50', type: '订单类型不正确', status: '订单状态不正确', select_zid: '子账号不存在' },
+  messages: {
+    page: '参数 page 格式不正确',
+    num: '每页数量应为 1 到 50',
+    type: '订单类型不正确',
+    status: '订单状态不正确',
+    select_zid: '子账号不存在',
+  },
   auth: 'required',
   handler: ({ fields, service: { db }, account, url }) => ok(listOrders(db, account!.id, fields, url)),
 })

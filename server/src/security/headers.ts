@@ -6,17 +6,13 @@ export const DEFAULT_MAP_HOST = 'https://api.map.baidu.com'
 /** An origin (scheme, host, optional port, no path), or an error: it goes into a header verbatim. */
 export function checkOrigin(text: string): string {
   const trimmed = text.trim().replace(/\/+$/, '')
-  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(trimmed)) throw new Error(`MAP_HOST must be an origin like ${DEFAULT_MAP_HOST}, got "${text}"`)
+  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(trimmed))
+    throw new Error(`MAP_HOST must be an origin like ${DEFAULT_MAP_HOST}, got "${text}"`)
   return trimmed
 }
 
 export function contentSecurityPolicy(mapHost: string): string {
-  return [
-    `script-src 'self' ${mapHost}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ')
+  return [`script-src 'self' ${mapHost}`, "object-src 'none'", "base-uri 'self'", "frame-ancestors 'self'"].join('; ')
 }
 
 /** Sent with every answer: what the browser may run and load for the client, and what it may guess. */

@@ -57,7 +57,9 @@ export function waitText(wait: number): string {
  */
 export function waitFor(service: ServiceContext, kind: AttemptKind, quotas: Quota[], windowSeconds: number): number {
   const now = seconds(service)
-  const nth = service.db.prepare('SELECT at FROM attempts WHERE kind = ? AND subject = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?').pluck()
+  const nth = service.db
+    .prepare('SELECT at FROM attempts WHERE kind = ? AND subject = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
+    .pluck()
   let wait = 0
   for (const { subject, max } of quotas) {
     const at = nth.get(kind, subject, now - windowSeconds, Math.max(max, 1) - 1) as number | undefined

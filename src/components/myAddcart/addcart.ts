@@ -114,14 +114,19 @@ export class AddcartLogic extends Controller<AddcartState> {
     const spec = this.spec
     const target = spec ? { item_id: spec.item_id, attr_id: spec.id } : { item_id: product.id, attr_id: 0 }
     this.tap(() =>
-      sendCartChange(this.ctx, 'firstChangeNum', { ...target, item_num: this.state.value }, {
-        ok: () => {
-          this.Toast('成功加入购物车')
-          this.onClose()
-          const bottom = this.ctx.platform.nav.getCurrentPages()[0]
-          if (bottom?.route === CART_TAB) void this.ctx.platform.nav.reLaunch(`/${CART_TAB}`)
+      sendCartChange(
+        this.ctx,
+        'firstChangeNum',
+        { ...target, item_num: this.state.value },
+        {
+          ok: () => {
+            this.Toast('成功加入购物车')
+            this.onClose()
+            const bottom = this.ctx.platform.nav.getCurrentPages()[0]
+            if (bottom?.route === CART_TAB) void this.ctx.platform.nav.reLaunch(`/${CART_TAB}`)
+          },
         },
-      }),
+      ),
     )
   }
 

@@ -64,7 +64,14 @@ describe('the calendar days for keyboard and assistive technology', () => {
     const [placeholder, start, plain, disabled] = month()
     expect(document.querySelector('.van-calendar__days')!.getAttribute('role')).toBe('group')
     expect(placeholder.getAttribute('role')).toBeNull()
-    expect([start, plain, disabled].map((d) => [d.getAttribute('role'), d.tabIndex, d.getAttribute('aria-pressed'), d.getAttribute('aria-disabled')])).toEqual([
+    expect(
+      [start, plain, disabled].map((d) => [
+        d.getAttribute('role'),
+        d.tabIndex,
+        d.getAttribute('aria-pressed'),
+        d.getAttribute('aria-disabled'),
+      ]),
+    ).toEqual([
       ['button', 0, 'true', null],
       ['button', 0, 'false', null],
       ['button', -1, 'false', 'true'],

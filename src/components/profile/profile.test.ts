@@ -10,7 +10,9 @@ afterEach(() => vi.useRealTimers())
 function row(ware: Partial<Product>, config: DisplayConfig = { is_look: 1, is_detail: 1 }) {
   const app = createTestApp()
   app.ctx.storage.set('qln_token', 't')
-  const list = reactive([{ id: 8, title: '胡萝卜', img: '', price: '2.80', unit: '斤', attr: [], cart_num: 0, is_float: 1, ...ware } as Product])
+  const list = reactive([
+    { id: 8, title: '胡萝卜', img: '', price: '2.80', unit: '斤', attr: [], cart_num: 0, is_float: 1, ...ware } as Product,
+  ])
   const logic = new ProfileLogic(app.ctx, { ware: () => list[0], config: () => config, showCart: () => {}, showKey: () => {} })
   return { app, list, logic }
 }

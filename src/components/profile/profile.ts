@@ -78,14 +78,19 @@ export class ProfileLogic extends ProductLink {
       this.Toast(FRACTION_REFUSED)
       return
     }
-    sendCartChange(this.ctx, endpoint, { item_id: ware.id, attr_id: 0, item_num: quantity }, {
-      ok: () => {
-        this.Toast(message)
-        // The host may have replaced the entry meanwhile; the change goes to the current one.
-        const current = this.ware
-        if (String(current.id) === String(ware.id)) current.cart_num = quantity <= 0 ? 0 : quantity
+    sendCartChange(
+      this.ctx,
+      endpoint,
+      { item_id: ware.id, attr_id: 0, item_num: quantity },
+      {
+        ok: () => {
+          this.Toast(message)
+          // The host may have replaced the entry meanwhile; the change goes to the current one.
+          const current = this.ware
+          if (String(current.id) === String(ware.id)) current.cart_num = quantity <= 0 ? 0 : quantity
+        },
       },
-    })
+    )
   }
 
   minus(quantity: number): void {

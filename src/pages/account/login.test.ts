@@ -66,7 +66,9 @@ describe('mobileLogin', () => {
 
   it('on 200 stores the token and both flags, then leaves only the home tab on the stack', async () => {
     const { page, platform, ctx } = await openLogin()
-    platform.http.reply('login', { raw: { data: { code: 200, msg: 'ok', data: { token: 'tok-1', is_child: 1, is_appBind: 0 } }, header: {} } })
+    platform.http.reply('login', {
+      raw: { data: { code: 200, msg: 'ok', data: { token: 'tok-1', is_child: 1, is_appBind: 0 } }, header: {} },
+    })
     fill(page, '13800000002', 'zizhang123')
     page.mobileLogin()
     await flush()
@@ -110,7 +112,13 @@ describe('wechatLogin', () => {
     const { sign: given, type, openid, headimgurl, code, active, ...set } = request.data!
     expect(Object.keys(set).sort()).toEqual(['appid', 'timeStamp'])
     expect(given).toBe(sign(set, TEST_SECRET))
-    expect({ type, openid, headimgurl, code, active }).toEqual({ type: 'app', openid: 'oAbc', headimgurl: 'https://img.test/a.png', code: 'wx-code', active: '2' })
+    expect({ type, openid, headimgurl, code, active }).toEqual({
+      type: 'app',
+      openid: 'oAbc',
+      headimgurl: 'https://img.test/a.png',
+      code: 'wx-code',
+      active: '2',
+    })
     await platform.navigator.settled()
     expect(platform.navigator.top).toMatchObject({ route: 'pages/account/selectway', query: { identifying: 'ref-42' } })
   })

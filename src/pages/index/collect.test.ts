@@ -3,7 +3,8 @@ import { createTestApp, flush } from '../../app/testing'
 import CollectPage, { CLEAR_QUESTION, NOTHING_TO_CLEAR } from './collect'
 import RecommedPage from './recommed'
 
-const wares = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `菜${from + i}`, img: '', price: '2.00', unit: '斤', attr: [], cart_num: 0 }))
+const wares = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `菜${from + i}`, img: '', price: '2.00', unit: '斤', attr: [], cart_num: 0 }))
 const page200 = (list: unknown[]) => ({ code: 200, data: { is_look: 1, is_detail: 1, logo: '', shuiyin: 0, item_default: '', list } })
 
 type ListPage = typeof CollectPage | typeof RecommedPage

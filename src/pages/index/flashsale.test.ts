@@ -22,7 +22,10 @@ const goods = (over: Partial<FlashGoods> = {}): FlashGoods => ({
   is_float: 1,
   ...over,
 })
-const answer = (goodsList: unknown[], activeList: unknown[] = [running, coming]) => ({ code: 200, data: { is_look: 1, is_detail: 1, activeList, goodsList } })
+const answer = (goodsList: unknown[], activeList: unknown[] = [running, coming]) => ({
+  code: 200,
+  data: { is_look: 1, is_detail: 1, activeList, goodsList },
+})
 
 async function opened(...replies: unknown[]) {
   const app = createTestApp()
@@ -36,7 +39,12 @@ async function opened(...replies: unknown[]) {
 describe('flash items', () => {
   it('limit 2 reached with inventory 50: nothing remains at the activity price, the limit line shows and the stepper stays', () => {
     const item = goods({ num_limit: 2, activity_num: 2, cart_num: 2, activity_inventory: 50 })
-    expect([remainText(item), limitText(item), soldOut(item), control(item, running)]).toEqual(['剩余:0个', '限购2已恢复原价', false, 'stepper'])
+    expect([remainText(item), limitText(item), soldOut(item), control(item, running)]).toEqual([
+      '剩余:0个',
+      '限购2已恢复原价',
+      false,
+      'stepper',
+    ])
   })
 
   it('no limit and the activity quantity all in the cart: sold out', () => {

@@ -129,13 +129,18 @@ export default class FlashsalePage extends Page<FlashsaleState> {
 
   /** Resolves true once the change was taken. */
   addCart(item: FlashGoods, endpoint: CartEndpoint, quantity: number, message: string): Promise<boolean> {
-    return sendCartChange(this.ctx, endpoint, { item_id: item.item_id, attr_id: num(item.attr_id), item_num: quantity }, {
-      ok: () => {
-        this.Toast(message)
-        // A removal leaves nothing in the cart, whatever fraction was there.
-        item.cart_num = endpoint === 'deleteCart' ? 0 : quantity
+    return sendCartChange(
+      this.ctx,
+      endpoint,
+      { item_id: item.item_id, attr_id: num(item.attr_id), item_num: quantity },
+      {
+        ok: () => {
+          this.Toast(message)
+          // A removal leaves nothing in the cart, whatever fraction was there.
+          item.cart_num = endpoint === 'deleteCart' ? 0 : quantity
+        },
       },
-    })
+    )
   }
 
   plusSing(item: FlashGoods) {

@@ -4,7 +4,8 @@ import { sign } from '../../static/js/request'
 import NewbackPage, { UPLOAD_FAILED } from './newback'
 
 const picked = (path: string) => ({ ok: true as const, value: { tempFilePaths: [path] } })
-const stored = (n: number) => JSON.stringify({ code: 200, data: { src: `https://shop.test/media/uploads/p${n}.png`, path: `uploads/p${n}.png` } })
+const stored = (n: number) =>
+  JSON.stringify({ code: 200, data: { src: `https://shop.test/media/uploads/p${n}.png`, path: `uploads/p${n}.png` } })
 
 function opened(token = 'tok') {
   const app = createTestApp()
@@ -23,11 +24,19 @@ describe('photos', () => {
     app.platform.http.replyUpload(stored(1))
     await page.uploadImg()
     const upload = app.platform.http.uploads[0]
-    expect(upload).toMatchObject({ url: 'https://shop.test/mobileOrder/uploadImg', filePath: 'blob:a', name: 'img', header: { Authorization: 'tok' } })
+    expect(upload).toMatchObject({
+      url: 'https://shop.test/mobileOrder/uploadImg',
+      filePath: 'blob:a',
+      name: 'img',
+      header: { Authorization: 'tok' },
+    })
     const form = upload.formData!
     expect(form).toMatchObject({ type: 'feed', img: 'blob:a' })
     expect(form.sign).toBe(sign({ appid: form.appid, timeStamp: form.timeStamp, type: 'feed' }, TEST_SECRET))
-    expect(app.platform.device.calls.find((c) => c.name === 'chooseImage')!.arg).toMatchObject({ count: 1, sourceType: ['album', 'camera'] })
+    expect(app.platform.device.calls.find((c) => c.name === 'chooseImage')!.arg).toMatchObject({
+      count: 1,
+      sourceType: ['album', 'camera'],
+    })
     expect(page.state.img).toEqual([{ src: 'https://shop.test/media/uploads/p1.png', path: 'uploads/p1.png' }])
   })
 

@@ -42,22 +42,32 @@ export default class NewbackPage extends SubPage<NewbackState> {
   /** The add tile: one photo from the album or the camera, uploaded at once. */
   async uploadImg() {
     if (!this.canAdd) return
-    const chosen = await this.ctx.platform.device.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+    const chosen = await this.ctx.platform.device.chooseImage({
+      count: 1,
+      sizeType: ['original', 'compressed'],
+      sourceType: ['album', 'camera'],
+    })
     const filePath = chosen.ok ? chosen.value.tempFilePaths[0] : undefined
     if (!filePath || !this.canAdd) return
     this.state.uploading += 1
     const form = { ...this.signed({ type: 'feed' as const }), img: filePath }
-    const answered = await this.ctx.request.upload('uploadImg', { filePath, name: 'img' }, form, (body) => {
-      const photo = body.data as Partial<Photo> | undefined
-      if (body.code === 200 && typeof photo?.src === 'string' && typeof photo.path === 'string') {
-        this.state.img.push({ src: photo.src, path: photo.path })
-      } else if (body.code === 401) {
-        this.Toast('请先登录')
-        this.later(1000, () => void this.ctx.platform.nav.navigateTo('/pages/account/login'))
-      } else {
-        this.Toast(String(body.msg ?? UPLOAD_FAILED))
-      }
-    }, { authorization: this.ctx.session.token })
+    const answered = await this.ctx.request.upload(
+      'uploadImg',
+      { filePath, name: 'img' },
+      form,
+      (body) => {
+        const photo = body.data as Partial<Photo> | undefined
+        if (body.code === 200 && typeof photo?.src === 'string' && typeof photo.path === 'string') {
+          this.state.img.push({ src: photo.src, path: photo.path })
+        } else if (body.code === 401) {
+          this.Toast('请先登录')
+          this.later(1000, () => void this.ctx.platform.nav.navigateTo('/pages/account/login'))
+        } else {
+          this.Toast(String(body.msg ?? UPLOAD_FAILED))
+        }
+      },
+      { authorization: this.ctx.session.token },
+    )
     this.state.uploading -= 1
     if (!answered) this.Toast(UPLOAD_FAILED)
   }

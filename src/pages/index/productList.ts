@@ -146,12 +146,16 @@ export class ProductListPage<S extends ProductListState> extends SubPage<S> {
 
   toParent(r: KeyResult<unknown>): Promise<boolean> {
     const { state } = this
-    return rowKeyEntry(this.ctx, {
-      list: state.list,
-      arrObj: state.arrObj,
-      index: state.index,
-      close: () => (state.showKeyboard = false),
-      toast: (title) => void this.ctx.platform.feedback.showToast({ title, icon: 'none', duration: this.options.keyToastMs }),
-    }, r.val)
+    return rowKeyEntry(
+      this.ctx,
+      {
+        list: state.list,
+        arrObj: state.arrObj,
+        index: state.index,
+        close: () => (state.showKeyboard = false),
+        toast: (title) => void this.ctx.platform.feedback.showToast({ title, icon: 'none', duration: this.options.keyToastMs }),
+      },
+      r.val,
+    )
   }
 }

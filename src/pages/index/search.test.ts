@@ -92,7 +92,9 @@ describe('text search', () => {
   })
 
   it('keyboard entry sets the row quantity after changeNum is taken', async () => {
-    const { app, page } = await opened((a) => a.platform.http.reply('getSearchItem', found(1, 2)).reply('changeNum', { code: 200, data: {} }))
+    const { app, page } = await opened((a) =>
+      a.platform.http.reply('getSearchItem', found(1, 2)).reply('changeNum', { code: 200, data: {} }),
+    )
     page.searchList('苹果')
     await flush()
     page.showKey(page.state.list[1], 1)
@@ -122,9 +124,21 @@ describe('speech search', () => {
     await page.speed()
     await flush()
     expect(app.platform.device.calls.find((c) => c.name === 'recorder.start')!.arg).toEqual(SPEECH_RECORDING)
-    expect(SPEECH_RECORDING).toEqual({ duration: 3000, sampleRate: 16000, numberOfChannels: 1, encodeBitRate: 96000, format: 'mp3', frameSize: 50 })
+    expect(SPEECH_RECORDING).toEqual({
+      duration: 3000,
+      sampleRate: 16000,
+      numberOfChannels: 1,
+      encodeBitRate: 96000,
+      format: 'mp3',
+      frameSize: 50,
+    })
     const upload = app.platform.http.uploads[0]
-    expect(upload).toMatchObject({ url: 'https://shop.test/mobileOrder/voiceSearch', filePath: 'blob:rec', name: 'audio', formData: { audio: 'blob:rec' } })
+    expect(upload).toMatchObject({
+      url: 'https://shop.test/mobileOrder/voiceSearch',
+      filePath: 'blob:rec',
+      name: 'audio',
+      formData: { audio: 'blob:rec' },
+    })
     expect(upload.header).toEqual({})
     const form = upload.formData!
     expect(form.sign).toBe(sign({ appid: form.appid, timeStamp: form.timeStamp }, TEST_SECRET))

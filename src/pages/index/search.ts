@@ -159,17 +159,22 @@ export default class SearchPage extends Page<SearchState> {
       return
     }
     const form = { ...this.signed(), audio: recording.value.tempFilePath }
-    const answered = await this.ctx.request.upload('voiceSearch', { filePath: recording.value.tempFilePath, name: 'audio' }, form, (body) => {
-      if (body.code === 200) {
-        const keyword = heardKeyword((body.data as { message?: unknown } | undefined)?.message)
-        this.state.keyword = keyword
-        this.state.showSearch = false
-        this.state.showSpeech = false
-        this.searchList(keyword)
-      } else if (body.code === 501) {
-        this.state.startSpeech = false
-      }
-    })
+    const answered = await this.ctx.request.upload(
+      'voiceSearch',
+      { filePath: recording.value.tempFilePath, name: 'audio' },
+      form,
+      (body) => {
+        if (body.code === 200) {
+          const keyword = heardKeyword((body.data as { message?: unknown } | undefined)?.message)
+          this.state.keyword = keyword
+          this.state.showSearch = false
+          this.state.showSpeech = false
+          this.searchList(keyword)
+        } else if (body.code === 501) {
+          this.state.startSpeech = false
+        }
+      },
+    )
     if (!answered) this.state.startSpeech = false
   }
 
@@ -203,12 +208,16 @@ export default class SearchPage extends Page<SearchState> {
 
   toParent(r: KeyResult<unknown>): Promise<boolean> {
     const { state } = this
-    return rowKeyEntry(this.ctx, {
-      list: state.list,
-      arrObj: state.arrObj,
-      index: state.index,
-      close: () => (state.showKeyboard = false),
-      toast: (message) => this.Toast(message),
-    }, r.val)
+    return rowKeyEntry(
+      this.ctx,
+      {
+        list: state.list,
+        arrObj: state.arrObj,
+        index: state.index,
+        close: () => (state.showKeyboard = false),
+        toast: (message) => this.Toast(message),
+      },
+      r.val,
+    )
   }
 }

@@ -5,12 +5,40 @@ import { KeyboardLogic } from '../../components/myKeyboard/keyboard'
 
 /** The detail page's keypad, wired as its screen wires the keypad widget. */
 const keypadOf = (app: ReturnType<typeof createTestApp>, page: ShopdetailPage) =>
-  new KeyboardLogic(app.ctx, { arrObj: () => page.state.ware, text: page.keypad.text, cancelKey: () => page.cancelKey(), toParent: (r) => page.toParent(r) })
+  new KeyboardLogic(app.ctx, {
+    arrObj: () => page.state.ware,
+    text: page.keypad.text,
+    cancelKey: () => page.cancelKey(),
+    toParent: (r) => page.toParent(r),
+  })
 
 afterEach(() => vi.useRealTimers())
 
-const spec = (id: number, extra: Record<string, unknown> = {}) => ({ id, item_id: 7, attr_title: `s${id}`, attr_price: '21.00', unit: '袋', is_float: 1, cart_num: 0, activity_num: 0, ...extra })
-const base: WareDetail = { id: 7, title: '土豆', img: '', price: '2.30', unit: '斤', attr: [], is_look: 1, is_float: 1, collect_status: 1, cart_num: 0, info: '', panicActivity: { timeRemain: 0 } }
+const spec = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  item_id: 7,
+  attr_title: `s${id}`,
+  attr_price: '21.00',
+  unit: '袋',
+  is_float: 1,
+  cart_num: 0,
+  activity_num: 0,
+  ...extra,
+})
+const base: WareDetail = {
+  id: 7,
+  title: '土豆',
+  img: '',
+  price: '2.30',
+  unit: '斤',
+  attr: [],
+  is_look: 1,
+  is_float: 1,
+  collect_status: 1,
+  cart_num: 0,
+  info: '',
+  panicActivity: { timeRemain: 0 },
+}
 
 async function opened(ware: Partial<WareDetail>, signedIn = true) {
   vi.useFakeTimers()
@@ -40,13 +68,19 @@ describe('product detail loading', () => {
   it('writes the cart quantity into the category cache', async () => {
     vi.useFakeTimers()
     const app = createTestApp()
-    app.ctx.storage.set('classify', [{ id: 7, cart_num: 0 }, { id: 8, cart_num: 1 }])
+    app.ctx.storage.set('classify', [
+      { id: 7, cart_num: 0 },
+      { id: 8, cart_num: 1 },
+    ])
     app.platform.http.reply('getItemById', { code: 200, data: { ...base, cart_num: 2.5 } })
     const page = new ShopdetailPage(app.ctx)
     page.onLoad({ id: '7' })
     page.onShow()
     await flush()
-    expect(app.ctx.storage.get('classify')).toEqual([{ id: 7, cart_num: 2.5 }, { id: 8, cart_num: 1 }])
+    expect(app.ctx.storage.get('classify')).toEqual([
+      { id: 7, cart_num: 2.5 },
+      { id: 8, cart_num: 1 },
+    ])
   })
 
   it('a refusal toasts and keeps the page as it was', async () => {

@@ -224,17 +224,22 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
   private sendAdd(buyNow: boolean) {
     const spec = this.state.spec ? (listOf<SpecRecord>(this.ware.attr)[this.state.kind] ?? undefined) : undefined
     const target = spec ? { item_id: spec.item_id, attr_id: spec.id } : { item_id: this.ware.id, attr_id: 0 }
-    sendCartChange(this.ctx, 'firstChangeNum', { ...target, item_num: this.state.value }, {
-      overActivity: OVER_ACTIVITY_DETAIL,
-      ok: (data) => {
-        this.Toast('加入购物车成功')
-        const newNum = num(data.new_num)
-        patchAllCaches(this.ctx.storage, target.item_id, newNum)
-        if (this.state.spec) this.state.attrspec.cart_num = newNum
-        else this.ware.cart_num = newNum
-        if (buyNow) this.later(300, () => void this.ctx.platform.nav.switchTab(CART_TAB))
+    sendCartChange(
+      this.ctx,
+      'firstChangeNum',
+      { ...target, item_num: this.state.value },
+      {
+        overActivity: OVER_ACTIVITY_DETAIL,
+        ok: (data) => {
+          this.Toast('加入购物车成功')
+          const newNum = num(data.new_num)
+          patchAllCaches(this.ctx.storage, target.item_id, newNum)
+          if (this.state.spec) this.state.attrspec.cart_num = newNum
+          else this.ware.cart_num = newNum
+          if (buyNow) this.later(300, () => void this.ctx.platform.nav.switchTab(CART_TAB))
+        },
       },
-    })
+    )
   }
 
   collecting() {

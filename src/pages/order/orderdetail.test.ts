@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, type Reply } from '../../app/testing'
 import OrderdetailPage from './orderdetail'
 
-const line = (extra: Record<string, unknown> = {}) => ({ id: 1, is_gift: 0, item_title: '土豆', attr_title: '', price: '3.50', unit: '斤', num: '2', weight: '2.1', ...extra })
+const line = (extra: Record<string, unknown> = {}) => ({
+  id: 1,
+  is_gift: 0,
+  item_title: '土豆',
+  attr_title: '',
+  price: '3.50',
+  unit: '斤',
+  num: '2',
+  weight: '2.1',
+  ...extra,
+})
 const detail = (extra: Record<string, unknown> = {}, isLook = 1): Reply => ({
   code: 200,
   data: {

@@ -32,7 +32,13 @@ describe('the map frame', () => {
     expect(ctx.storage.get('lng')).toBe(116.4)
     const url = new URL(page.state.a)
     expect(url.origin + url.pathname).toBe('https://maps.test/tools/locpicker')
-    expect(Object.fromEntries(url.searchParams)).toEqual({ search: '1', type: '1', coord: '39.9,116.4', key: SETTINGS.key, referer: 'myapp' })
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      search: '1',
+      type: '1',
+      coord: '39.9,116.4',
+      key: SETTINGS.key,
+      referer: 'myapp',
+    })
   })
 
   it('escapes every value joined into the address', () => {
@@ -93,7 +99,13 @@ describe('handing the address on', () => {
     page.rightClick()
     await platform.navigator.settled()
     expect(platform.navigator.top!.route).toBe('pages/shopcart/delivery')
-    expect(platform.navigator.top!.query).toEqual({ contact: '王五', mobile: '13800000000', address: '北京市 丰台区&新发地', details: '3号', count: '2' })
+    expect(platform.navigator.top!.query).toEqual({
+      contact: '王五',
+      mobile: '13800000000',
+      address: '北京市 丰台区&新发地',
+      details: '3号',
+      count: '2',
+    })
   })
 
   it('back hands on the address the page received, not the picked one', async () => {

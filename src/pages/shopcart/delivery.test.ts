@@ -10,7 +10,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const STORED = { code: 200, data: { contact: '王五', phone: '13800000000', address: '北京市丰台区新发地', details: '3号库', latitude: 39.8, longitude: 116.3 } }
+const STORED = {
+  code: 200,
+  data: { contact: '王五', phone: '13800000000', address: '北京市丰台区新发地', details: '3号库', latitude: 39.8, longitude: 116.3 },
+}
 
 async function openDelivery(query = '', stored: Parameters<ReturnType<typeof createTestApp>['platform']['http']['reply']>[1] = STORED) {
   const app = createTestApp({ 'pages/shopcart/delivery': (ctx) => new DeliveryPage(ctx) })
@@ -40,7 +43,9 @@ describe('page load', () => {
   })
 
   it('with count 2 keeps the query values, "null" read as empty, and loads nothing', async () => {
-    const { page, platform } = await openDelivery('?contact=null&mobile=13900000000&address=%E6%96%B0%E5%8F%91%E5%9C%B0&details=null&count=2')
+    const { page, platform } = await openDelivery(
+      '?contact=null&mobile=13900000000&address=%E6%96%B0%E5%8F%91%E5%9C%B0&details=null&count=2',
+    )
     expect(platform.http.sent('memberAddressInfo')).toHaveLength(0)
     expect(page.state).toMatchObject({ contact: '', mobile: '13900000000', address: '新发地', details: '' })
   })
@@ -59,7 +64,10 @@ describe('choosing the place', () => {
     const { page, platform } = await openDelivery('?count=2&address=%E6%97%A7')
     await page.mapPage()
     expect(page.state).toMatchObject({ address: '旧', lat: '', lng: '' })
-    platform.device.chosenLocation = { ok: true, value: { latitude: 39.123456, longitude: 116.654321, name: '新发地', address: '北京市丰台区新发地' } }
+    platform.device.chosenLocation = {
+      ok: true,
+      value: { latitude: 39.123456, longitude: 116.654321, name: '新发地', address: '北京市丰台区新发地' },
+    }
     await page.mapPage()
     expect(page.state).toMatchObject({ address: '北京市丰台区新发地', lat: 39.123456, lng: 116.654321 })
   })

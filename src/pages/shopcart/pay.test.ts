@@ -12,7 +12,16 @@ afterEach(() => {
 
 const SUMMARY = {
   code: 200,
-  data: { id: 9, order_sn: 'Q20261224001', send_time: '2026-12-24 06:00-08:00', total_fee: '120.50', coupons_price: '10.00', myBalance: '100.00', payBalance: '100.00', payWx: '10.50' },
+  data: {
+    id: 9,
+    order_sn: 'Q20261224001',
+    send_time: '2026-12-24 06:00-08:00',
+    total_fee: '120.50',
+    coupons_price: '10.00',
+    myBalance: '100.00',
+    payBalance: '100.00',
+    payWx: '10.50',
+  },
 }
 const WX = { appId: 'wxd0000000000de30', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'MD5', paySign: 'S' }
 

@@ -32,7 +32,17 @@ const specLine = (over: Partial<CartLine> = {}): CartLine =>
     title: '西红柿',
     cart_id: 102,
     cart_num: 3,
-    attr: { id: 7, item_id: 12, attr_title: '大果', attr_price: '4.00', unit: '箱', is_activity: 1, activity_num: 5, activity_price: '3.00', is_float: 1 },
+    attr: {
+      id: 7,
+      item_id: 12,
+      attr_title: '大果',
+      attr_price: '4.00',
+      unit: '箱',
+      is_activity: 1,
+      activity_num: 5,
+      activity_price: '3.00',
+      is_float: 1,
+    },
     ...over,
   })
 
@@ -87,7 +97,12 @@ describe('quantity roads', () => {
   })
 
   it('minus on quantity 1 deletes at once with item_num 0, and the emptied group loses its header count', async () => {
-    const { page, platform } = await openList(cart([{ p_name: '蔬菜', count: 1, list: [plainLine({ cart_num: 1 })] }, { p_name: '水果', count: 1, list: [specLine()] }]))
+    const { page, platform } = await openList(
+      cart([
+        { p_name: '蔬菜', count: 1, list: [plainLine({ cart_num: 1 })] },
+        { p_name: '水果', count: 1, list: [specLine()] },
+      ]),
+    )
     platform.http.reply('deleteCart', { code: 200, data: { countNum: 1 } })
     platform.http.reply('getCountNum', { code: 200, data: { fullPrice: 0, rule: [] } })
     page.minus(page.state.shop[0].list[0], 0, 0)
@@ -149,7 +164,9 @@ describe('quantity roads', () => {
   })
 
   it('a step below a fraction deletes instead of sending a negative quantity, and steps keep thousandths', async () => {
-    const { page, platform } = await openList(cart([{ p_name: '蔬菜', count: 2, list: [plainLine({ cart_num: 0.5 }), plainLine({ id: 13, cart_id: 103, cart_num: 1.1 })] }]))
+    const { page, platform } = await openList(
+      cart([{ p_name: '蔬菜', count: 2, list: [plainLine({ cart_num: 0.5 }), plainLine({ id: 13, cart_id: 103, cart_num: 1.1 })] }]),
+    )
     platform.http.reply('deleteCart', { code: 200, data: { countNum: 1 } })
     platform.http.reply('changeNum', { code: 200 })
     page.minus(page.state.shop[0].list[0], 0, 0)
@@ -236,7 +253,12 @@ describe('delete and clear', () => {
   })
 
   it('clearing sends every cart id in display order, unsigned, and leaves for home', async () => {
-    const { page, platform } = await openList(cart([{ p_name: '蔬菜', count: 1, list: [plainLine()] }, { p_name: '水果', count: 1, list: [specLine()] }]))
+    const { page, platform } = await openList(
+      cart([
+        { p_name: '蔬菜', count: 1, list: [plainLine()] },
+        { p_name: '水果', count: 1, list: [specLine()] },
+      ]),
+    )
     platform.feedback.autoAnswer = 'confirm'
     platform.http.reply('deleteByUserIds', { code: 200, data: { countNum: 0 } })
     await page.rightClick()

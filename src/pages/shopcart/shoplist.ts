@@ -55,7 +55,9 @@ export function cleanGroups(value: unknown): CartGroup[] {
 
 export function cleanTiers(value: unknown): GiftTier[] {
   if (!Array.isArray(value)) return []
-  return value.filter(isRecord).map((t) => ({ price: Number(t.price), item: (Array.isArray(t.item) ? t.item : []).filter(isRecord) })) as GiftTier[]
+  return value
+    .filter(isRecord)
+    .map((t) => ({ price: Number(t.price), item: (Array.isArray(t.item) ? t.item : []).filter(isRecord) })) as GiftTier[]
 }
 
 /** The highest tier the amount reaches, walking from the last tier; −1 when none. */

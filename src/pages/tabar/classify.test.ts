@@ -21,7 +21,8 @@ const secondCate = [
   { id: 11, name: '叶菜类' },
   { id: 12, name: '根茎类' },
 ]
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `p${from + i}`, img: '', price: '1.00', unit: '斤', attr: [], cart_num: 0 }))
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `p${from + i}`, img: '', price: '1.00', unit: '斤', attr: [], cart_num: 0 }))
 const answer = (list: unknown[]) => ({ code: 200, data: { firstCate, secondCate, list, is_look: 1 } })
 
 async function opened(...replies: unknown[]) {
@@ -205,7 +206,10 @@ describe('category keyboard entry', () => {
 describe('category tab under malformed categories', () => {
   it('leaves out categories without a usable id, so a choice never sends one', async () => {
     const junk = [null, { name: '无编号' }, { id: { x: 1 }, name: '对象' }, { id: '', name: '空' }, { id: Number.NaN, name: 'NaN' }]
-    const { app, page } = await opened({ code: 200, data: { firstCate: [...junk, ...firstCate], secondCate: [...junk, ...secondCate], list: rows(1, 3) } })
+    const { app, page } = await opened({
+      code: 200,
+      data: { firstCate: [...junk, ...firstCate], secondCate: [...junk, ...secondCate], list: rows(1, 3) },
+    })
     expect(page.state.firstCate).toEqual(firstCate)
     expect(page.state.secondCate).toEqual(secondCate)
     page.selectSort(1)
@@ -213,6 +217,10 @@ describe('category tab under malformed categories', () => {
     page.changeSecond(1)
     await flush()
     const sent = app.platform.http.sent('mpItemList').map((r) => [r.data?.firstId, r.data?.secondId])
-    expect(sent).toEqual([['', ''], [35, ''], [35, 12]])
+    expect(sent).toEqual([
+      ['', ''],
+      [35, ''],
+      [35, 12],
+    ])
   })
 })

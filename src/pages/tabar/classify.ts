@@ -58,7 +58,9 @@ export function hintHtml(hint: FooterHint): string {
 
 /** A category is kept only with an id that can be sent back as a field. */
 function categoriesOf(value: unknown): Category[] {
-  return listOf<Category>(value).filter((c) => (typeof c.id === 'number' && Number.isFinite(c.id)) || (typeof c.id === 'string' && c.id !== ''))
+  return listOf<Category>(value).filter(
+    (c) => (typeof c.id === 'number' && Number.isFinite(c.id)) || (typeof c.id === 'string' && c.id !== ''),
+  )
 }
 
 /** The category tab: two-level categories and the paged rows of the chosen pair. */
@@ -256,15 +258,19 @@ export default class ClassifyPage extends Page<ClassifyState> {
    */
   toParent(r: KeyResult<unknown>): Promise<boolean> {
     const { state } = this
-    return rowKeyEntry(this.ctx, {
-      list: state.list,
-      arrObj: state.arrObj,
-      index: state.index,
-      close: () => {
-        state.showKeyboard = false
-        showTabBar()
+    return rowKeyEntry(
+      this.ctx,
+      {
+        list: state.list,
+        arrObj: state.arrObj,
+        index: state.index,
+        close: () => {
+          state.showKeyboard = false
+          showTabBar()
+        },
+        toast: (message) => this.Toast(message),
       },
-      toast: (message) => this.Toast(message),
-    }, r.val)
+      r.val,
+    )
   }
 }

@@ -53,7 +53,8 @@ describe('home tab store title', () => {
   })
 })
 
-const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `p${from + i}`, img: '', price: '1.00', unit: '斤' }))
+const items = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `p${from + i}`, img: '', price: '1.00', unit: '斤' }))
 
 async function shown(setup: (app: ReturnType<typeof createTestApp>) => void = () => {}) {
   const app = createTestApp()
@@ -70,7 +71,9 @@ async function shown(setup: (app: ReturnType<typeof createTestApp>) => void = ()
 
 describe('home tab grid paging', () => {
   it('total 10: the first page completes the list', async () => {
-    const { app, page } = await shown((a) => a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 10, is_look: 1 } }))
+    const { app, page } = await shown((a) =>
+      a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 10, is_look: 1 } }),
+    )
     expect(page.state).toMatchObject({ loading: false, support: true })
     expect(page.state.itemList).toHaveLength(10)
     expect(page.state.config.is_look).toBe(1)
@@ -80,8 +83,12 @@ describe('home tab grid paging', () => {
 
   it('total 11: loading until a next page answers with empty text; asking again changes nothing', async () => {
     const { app, page } = await shown((a) =>
-      a.platform.http
-        .reply('indexItem', { code: 200, data: { list: items(1, 10), total: 11 } }, { code: 200, data: { list: items(11, 1), total: 11 } }, { code: 200, data: '' }),
+      a.platform.http.reply(
+        'indexItem',
+        { code: 200, data: { list: items(1, 10), total: 11 } },
+        { code: 200, data: { list: items(11, 1), total: 11 } },
+        { code: 200, data: '' },
+      ),
     )
     expect(page.state).toMatchObject({ loading: true, support: false })
     page.onReachBottom()
@@ -114,7 +121,12 @@ describe('home tab grid paging', () => {
     ['is refused', { code: 500, msg: 'x' }],
   ])('a next page that %s frees the hold at once: the next reach bottom asks again', async (_how, reply) => {
     vi.useFakeTimers()
-    const { app, page } = await shown((a) => a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 30 } }, reply as never, { code: 200, data: { list: items(11, 10) } }))
+    const { app, page } = await shown((a) =>
+      a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 30 } }, reply as never, {
+        code: 200,
+        data: { list: items(11, 10) },
+      }),
+    )
     app.platform.feedback.autoAnswer = 'confirm'
     page.onReachBottom()
     await flush()
@@ -150,7 +162,14 @@ describe('home tab flash-sale strip', () => {
 })
 
 describe('home tab navigation icons', () => {
-  const entry = (id: number, extra: Partial<NavEntry> = {}): NavEntry => ({ id, cate_id: 0, status: 1, img_url: 'x.svg', title: 't', ...extra })
+  const entry = (id: number, extra: Partial<NavEntry> = {}): NavEntry => ({
+    id,
+    cate_id: 0,
+    status: 1,
+    img_url: 'x.svg',
+    title: 't',
+    ...extra,
+  })
 
   it.each([
     [1, false, { op: 'navigateTo', url: '/pages/account/login' }],

@@ -28,7 +28,10 @@ const order = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => order(from + i))
-const listPage = (list: unknown[], extra: Record<string, unknown> = {}): Reply => ({ code: 200, data: { list, is_look: 1, item_default: '/d.png', ...extra } })
+const listPage = (list: unknown[], extra: Record<string, unknown> = {}): Reply => ({
+  code: 200,
+  data: { list, is_look: 1, item_default: '/d.png', ...extra },
+})
 
 /** The order tab loaded and shown for an account; the test's own answers come first. */
 async function shown(opts: { isChild?: number; miniBind?: number; setup?: (app: App) => void } = {}) {
@@ -132,7 +135,14 @@ describe('order tab filters', () => {
     expect(page.state.showOrderType).toBe(true)
     page.titleTab('未支付')
     await flush()
-    expect(page.state).toMatchObject({ orderTitle: '未支付', type: 2, isActive: '全部', activeTab: 6, lineShow: false, showOrderType: false })
+    expect(page.state).toMatchObject({
+      orderTitle: '未支付',
+      type: 2,
+      isActive: '全部',
+      activeTab: 6,
+      lineShow: false,
+      showOrderType: false,
+    })
     expect(sentFields(app).at(-1)).toMatchObject({ type: 2, status: '' })
     page.titleTab('全部订单')
     await flush()
@@ -152,7 +162,11 @@ describe('order tab filters', () => {
     await flush()
     page.onReachBottom()
     await flush()
-    expect(sentFields(app).slice(1).map((d) => [d.page, d.status, d.select_zid])).toEqual([
+    expect(
+      sentFields(app)
+        .slice(1)
+        .map((d) => [d.page, d.status, d.select_zid]),
+    ).toEqual([
       [1, '', 7],
       [1, '3', 7],
       [2, '3', 7],
@@ -220,7 +234,9 @@ describe('order tab keep flag', () => {
 
 describe('order card actions', () => {
   const names = (status: number, pay: number, isChild: unknown, miniBind: unknown) =>
-    cardActions({ order_status: status as 0, pay_status: pay as 0 }, isChild, miniBind).map((a) => (a.name === '马上支付' ? `${a.name}:${a.run}` : a.name))
+    cardActions({ order_status: status as 0, pay_status: pay as 0 }, isChild, miniBind).map((a) =>
+      a.name === '马上支付' ? `${a.name}:${a.run}` : a.name,
+    )
 
   it.each([
     [0, 0, 0, 1, ['取消订单']],
@@ -263,7 +279,9 @@ describe('order card actions', () => {
   })
 
   it('a card without a picture shows the default one under the image base', async () => {
-    const { page } = await shown({ setup: (a) => a.platform.http.reply('orderList', listPage([order(1), order(2, { item_img: 'https://x/p.png' })])) })
+    const { page } = await shown({
+      setup: (a) => a.platform.http.reply('orderList', listPage([order(1), order(2, { item_img: 'https://x/p.png' })])),
+    })
     expect(page.picture(page.state.orderList[0])).toBe('https://shop.test/d.png')
     expect(page.picture(page.state.orderList[1])).toBe('https://x/p.png')
   })
@@ -299,7 +317,9 @@ describe('cancel, receipt and order again', () => {
   })
 
   it('cancelling the last order on the screen loads the first page again with the same filters', async () => {
-    const { app, page } = await shown({ setup: (a) => a.platform.http.reply('orderList', listPage([order(1)]), listPage([order(1)]), listPage([order(1)]), listPage([])) })
+    const { app, page } = await shown({
+      setup: (a) => a.platform.http.reply('orderList', listPage([order(1)]), listPage([order(1)]), listPage([order(1)]), listPage([])),
+    })
     page.titleTab('未支付')
     page.changeFirst(0)
     await flush()
@@ -370,7 +390,9 @@ describe('logistics', () => {
   })
 
   it('a known position opens the location view at the converted point, once the device location is known', async () => {
-    const { app, page } = await shown({ setup: (a) => (a.platform.device.location = { ok: true, value: { latitude: 39.9, longitude: 116.4 } }) })
+    const { app, page } = await shown({
+      setup: (a) => (a.platform.device.location = { ok: true, value: { latitude: 39.9, longitude: 116.4 } }),
+    })
     app.platform.http.reply('carPosition', { code: 200, data: { longitude: 116.404, latitude: 39.915 } })
     page.ckwl(4)
     await flush()

@@ -82,7 +82,10 @@ describe('cart tab login gate and page show', () => {
       app.platform.http.reply('childInfo', { code: 200, data: [null, 'x', { nickname: '无编号' }, CHILD] })
       app.platform.http.reply('addInfo', {
         code: 200,
-        data: info({ delivery_time_list: [null, { delivery_time_id: 3, delivery_time_info: '午后' }, 7], couponsList: [null, { coupons_title: 'x' }] }),
+        data: info({
+          delivery_time_list: [null, { delivery_time_id: 3, delivery_time_info: '午后' }, 7],
+          couponsList: [null, { coupons_title: 'x' }],
+        }),
       })
     })
     expect(page.state.childList.map((c) => c.zid)).toEqual(['', 5])
@@ -148,7 +151,11 @@ describe('getSendTime', () => {
 function read(html: string) {
   const box = document.createElement('div')
   box.innerHTML = html
-  return { text: box.textContent, red: [...box.querySelectorAll('.rich-red')].map((e) => e.textContent), elements: box.querySelectorAll('*').length }
+  return {
+    text: box.textContent,
+    red: [...box.querySelectorAll('.rich-red')].map((e) => e.textContent),
+    elements: box.querySelectorAll('*').length,
+  }
 }
 
 describe('full-reduction line and gift count', () => {
@@ -164,13 +171,19 @@ describe('full-reduction line and gift count', () => {
     ['50.00', '再满50元减10元', ['50元', '10元']],
     ['150.50', '再满49.5元减30元', ['49.5元', '30元']],
   ])('a total of %s reads "%s"', async (totalPrice, text, red) => {
-    const { page } = await opened((app) => app.platform.http.reply('addInfo', { code: 200, data: info({ activity_type: 1, activity_rule: TIERS, totalPrice }) }))
+    const { page } = await opened((app) =>
+      app.platform.http.reply('addInfo', { code: 200, data: info({ activity_type: 1, activity_rule: TIERS, totalPrice }) }),
+    )
     expect(read(page.state.reduce)).toMatchObject({ text, red })
     expect(page.state.gift).toBe(0)
   })
 
   it('carries no markup from the service: a tier that is not a number is left out', () => {
-    const rule = [{ price: '<img src=x onerror=alert(1)>', reduce: 5 }, { price: 300, reduce: '<b>9</b>' }, { price: 400, reduce: 40 }]
+    const rule = [
+      { price: '<img src=x onerror=alert(1)>', reduce: 5 },
+      { price: 300, reduce: '<b>9</b>' },
+      { price: 400, reduce: 40 },
+    ]
     const line = read(reduceLine(rule, '120.00'))
     expect(line.text).toBe('再满280元减40元')
     expect(line.elements).toBe(3)
@@ -183,7 +196,17 @@ describe('full-reduction line and gift count', () => {
     ['250.00', 1],
   ])('a gift activity with %s towards it: gift %d', async (fullPrice, gift) => {
     const { page } = await opened((app) =>
-      app.platform.http.reply('addInfo', { code: 200, data: info({ activity_type: 2, fullPrice, activity_rule: [{ price: 100, item: [] }, { price: 200, item: [] }] }) }),
+      app.platform.http.reply('addInfo', {
+        code: 200,
+        data: info({
+          activity_type: 2,
+          fullPrice,
+          activity_rule: [
+            { price: 100, item: [] },
+            { price: 200, item: [] },
+          ],
+        }),
+      }),
     )
     expect(page.state.gift).toBe(gift)
     expect(page.state.reduce).toBe('')
@@ -192,7 +215,9 @@ describe('full-reduction line and gift count', () => {
 
 describe('coupons and the payable total', () => {
   it('a coupon asks its deduction; "不使用" takes it back without a request', async () => {
-    const { app, page } = await opened((a) => a.platform.http.reply('useCouponsPrice', { code: 200, data: { id: 7, couponsPrice: '20.00', residue: '20.00' } }))
+    const { app, page } = await opened((a) =>
+      a.platform.http.reply('useCouponsPrice', { code: 200, data: { id: 7, couponsPrice: '20.00', residue: '20.00' } }),
+    )
     expect(page.payable()).toBe('150.00')
     page.onConfirmCash({ result: '满100减20(余额20.00元)', value: 7, obj: { id: 7, txt: '满100减20(余额20.00元)' } })
     await flush()
@@ -227,7 +252,9 @@ describe('coupons and the payable total', () => {
   })
 
   it('amounts are subtracted in cents', async () => {
-    const { page } = await opened((a) => a.platform.http.reply('addInfo', { code: 200, data: info({ totalPrice: '0.30', discount: '0.10' }) }))
+    const { page } = await opened((a) =>
+      a.platform.http.reply('addInfo', { code: 200, data: info({ totalPrice: '0.30', discount: '0.10' }) }),
+    )
     page.state.juanPrice = 0.1
     expect(page.payable()).toBe('0.10')
   })
@@ -249,7 +276,13 @@ describe('sub-account choice', () => {
     expect(page.state).toMatchObject({ childzid: '5', account: '分店', contact: '李店长', mobile: '13800000002', address: '分店路 9 号' })
     page.deliveryPage()
     page.onConfirmAccount({ result: '当前账号', value: '', obj: { zid: '', nickname: '当前账号' } })
-    expect(page.state).toMatchObject({ childzid: '', account: '当前账号', contact: '王经理', mobile: '13800000001', address: '江宁路 1 号 2 楼' })
+    expect(page.state).toMatchObject({
+      childzid: '',
+      account: '当前账号',
+      contact: '王经理',
+      mobile: '13800000001',
+      address: '江宁路 1 号 2 楼',
+    })
   })
 
   it('the delivery page is told the chosen sub-account', async () => {
@@ -329,7 +362,9 @@ describe('the credit check before ordering', () => {
 
   it('without a receiver: toast, the delivery page a second later, nothing asked', async () => {
     vi.useFakeTimers()
-    const { app, page } = await opened((a) => a.platform.http.reply('addInfo', { code: 200, data: info({ userInfo: { contact: '', phone: '1', address: 'x' } }) }))
+    const { app, page } = await opened((a) =>
+      a.platform.http.reply('addInfo', { code: 200, data: info({ userInfo: { contact: '', phone: '1', address: 'x' } }) }),
+    )
     page.confirmOrder()
     page.confirmOrder()
     expect(app.platform.feedback.texts).toEqual(['请先填写收货信息', '请先填写收货信息'])
@@ -374,7 +409,19 @@ describe('placing the order', () => {
       select_zid: '5',
     })
     expect(Object.keys(request.data!).sort()).toEqual(
-      ['active', 'appid', 'coupons_member_id', 'delivery_time_id', 'delivery_time_info', 'remark', 'select_zid', 'send_time', 'sign', 'timeStamp', 'way'].sort(),
+      [
+        'active',
+        'appid',
+        'coupons_member_id',
+        'delivery_time_id',
+        'delivery_time_info',
+        'remark',
+        'select_zid',
+        'send_time',
+        'sign',
+        'timeStamp',
+        'way',
+      ].sort(),
     )
     // Only the date and the way are signed.
     const { appid, timeStamp, send_time, way } = request.data!
@@ -389,13 +436,29 @@ describe('placing the order', () => {
     page.state.couponsId = 7
     page.order()
     await flush()
-    expect(app.platform.http.sent('addOrder')[0].data).toMatchObject({ delivery_time_id: '', delivery_time_info: '', coupons_member_id: 0, select_zid: '', remark: '' })
+    expect(app.platform.http.sent('addOrder')[0].data).toMatchObject({
+      delivery_time_id: '',
+      delivery_time_info: '',
+      coupons_member_id: 0,
+      select_zid: '',
+      remark: '',
+    })
   })
 
   it.each<[string, Reply, string[], { op: string; url: string } | null]>([
     ['104', { code: 104, msg: 'x' }, ['超出下单时间，不能下单'], null],
-    ['200 pay at checkout', { code: 200, data: { orderId: 12, order_sn: 'QL12', on_delivery: 0 } }, [], { op: 'navigateTo', url: '/pages/shopcart/pay?id=12' }],
-    ['200 credit buying', { code: 200, data: { orderId: 12, order_sn: 'QL12', on_delivery: 1 } }, ['下单成功'], { op: 'switchTab', url: '/pages/tabar/order' }],
+    [
+      '200 pay at checkout',
+      { code: 200, data: { orderId: 12, order_sn: 'QL12', on_delivery: 0 } },
+      [],
+      { op: 'navigateTo', url: '/pages/shopcart/pay?id=12' },
+    ],
+    [
+      '200 credit buying',
+      { code: 200, data: { orderId: 12, order_sn: 'QL12', on_delivery: 1 } },
+      ['下单成功'],
+      { op: 'switchTab', url: '/pages/tabar/order' },
+    ],
     ['200 without terms', { code: 200, data: '' }, ['下单成功'], { op: 'switchTab', url: '/pages/tabar/order' }],
     ['500', { code: 500, msg: 'x' }, ['服务器内部错误,请稍候再试'], null],
     ['407', { code: 407, msg: 'x' }, ['超出活动限制,请删除部分商品'], null],
@@ -429,7 +492,8 @@ describe('placing the order', () => {
   })
 })
 
-const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `p${from + i}`, img: '', price: '1.00', unit: '斤' }))
+const items = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `p${from + i}`, img: '', price: '1.00', unit: '斤' }))
 
 describe('recommendations for an empty cart', () => {
   const empty = (a: App) => a.platform.http.reply('addInfo', { code: 200, data: info({ countNum: 0 }) })

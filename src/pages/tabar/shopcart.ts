@@ -101,8 +101,10 @@ const firstDelivery = (): DeliveryChoice[] => [{ delivery_time_id: '', delivery_
 const firstCoupon = (): CouponChoice[] => [{ id: '', txt: NO_COUPON }]
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const idOf = (value: unknown): number | string | null => (typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' && value !== '' ? value : null)
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+const idOf = (value: unknown): number | string | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' && value !== '' ? value : null
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -116,11 +118,14 @@ export function dateText(date: Date): string {
  * is, else how much is missing to the next tier. Empty when the tiers say nothing usable.
  */
 export function reduceLine(rule: unknown, totalPrice: unknown): string {
-  const tiers = listOf<FullReductionTier>(rule).filter((t) => isRecord(t) && Number.isFinite(Number(t.price)) && Number.isFinite(Number(t.reduce)))
+  const tiers = listOf<FullReductionTier>(rule).filter(
+    (t) => isRecord(t) && Number.isFinite(Number(t.price)) && Number.isFinite(Number(t.reduce)),
+  )
   if (tiers.length === 0) return ''
   const total = cents(totalPrice)
   const last = tiers[tiers.length - 1]
-  if (cents(last.price) <= total) return richLine(['已享受满', { red: `${Number(last.price)}元` }, '减', { red: `${Number(last.reduce)}元` }])
+  if (cents(last.price) <= total)
+    return richLine(['已享受满', { red: `${Number(last.price)}元` }, '减', { red: `${Number(last.reduce)}元` }])
   const next = tiers.find((t) => cents(t.price) > total)!
   return richLine(['再满', { red: `${(cents(next.price) - total) / 100}元` }, '减', { red: `${Number(next.reduce)}元` }])
 }
@@ -255,7 +260,13 @@ export default class ShopcartPage extends Page<ShopcartState> {
       if (body.code !== 200) return
       const children = listOf<ChildAccount>(body.data)
         .filter((c) => isRecord(c) && idOf(c.zid) !== null)
-        .map((c) => ({ zid: c.zid, nickname: text(c.nickname), contact: text(c.contact), mobile: text(c.mobile), address: text(c.address) }))
+        .map((c) => ({
+          zid: c.zid,
+          nickname: text(c.nickname),
+          contact: text(c.contact),
+          mobile: text(c.mobile),
+          address: text(c.address),
+        }))
       this.state.childList = [...firstAccount(), ...children]
     })
   }

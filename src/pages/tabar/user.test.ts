@@ -8,7 +8,11 @@ afterEach(() => vi.useRealTimers())
 const INFO = { logo: '', nickname: '王经理', phone: '13800000001', is_password: 1, balance: '0.00' }
 type Kind = 'signed out' | 'main' | 'sub'
 
-async function openTab(kind: Kind, stored: Record<string, unknown> = {}, setup: (app: ReturnType<typeof createTestApp>) => void = () => {}) {
+async function openTab(
+  kind: Kind,
+  stored: Record<string, unknown> = {},
+  setup: (app: ReturnType<typeof createTestApp>) => void = () => {},
+) {
   const app = createTestApp({ 'pages/tabar/user': (ctx) => new UserPage(ctx) })
   // The scripted answers of a test come first; the ones below only fill in what it left out.
   setup(app)
@@ -17,8 +21,14 @@ async function openTab(kind: Kind, stored: Record<string, unknown> = {}, setup: 
     app.ctx.storage.set('is_child', kind === 'sub' ? 1 : 0)
   }
   for (const [key, value] of Object.entries(stored)) app.ctx.storage.set(key as 'titleKey', value as never)
-  app.platform.http.reply('memberInfo', { code: 200, data: { info: kind === 'signed out' ? '' : INFO, member_default: '/media/avatar.svg' } })
-  app.platform.http.reply('shareConfig', { code: 200, data: { share_title: 'T', share_describe: 'D', share_img: 'I', share_href: 'https://shop.test/#/pages/tabar/index' } })
+  app.platform.http.reply('memberInfo', {
+    code: 200,
+    data: { info: kind === 'signed out' ? '' : INFO, member_default: '/media/avatar.svg' },
+  })
+  app.platform.http.reply('shareConfig', {
+    code: 200,
+    data: { share_title: 'T', share_describe: 'D', share_img: 'I', share_href: 'https://shop.test/#/pages/tabar/index' },
+  })
   await app.platform.nav.switchTab('/pages/tabar/user')
   await flush()
   return { ...app, page: app.platform.navigator.top!.controller as UserPage }
@@ -39,7 +49,10 @@ describe('member header and menu', () => {
 
   it('shows "请设置昵称" for an empty name and the own logo once set', async () => {
     const { page } = await openTab('main', {}, (app) =>
-      app.platform.http.reply('memberInfo', { code: 200, data: { info: { ...INFO, nickname: '', logo: 'https://img.test/a.png' }, member_default: '/d.svg' } }),
+      app.platform.http.reply('memberInfo', {
+        code: 200,
+        data: { info: { ...INFO, nickname: '', logo: 'https://img.test/a.png' }, member_default: '/d.svg' },
+      }),
     )
     expect(page.nameLine).toBe('请设置昵称')
     expect(page.avatar).toBe('https://img.test/a.png')
@@ -48,7 +61,10 @@ describe('member header and menu', () => {
   it('keeps what it shows when memberInfo or shareConfig refuse or answer nonsense', async () => {
     const bad = [{ code: 500, msg: 'x' }, { raw: { data: 'oops' } }, { code: 200, data: null }]
     const { page } = await openTab('main', {}, (app) => {
-      app.platform.http.reply('memberInfo', { code: 200, data: { info: INFO, member_default: '/d.svg' } }, ...bad.slice(0, 3), { code: 200, data: { info: null } })
+      app.platform.http.reply('memberInfo', { code: 200, data: { info: INFO, member_default: '/d.svg' } }, ...bad.slice(0, 3), {
+        code: 200,
+        data: { info: null },
+      })
       app.platform.http.reply('shareConfig', { code: 200, data: { share_title: 'T' } }, ...bad.slice(0, 3), { code: 200, data: 'x' })
     })
     for (let i = 0; i < 4; i++) {
@@ -225,7 +241,12 @@ describe('WeChat binding', () => {
     platform.feedback.modals[0].confirm()
     await flush()
     const { sign, appid, timeStamp, active, ...rest } = platform.http.sent('saveMemberInfo')[0].data!
-    expect({ sign: typeof sign, appid, timeStamp: typeof timeStamp, active }).toEqual({ sign: 'string', appid: '1', timeStamp: 'number', active: '2' })
+    expect({ sign: typeof sign, appid, timeStamp: typeof timeStamp, active }).toEqual({
+      sign: 'string',
+      appid: '1',
+      timeStamp: 'number',
+      active: '2',
+    })
     expect(rest).toEqual({ app_openid: 'o-open-1', type: 'app', code: 'grant-1' })
   })
 
@@ -276,7 +297,10 @@ describe('share', () => {
     ['https://shop.test/landing', 'https://shop.test/landing'],
   ])('share_href %s is answered with the path %s', async (href, path) => {
     const { page } = await openTab('main', {}, (app) =>
-      app.platform.http.reply('shareConfig', { code: 200, data: { share_title: 'T', share_describe: 'D', share_img: 'I', share_href: href } }),
+      app.platform.http.reply('shareConfig', {
+        code: 200,
+        data: { share_title: 'T', share_describe: 'D', share_img: 'I', share_href: href },
+      }),
     )
     expect(page.onShareAppMessage()).toEqual({ title: 'T', desc: 'D', imageUrl: 'I', path })
   })

@@ -35,7 +35,9 @@ const HOLD_OFF = 500
 
 /** Entry 7 reads as a first binding only while the stored flag says there is none. */
 export function bindLabel(isMiniBind: unknown): string {
-  return isMiniBind === 0 || isMiniBind === '0' || isMiniBind === '' || isMiniBind === undefined || isMiniBind === null ? '绑定微信' : '改绑微信'
+  return isMiniBind === 0 || isMiniBind === '0' || isMiniBind === '' || isMiniBind === undefined || isMiniBind === null
+    ? '绑定微信'
+    : '改绑微信'
 }
 
 function menu(isMiniBind: unknown): MenuEntry[] {

@@ -55,7 +55,11 @@ describe('the sub-account list', () => {
 
   it('lists the rows, dropping a null one, and reloads at every page show', async () => {
     const a = app()
-    a.platform.http.reply('childInfo', { code: 200, data: [{ zid: 7, nickname: '分店', address: '文三路' }, null] }, { code: 200, data: [] })
+    a.platform.http.reply(
+      'childInfo',
+      { code: 200, data: [{ zid: 7, nickname: '分店', address: '文三路' }, null] },
+      { code: 200, data: [] },
+    )
     const page = await open<AccountmangePage>(a, '/pages/user/accountmange')
     expect(page.state).toMatchObject({ show: false, childInfo: [{ zid: '7', nickname: '分店', address: '文三路' }] })
     await a.platform.nav.navigateTo('/pages/user/accountadd')
@@ -155,9 +159,25 @@ describe('the add form', () => {
 
   it('fills from the draft and the query, and drops the draft when it is left', async () => {
     const a = app()
-    a.ctx.storage.set('append', { childInfo: '分店二', contact: '李四', mobile: '139', password: 'secret1', address: '西湖', details: '2号' })
+    a.ctx.storage.set('append', {
+      childInfo: '分店二',
+      contact: '李四',
+      mobile: '139',
+      password: 'secret1',
+      address: '西湖',
+      details: '2号',
+    })
     const page = await open<AccountaddPage>(a, '/pages/user/accountadd?lat=30.2&lng=120.1&count=2')
-    expect(page.state).toMatchObject({ nickname: '分店二', contact: '李四', mobile: '139', password: 'secret1', address: '西湖', details: '2号', latitude: '30.2', longitude: '120.1' })
+    expect(page.state).toMatchObject({
+      nickname: '分店二',
+      contact: '李四',
+      mobile: '139',
+      password: 'secret1',
+      address: '西湖',
+      details: '2号',
+      latitude: '30.2',
+      longitude: '120.1',
+    })
     page.leftClick()
     await a.platform.navigator.settled()
     expect(a.ctx.storage.get('append')).toBe('')

@@ -21,7 +21,18 @@ export interface AccountaddState {
 /** A new sub-account of the signed-in main account. */
 export default class AccountaddPage extends Page<AccountaddState> {
   constructor(ctx: AppContext) {
-    super(ctx, { nickname: '', contact: '', mobile: '', password: '', address: '', details: '', longitude: '', latitude: '', hide: true, count: 0 })
+    super(ctx, {
+      nickname: '',
+      contact: '',
+      mobile: '',
+      password: '',
+      address: '',
+      details: '',
+      longitude: '',
+      latitude: '',
+      hide: true,
+      count: 0,
+    })
   }
 
   readonly navBar = this.ctx.globalData.navBar

@@ -24,7 +24,10 @@ async function openPicker(url: string, setup: (a: ReturnType<typeof createTestAp
 }
 
 const pushed = (a: { platform: { navigations: { op: string; url?: string }[] } }) =>
-  a.platform.navigations.filter((n) => n.op === 'navigateTo').map((n) => n.url).slice(1)
+  a.platform.navigations
+    .filter((n) => n.op === 'navigateTo')
+    .map((n) => n.url)
+    .slice(1)
 
 describe('the location picker page', () => {
   it('configures the in-browser interface for getLocation and centres the picker on the position', async () => {
@@ -59,7 +62,12 @@ describe('the location picker page', () => {
   })
 
   it.each([
-    ['user', 'userAddress', { contact: '李四', mobile: '139', address: '旧', details: '1号' }, { contact: '李四', mobile: '139', address: '西湖区 文三路', details: '1号' }],
+    [
+      'user',
+      'userAddress',
+      { contact: '李四', mobile: '139', address: '旧', details: '1号' },
+      { contact: '李四', mobile: '139', address: '西湖区 文三路', details: '1号' },
+    ],
     ['user', 'userAddress', undefined, { contact: '', mobile: '', address: '西湖区 文三路', details: '' }],
     [
       'accountedit',
@@ -73,17 +81,20 @@ describe('the location picker page', () => {
       { childInfo: '分店', contact: '', mobile: '', password: '', address: '', details: '' },
       { childInfo: '分店', contact: '', mobile: '', password: '', address: '西湖区 文三路', details: '' },
     ],
-  ] as const)('for %s: "确定" puts the chosen place into the draft %s and pushes the form with the picker’s coordinates', async (url, key, before, after) => {
-    const a = await openPicker(url, ({ ctx }) => {
-      if (before) ctx.storage.set(key, before as never)
-    })
-    a.platform.browser.post(PICKED)
-    a.page.rightClick()
-    await a.platform.navigator.settled()
-    expect(a.ctx.storage.get(key)).toEqual(after)
-    const form = url === 'user' ? 'userAddress' : url
-    expect(pushed(a)).toEqual([`${form}?lat=30.28&lng=120.13&count=2`])
-  })
+  ] as const)(
+    'for %s: "确定" puts the chosen place into the draft %s and pushes the form with the picker’s coordinates',
+    async (url, key, before, after) => {
+      const a = await openPicker(url, ({ ctx }) => {
+        if (before) ctx.storage.set(key, before as never)
+      })
+      a.platform.browser.post(PICKED)
+      a.page.rightClick()
+      await a.platform.navigator.settled()
+      expect(a.ctx.storage.get(key)).toEqual(after)
+      const form = url === 'user' ? 'userAddress' : url
+      expect(pushed(a)).toEqual([`${form}?lat=30.28&lng=120.13&count=2`])
+    },
+  )
 
   it.each([
     ['user', ['userAddress?count=2']],

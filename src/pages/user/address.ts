@@ -18,7 +18,8 @@ export interface AddressState {
 }
 
 /** A stored draft, or the empty one when it is absent or not a record. */
-const draftOr = <T extends object>(value: unknown, empty: T): T => (value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : empty)
+const draftOr = <T extends object>(value: unknown, empty: T): T =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : empty
 
 const FORMS: Record<string, string> = { user: 'userAddress', accountedit: 'accountedit', accountadd: 'accountadd' }
 
@@ -55,7 +56,12 @@ export default class AddressPage extends Page<AddressState> {
       const body = envelope<Answer<'wxConfig'>>(res)
       const data = body.data
       if (body.code !== 200 || !data || typeof data !== 'object') return
-      const config = { appId: text(data.appId), timestamp: text(data.timestamp), nonceStr: text(data.nonceStr), signature: text(data.signature) }
+      const config = {
+        appId: text(data.appId),
+        timestamp: text(data.timestamp),
+        nonceStr: text(data.nonceStr),
+        signature: text(data.signature),
+      }
       void this.locate(config)
     })
   }
@@ -82,7 +88,11 @@ export default class AddressPage extends Page<AddressState> {
       const draft = draftOr(storage.get('userAddress'), { contact: '', mobile: '', address: '', details: '' })
       storage.set('userAddress', { ...draft, address })
     } else if (url === 'accountedit') {
-      const draft = draftOr<{ childInfo: Record<string, unknown>; password: string; select_zid: unknown }>(storage.get('amend'), { childInfo: {}, password: '', select_zid: '' })
+      const draft = draftOr<{ childInfo: Record<string, unknown>; password: string; select_zid: unknown }>(storage.get('amend'), {
+        childInfo: {},
+        password: '',
+        select_zid: '',
+      })
       const childInfo = draft.childInfo && typeof draft.childInfo === 'object' ? draft.childInfo : {}
       storage.set('amend', { ...draft, childInfo: { ...childInfo, address } })
     } else {

@@ -10,7 +10,8 @@ afterEach(() => vi.useRealTimers())
 const statements = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, pay_type: (i % 3) + 1, date: '2026-12-01 10:00:00', receivable: '12.50' }))
 /** What a request sent besides `sign` and `active`. */
-const fields = (data: Record<string, unknown> | undefined) => Object.fromEntries(Object.entries(data!).filter(([k]) => k !== 'sign' && k !== 'active'))
+const fields = (data: Record<string, unknown> | undefined) =>
+  Object.fromEntries(Object.entries(data!).filter(([k]) => k !== 'sign' && k !== 'active'))
 const page1 = (list: unknown): Reply => ({ code: 200, msg: '成功', data: { list, moneyList: list } })
 
 /** Opens the list from the member tab, with the scripted answers. */
@@ -31,15 +32,18 @@ describe('statement list: first page', () => {
   it.each([
     ['no range', '', '""'],
     ['a range', '2026-12-01,2026-12-23', '"2026-12-01,2026-12-23"'],
-  ])('with %s sends date_str as a JSON string literal, page 1 and 20 a page, signed over appid and timeStamp only', async (_, range, dateStr) => {
-    const { page, platform } = await openBills(page1(statements(1, 3)))
-    if (range) page.confirm(range.split(','))
-    await flush()
-    const { sign: given, active, ...rest } = platform.http.sent('moneyListPaginate').at(-1)!.data!
-    expect(rest).toEqual({ appid: '1', timeStamp: expect.any(Number), page: 1, date_str: dateStr, num: 20 })
-    expect(given).toBe(sign({ appid: rest.appid, timeStamp: rest.timeStamp }, TEST_SECRET))
-    expect(active).toBe('2')
-  })
+  ])(
+    'with %s sends date_str as a JSON string literal, page 1 and 20 a page, signed over appid and timeStamp only',
+    async (_, range, dateStr) => {
+      const { page, platform } = await openBills(page1(statements(1, 3)))
+      if (range) page.confirm(range.split(','))
+      await flush()
+      const { sign: given, active, ...rest } = platform.http.sent('moneyListPaginate').at(-1)!.data!
+      expect(rest).toEqual({ appid: '1', timeStamp: expect.any(Number), page: 1, date_str: dateStr, num: 20 })
+      expect(given).toBe(sign({ appid: rest.appid, timeStamp: rest.timeStamp }, TEST_SECRET))
+      expect(active).toBe('2')
+    },
+  )
 
   it.each([
     [19, false],
@@ -78,16 +82,19 @@ describe('statement list: first page', () => {
 })
 
 describe('statement list: the calendar range', () => {
-  it.each([[[]], [['2026-12-01']], [['2026-12-01', '']]])('an incomplete range %j toasts and keeps the list and the calendar', async (days) => {
-    const { page, platform } = await openBills(page1(statements(1, 3)))
-    page.openCalendar()
-    page.confirm(days)
-    await flush()
-    expect(platform.feedback.texts).toEqual(['请选择正确的日期区间'])
-    expect(page.state).toMatchObject({ showCalendar: true, date: '请选择日期', dateArr: '' })
-    expect(page.state.list).toHaveLength(3)
-    expect(platform.http.sent('moneyListPaginate')).toHaveLength(1)
-  })
+  it.each([[[]], [['2026-12-01']], [['2026-12-01', '']]])(
+    'an incomplete range %j toasts and keeps the list and the calendar',
+    async (days) => {
+      const { page, platform } = await openBills(page1(statements(1, 3)))
+      page.openCalendar()
+      page.confirm(days)
+      await flush()
+      expect(platform.feedback.texts).toEqual(['请选择正确的日期区间'])
+      expect(page.state).toMatchObject({ showCalendar: true, date: '请选择日期', dateArr: '' })
+      expect(page.state.list).toHaveLength(3)
+      expect(platform.http.sent('moneyListPaginate')).toHaveLength(1)
+    },
+  )
 
   it('a complete range closes the calendar, shows the range and reloads from page 1', async () => {
     const { page, platform } = await openBills(page1(statements(1, 20)), page1(statements(1, 20)), page1(statements(50, 2)))
@@ -96,7 +103,13 @@ describe('statement list: the calendar range', () => {
     expect(page.state.page).toBe(2)
     page.openCalendar()
     page.confirm(['2026-11-01', '2026-11-30'])
-    expect(page.state).toMatchObject({ showCalendar: false, date: '2026-11-01,2026-11-30', dateArr: '2026-11-01,2026-11-30', loading: true, list: [] })
+    expect(page.state).toMatchObject({
+      showCalendar: false,
+      date: '2026-11-01,2026-11-30',
+      dateArr: '2026-11-01,2026-11-30',
+      loading: true,
+      list: [],
+    })
     await flush()
     expect(page.state).toMatchObject({ page: 1, loading: false })
     expect(page.state.list.map((r) => r.id)).toEqual([50, 51])
@@ -106,12 +119,21 @@ describe('statement list: the calendar range', () => {
 
 describe('statement list: later pages', () => {
   it('reach bottom asks page 2 with the plain range as date, with the loading indicator, and appends moneyList', async () => {
-    const { page, platform } = await openBills(page1(statements(1, 20)), page1(statements(1, 20)), { code: 200, data: { list: [], moneyList: statements(21, 20) } })
+    const { page, platform } = await openBills(page1(statements(1, 20)), page1(statements(1, 20)), {
+      code: 200,
+      data: { list: [], moneyList: statements(21, 20) },
+    })
     page.confirm(['2026-12-01', '2026-12-23'])
     await flush()
     page.onReachBottom()
     await flush()
-    expect(fields(platform.http.sent('moneyListPaginate').at(-1)!.data)).toEqual({ appid: '1', timeStamp: expect.any(Number), page: 2, num: 20, date: '2026-12-01,2026-12-23' })
+    expect(fields(platform.http.sent('moneyListPaginate').at(-1)!.data)).toEqual({
+      appid: '1',
+      timeStamp: expect.any(Number),
+      page: 2,
+      num: 20,
+      date: '2026-12-01,2026-12-23',
+    })
     expect(platform.feedback.loadings.at(-1)).toMatchObject({ title: '加载中...' })
     expect(page.state).toMatchObject({ page: 2, loading: true })
     expect(page.state.list.map((r) => r.id)).toEqual([...Array(40).keys()].map((i) => i + 1))
@@ -142,7 +164,11 @@ describe('statement list: later pages', () => {
   })
 
   it('a next page that fails on the way keeps the rows; the next reach bottom asks the same page again', async () => {
-    const { page, platform } = await openBills(page1(statements(1, 20)), { fail: 'request:fail timeout' }, { code: 200, data: { moneyList: statements(21, 20) } })
+    const { page, platform } = await openBills(
+      page1(statements(1, 20)),
+      { fail: 'request:fail timeout' },
+      { code: 200, data: { moneyList: statements(21, 20) } },
+    )
     page.onReachBottom()
     await flush()
     expect(page.state).toMatchObject({ page: 1, loading: true })
@@ -157,7 +183,19 @@ describe('statement list: later pages', () => {
 describe('statement list and detail', () => {
   it('a row opens its statement; back on the list nothing is reloaded and the rows stay', async () => {
     const { page, platform } = await openBills(page1(statements(7, 3)))
-    platform.http.reply('moneyListInfo', { code: 200, data: { pay_type: 2, moneySn: 'ZD1', date: 'd', list: [], total: '0.00', net_receipts: '0.00', difference: '0.00', receivable: '0.00' } })
+    platform.http.reply('moneyListInfo', {
+      code: 200,
+      data: {
+        pay_type: 2,
+        moneySn: 'ZD1',
+        date: 'd',
+        list: [],
+        total: '0.00',
+        net_receipts: '0.00',
+        difference: '0.00',
+        receivable: '0.00',
+      },
+    })
     page.detailPage(8)
     page.detailPage(9)
     await platform.navigator.settled()

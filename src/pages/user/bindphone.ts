@@ -26,12 +26,9 @@ export default class BindphonePage extends CodePage<BindphoneState> {
         return
       }
       const data = { ...this.signed(), mobile, code: verify_code, ...(identifying ? { identifying } : {}) }
-      void this.ctx.request.direct(
-        'bindMobile',
-        data,
-        (res) => this.bindAnswer(res, '/pages/tabar/index', '/pages/account/login'),
-        { authorization: this.token() },
-      )
+      void this.ctx.request.direct('bindMobile', data, (res) => this.bindAnswer(res, '/pages/tabar/index', '/pages/account/login'), {
+        authorization: this.token(),
+      })
     })
   }
 }

@@ -49,7 +49,10 @@ const coupon = (id: number, state = 2): CouponRow => ({
   start_time: '2026-01-01 00:00:00',
   expire_time: '2027-01-01 00:00:00',
 })
-const page10 = (from: number, n: number, state = 2) => ({ code: 200, data: { list: Array.from({ length: n }, (_, i) => coupon(from + i, state)) } })
+const page10 = (from: number, n: number, state = 2) => ({
+  code: 200,
+  data: { list: Array.from({ length: n }, (_, i) => coupon(from + i, state)) },
+})
 
 /** The coupon list over the member tab, able to push the detail. */
 async function openCash(...answers: Reply[]) {

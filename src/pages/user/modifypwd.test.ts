@@ -41,7 +41,13 @@ describe('formSubmit', () => {
     page.formSubmit()
     await flush()
     const { sign: given, active, ...set } = platform.http.sent('modifyPassword')[0].data!
-    expect(set).toEqual({ appid: '1', timeStamp: expect.any(Number), old_pwd: 'same1234', password: 'same1234', password_confirmation: 'same1234' })
+    expect(set).toEqual({
+      appid: '1',
+      timeStamp: expect.any(Number),
+      old_pwd: 'same1234',
+      password: 'same1234',
+      password_confirmation: 'same1234',
+    })
     expect(given).toBe(sign(set, TEST_SECRET))
     expect(active).toBe('2')
   })

@@ -35,7 +35,12 @@ describe('phone mask', () => {
 describe('page show', () => {
   it('fills the form from memberInfo: logo, name, masked phone; the password rows only without a password', async () => {
     const { page } = await openProfile()
-    expect(page.state).toMatchObject({ cropFilePath: INFO.logo, nickname: INFO.nickname, phone: '138****0001', member_default: '/media/avatar.svg' })
+    expect(page.state).toMatchObject({
+      cropFilePath: INFO.logo,
+      nickname: INFO.nickname,
+      phone: '138****0001',
+      member_default: '/media/avatar.svg',
+    })
     expect(page.needsPassword).toBe(false)
     const without = await openProfile({ is_password: 0, logo: '', phone: '' })
     expect(without.page.needsPassword).toBe(true)
@@ -142,13 +147,20 @@ describe('avatar', () => {
 
   it('confirm uploads the cropped file with the signed form and the token, shows it and makes it the avatar', async () => {
     const { page, platform } = await picked()
-    platform.http.replyUpload(JSON.stringify({ code: 200, data: { path: '/media/uploads/avatars/a.png', src: 'https://shop.test/media/uploads/avatars/a.png' } }))
+    platform.http.replyUpload(
+      JSON.stringify({ code: 200, data: { path: '/media/uploads/avatars/a.png', src: 'https://shop.test/media/uploads/avatars/a.png' } }),
+    )
     platform.http.reply('uploadAvatar', { code: 200, msg: '' })
     page.confirm('blob:cropped')
     expect(page.state).toMatchObject({ showtitle: true, tempFilePath: '' })
     await flush()
     const [upload] = platform.http.uploads
-    expect(upload).toMatchObject({ url: `${TEST_ROOT_URL}/mobileOrder/uploadImg`, filePath: 'blob:cropped', name: 'img', header: { Authorization: 'tok' } })
+    expect(upload).toMatchObject({
+      url: `${TEST_ROOT_URL}/mobileOrder/uploadImg`,
+      filePath: 'blob:cropped',
+      name: 'img',
+      header: { Authorization: 'tok' },
+    })
     const { sign: given, ...form } = upload.formData as Record<string, unknown>
     expect(form).toEqual({ appid: '1', timeStamp: expect.any(Number), type: 'avatars', img: 'blob:cropped' })
     expect(given).toBe(sign({ appid: '1', timeStamp: form.timeStamp, type: 'avatars' }, TEST_SECRET))

@@ -116,7 +116,13 @@ export default class MyinfoPage extends SubPage<MyinfoState> {
     this.tap(() => {
       const { password, confirmPwd } = this.state
       if (this.needsPassword) {
-        const refusal = !password ? '密码不能为空' : !confirmPwd ? '确认密码不能为空' : password !== confirmPwd ? '密码和确认密码不一致' : ''
+        const refusal = !password
+          ? '密码不能为空'
+          : !confirmPwd
+            ? '确认密码不能为空'
+            : password !== confirmPwd
+              ? '密码和确认密码不一致'
+              : ''
         if (refusal) {
           this.Toast(refusal)
           return

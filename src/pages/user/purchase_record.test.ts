@@ -40,7 +40,8 @@ async function openRecords(...answers: Reply[]) {
 }
 
 /** What a request sent besides `sign` and `active`. */
-const fields = (data: Record<string, unknown> | undefined) => Object.fromEntries(Object.entries(data!).filter(([k]) => k !== 'sign' && k !== 'active'))
+const fields = (data: Record<string, unknown> | undefined) =>
+  Object.fromEntries(Object.entries(data!).filter(([k]) => k !== 'sign' && k !== 'active'))
 
 describe('purchase records: the default month', () => {
   it.each([
@@ -98,7 +99,13 @@ describe('purchase records: the list', () => {
     const { page, platform } = await openRecords(summary([row(1, 0)]), summary([row(2, 0)]))
     page.open()
     page.confirm(['2026-11-03', '2026-11-04', '2026-11-05'])
-    expect(page.state).toMatchObject({ showCalendar: false, loading: true, date: '2026-11-03,2026-11-05', dateArr: ['2026-11-03', '2026-11-05'], list: [] })
+    expect(page.state).toMatchObject({
+      showCalendar: false,
+      loading: true,
+      date: '2026-11-03,2026-11-05',
+      dateArr: ['2026-11-03', '2026-11-05'],
+      list: [],
+    })
     await flush()
     expect(fields(platform.http.sent('buyRecord')[1].data)).toMatchObject({ start: '2026-11-03', end: '2026-11-05' })
     expect(page.state.list.map((r) => r.item_id)).toEqual([2])
@@ -132,7 +139,7 @@ describe('purchase records: the list', () => {
   })
 })
 
-describe('purchase records to a product\'s deliveries', () => {
+describe("purchase records to a product's deliveries", () => {
   async function tapRow(range: string[] | null, item_id: number, attr_id: number) {
     vi.setSystemTime(new Date(2026, 1, 10, 12))
     const opened = await openRecords(summary([row(7, 4), row(7, 5), row(9, 0)]))

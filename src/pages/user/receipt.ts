@@ -35,7 +35,12 @@ export default class ReceiptPage extends SubPage<ReceiptState> {
       const data = body.data
       if (body.code !== 200 || !data || typeof data !== 'object') return
       const type = Number(data.type)
-      Object.assign(this.state, { header: text(data.header), number: text(data.number), content: text(data.content), price: text(data.price) })
+      Object.assign(this.state, {
+        header: text(data.header),
+        number: text(data.number),
+        content: text(data.content),
+        price: text(data.price),
+      })
       if (type === 1 || type === 2) {
         this.state.types = type
         this.state.isactive = type === 1

@@ -30,7 +30,9 @@ function body(app: { platform: { http: { sent(e: string): { data?: Record<string
 
 describe('page load', () => {
   it.each([[''], ['?count=1']])('a fresh start (%j) loads the stored address, without its coordinates', async (query) => {
-    const { page, platform } = await openForm(query, ({ platform }) => platform.http.reply('memberAddressInfo', { code: 200, data: STORED }))
+    const { page, platform } = await openForm(query, ({ platform }) =>
+      platform.http.reply('memberAddressInfo', { code: 200, data: STORED }),
+    )
     expect(platform.http.sent('memberAddressInfo')).toHaveLength(1)
     expect(page.state).toMatchObject({ contact: '王经理', mobile: '13800000001', address: '文三路398号', details: '5号509室' })
     expect(page.state.lat).toBeUndefined()
@@ -64,7 +66,13 @@ describe('submit', () => {
     Object.assign(page.state, { contact: ' 王 经理 ', mobile: '138 0000 0001', address: '文三路 398 号', details: '5号 509室' })
     page.submit()
     await flush()
-    expect(body({ platform })).toEqual({ appid: '1', contact: '王经理', mobile: '13800000001', address: '文三路398号', details: '5号509室' })
+    expect(body({ platform })).toEqual({
+      appid: '1',
+      contact: '王经理',
+      mobile: '13800000001',
+      address: '文三路398号',
+      details: '5号509室',
+    })
   })
 
   it('a value answered as null is sent as the empty text', async () => {
@@ -113,7 +121,9 @@ describe('submit', () => {
   })
 
   it('a refusal toasts its msg and keeps what was typed', async () => {
-    const { page, platform } = await openForm('', ({ platform }) => platform.http.reply('updateAddress', { code: 400, msg: '手机号格式不正确' }))
+    const { page, platform } = await openForm('', ({ platform }) =>
+      platform.http.reply('updateAddress', { code: 400, msg: '手机号格式不正确' }),
+    )
     Object.assign(page.state, { contact: '王经理', mobile: '1380' })
     page.submit()
     await flush()
@@ -139,7 +149,9 @@ describe('leaving', () => {
   })
 
   it('a page hide without the back control keeps the draft', async () => {
-    const { platform, ctx } = await openForm('?count=2', ({ ctx }) => ctx.storage.set('userAddress', { contact: '李四', mobile: '', address: '', details: '' }))
+    const { platform, ctx } = await openForm('?count=2', ({ ctx }) =>
+      ctx.storage.set('userAddress', { contact: '李四', mobile: '', address: '', details: '' }),
+    )
     await platform.nav.navigateTo('/pages/user/address?url=user')
     expect(ctx.storage.get('userAddress')).toMatchObject({ contact: '李四' })
   })

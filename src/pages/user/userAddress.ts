@@ -22,7 +22,17 @@ const MEMBER_TAB = '/pages/tabar/user'
 /** The member's own receiving address. */
 export default class UserAddressPage extends Page<UserAddressState> {
   constructor(ctx: AppContext) {
-    super(ctx, { contact: '', mobile: '', address: '', details: '', lat: '', lng: '', count: 0, hide: undefined, navBar: ctx.globalData.navBar })
+    super(ctx, {
+      contact: '',
+      mobile: '',
+      address: '',
+      details: '',
+      lat: '',
+      lng: '',
+      count: 0,
+      hide: undefined,
+      navBar: ctx.globalData.navBar,
+    })
   }
 
   onLoad(query: Query) {
@@ -86,7 +96,11 @@ export default class UserAddressPage extends Page<UserAddressState> {
     this.tap(() => {
       const { lat, lng } = this.state
       const data = {
-        ...this.signed({ contact: noSpaces(this.state.contact), mobile: noSpaces(this.state.mobile), address: noSpaces(this.state.address) }),
+        ...this.signed({
+          contact: noSpaces(this.state.contact),
+          mobile: noSpaces(this.state.mobile),
+          address: noSpaces(this.state.address),
+        }),
         details: noSpaces(this.state.details),
         ...coordinateFields({ lat: 'latitude', lng: 'longitude' }, lat, lng),
       }

@@ -7,7 +7,11 @@ import PageFrame from './PageFrame.vue'
 // A screen that draws its list's titles, as a page's screen would, and so fails on a null entry.
 const Screen = defineComponent({
   props: { page: { type: Object, required: true } },
-  setup: (props) => () => h('ul', (props.page.rows as { title: string }[]).map((row) => h('li', row.title))),
+  setup: (props) => () =>
+    h(
+      'ul',
+      (props.page.rows as { title: string }[]).map((row) => h('li', row.title)),
+    ),
 })
 
 function mount(rows: unknown[]) {
@@ -16,7 +20,10 @@ function mount(rows: unknown[]) {
   const dispatch = vi.fn()
   const host = document.createElement('div')
   document.body.append(host)
-  const app = createApp(() => [h('nav', { class: 'tabs' }, 'tab bar'), h(PageFrame, { page, screen: Screen, navigator: { dispatch } as unknown as Navigator })])
+  const app = createApp(() => [
+    h('nav', { class: 'tabs' }, 'tab bar'),
+    h(PageFrame, { page, screen: Screen, navigator: { dispatch } as unknown as Navigator }),
+  ])
   app.mount(host)
   return { host, controller, dispatch, app }
 }

@@ -121,7 +121,12 @@ export function chooseLocationSheet(start?: { latitude: number; longitude: numbe
       if (event.target === mask) finish({ ok: false, errMsg: 'chooseLocation:fail cancel' })
     })
     ok.addEventListener('click', () => {
-      const place = readPlace({ name: name.input.value, address: address.input.value, latitude: lat.input.value, longitude: lng.input.value })
+      const place = readPlace({
+        name: name.input.value,
+        address: address.input.value,
+        latitude: lat.input.value,
+        longitude: lng.input.value,
+      })
       if (place.ok) finish(place)
       else error.textContent = place.errMsg
     })

@@ -23,7 +23,9 @@ export function createWebWechat(serviceRoot: string, enabled: boolean): WechatAp
   let chosen: Promise<WechatApi> | undefined
   const pick = () =>
     (chosen ??= fetch(`${serviceRoot}/demo/wechat`, { credentials: 'same-origin' })
-      .then(async (res) => (res.ok && (await res.json())?.demo === true ? (await import('./wechatDemo')).createDemoWechat(serviceRoot) : absent))
+      .then(async (res) =>
+        res.ok && (await res.json())?.demo === true ? (await import('./wechatDemo')).createDemoWechat(serviceRoot) : absent,
+      )
       .catch(() => absent))
   return {
     getProvider: async (service) => (await pick()).getProvider(service),

@@ -11,11 +11,22 @@ type Loose = (endpoint: string, data: Record<string, unknown>, handler: (res: Re
  * The layer with the endpoint table's types taken off: these tests are about what the
  * layer does around any call, so they use made-up endpoints and records.
  */
-function untyped(layer: RequestLayer): Record<Op, Loose> & { direct(endpoint: string, data: Record<string, unknown>, handler: (res: RequestResponse) => void, options?: { authorization?: string }): Promise<void> } {
+function untyped(layer: RequestLayer): Record<Op, Loose> & {
+  direct(
+    endpoint: string,
+    data: Record<string, unknown>,
+    handler: (res: RequestResponse) => void,
+    options?: { authorization?: string },
+  ): Promise<void>
+} {
   return layer as never
 }
 
-async function send(op: Op, reply: Parameters<ReturnType<typeof createTestApp>['platform']['http']['reply']>[1], data: Record<string, unknown> = {}) {
+async function send(
+  op: Op,
+  reply: Parameters<ReturnType<typeof createTestApp>['platform']['http']['reply']>[1],
+  data: Record<string, unknown> = {},
+) {
   const app = createTestApp()
   await app.platform.navigator.reLaunch('/pages/tabar/index')
   app.platform.http.reply('thing', reply)
@@ -130,7 +141,9 @@ describe('the four request operations', () => {
 
   it('lets the authorization header win over a token the handler stored, whatever the code', async () => {
     const app = createTestApp()
-    app.platform.http.reply('login', { raw: { data: { code: 500, data: { token: 'from-body' } }, header: { authorization: 'from-header' } } })
+    app.platform.http.reply('login', {
+      raw: { data: { code: 500, data: { token: 'from-body' } }, header: { authorization: 'from-header' } },
+    })
     untyped(app.ctx.request).postRequests('login', {}, (res) => app.ctx.storage.set('qln_token', envelope(res).data.token))
     await flush()
     expect(app.ctx.storage.token()).toBe('from-header')
@@ -248,12 +261,18 @@ describe('direct requests', () => {
     app.platform.http.replyUpload('{"code":200,"data":{"url":"u"}}', 'not json', { fail: 'uploadFile:fail' })
     const bodies: unknown[] = []
     const form = app.ctx.signed({ type: 'feed' as const })
-    const upload = () => app.ctx.request.upload('uploadImg', { filePath: 'blob:1', name: 'file' }, form, (body) => bodies.push(body), { authorization: 't' })
+    const upload = () =>
+      app.ctx.request.upload('uploadImg', { filePath: 'blob:1', name: 'file' }, form, (body) => bodies.push(body), { authorization: 't' })
     expect(await upload()).toBe(true)
     expect(await upload()).toBe(true)
     expect(await upload()).toBe(false)
     expect(bodies).toEqual([{ code: 200, data: { url: 'u' } }, {}])
-    expect(app.platform.http.uploads[0]).toMatchObject({ url: `${TEST_ROOT_URL}/mobileOrder/uploadImg`, name: 'file', formData: { type: 'feed', sign: form.sign }, header: { Authorization: 't' } })
+    expect(app.platform.http.uploads[0]).toMatchObject({
+      url: `${TEST_ROOT_URL}/mobileOrder/uploadImg`,
+      name: 'file',
+      formData: { type: 'feed', sign: form.sign },
+      header: { Authorization: 't' },
+    })
   })
 })
 

@@ -258,9 +258,7 @@ export class RequestLayer {
         break
       case 403:
         if (variant === 'postRequest') {
-          void feedback
-            .showToast({ title: '账号已禁用', icon: 'none', duration: 1000 })
-            .then(() => nav.navigateTo(LOGIN_PAGE))
+          void feedback.showToast({ title: '账号已禁用', icon: 'none', duration: 1000 }).then(() => nav.navigateTo(LOGIN_PAGE))
         }
         break
       case 404:

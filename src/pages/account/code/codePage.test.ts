@@ -28,7 +28,9 @@ const nonceOf = (page: AnyCodePage, field: string) => page.state[field]
 describe.each(PAGES)('code request on the %s page', (_name, Page, nonceField, endpoint) => {
   it('a finished slide fetches a nonce and stores the reported session cookie', async () => {
     const { page, platform, ctx } = open(Page)
-    platform.http.reply('random', { raw: { data: { code: 200, data: { number: 'n-1' } }, header: { 'Set-Cookie': 'laravel_session=abc; Path=/mobileOrder' } } })
+    platform.http.reply('random', {
+      raw: { data: { code: 200, data: { number: 'n-1' } }, header: { 'Set-Cookie': 'laravel_session=abc; Path=/mobileOrder' } },
+    })
     page.verifyResult({ flag: 0 })
     await flush()
     expect(platform.http.sent('random')).toHaveLength(0)
@@ -42,7 +44,7 @@ describe.each(PAGES)('code request on the %s page', (_name, Page, nonceField, en
 
   it('a refused random shows its msg and keeps the nonce', async () => {
     const { page, platform } = open(Page)
-    ;page.state[nonceField] = 'old'
+    page.state[nonceField] = 'old'
     platform.http.reply('random', { code: 400, msg: '请求过于频繁' })
     page.verifyResult({ flag: 1 })
     await flush()
@@ -54,7 +56,7 @@ describe.each(PAGES)('code request on the %s page', (_name, Page, nonceField, en
     const { page, platform, ctx } = open(Page)
     ctx.storage.set('laravel_session', 'laravel_session=abc')
     ctx.storage.set('qln_token', 'tok')
-    ;page.state[nonceField] = 'n-1'
+    page.state[nonceField] = 'n-1'
     page.state.mobile = '13900000001'
     platform.http.reply(endpoint, { code: 200, msg: '', data: { random_str: 'n-2' } })
     const counting = page.getCode()
@@ -78,7 +80,7 @@ describe.each(PAGES)('code request on the %s page', (_name, Page, nonceField, en
 
   it('a refusal resets the slider, shows the msg and keeps the nonce for the next tap', async () => {
     const { page, platform } = open(Page)
-    ;page.state[nonceField] = 'n-1'
+    page.state[nonceField] = 'n-1'
     page.state.mobile = '13800000001'
     page.state.resultData = { flag: 1 }
     platform.http.reply(endpoint, { code: 400, msg: '该手机号已注册' })
@@ -95,7 +97,7 @@ describe.each(PAGES)('code request on the %s page', (_name, Page, nonceField, en
 
   it('no answer shows nothing and changes nothing', async () => {
     const { page, platform } = open(Page)
-    ;page.state[nonceField] = 'n-1'
+    page.state[nonceField] = 'n-1'
     page.state.mobile = '13800000001'
     platform.http.reply(endpoint, { fail: 'request:fail' })
     const counting = page.getCode()
@@ -145,7 +147,7 @@ describe('code request validation order', () => {
   ])('$name: mobile "$mobile", nonce "$nonce" → $toast', async ({ Page, mobile, nonce, toast }) => {
     const { page, platform } = open(Page)
     page.state.mobile = mobile
-    ;page.state[Page === (RegisterPage as never) ? 'number_code' : 'secret_str'] = nonce
+    page.state[Page === (RegisterPage as never) ? 'number_code' : 'secret_str'] = nonce
     expect(await page.getCode()).toBe(false)
     expect(platform.feedback.texts).toEqual([toast])
     expect(platform.http.requests).toHaveLength(0)
@@ -154,7 +156,7 @@ describe('code request validation order', () => {
   it('phone binding sends an empty Authorization when signed out', async () => {
     const { page, platform } = open(BindphonePage as never)
     page.state.mobile = '13900000001'
-    ;page.state.secret_str = 'n'
+    page.state.secret_str = 'n'
     page.getCode()
     await flush()
     expect(platform.http.sent('sendCode')[0].header!.Authorization).toBe('')

@@ -35,7 +35,6 @@ export interface CodeOptions {
 }
 
 export abstract class CodePage<S extends CodeState> extends SubPage<S> {
-
   /** `own` holds the page's fields besides the ones every code page starts with. */
   constructor(
     ctx: AppContext,

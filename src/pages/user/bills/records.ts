@@ -15,7 +15,9 @@ export function rangeOf(days: unknown): [string, string] | null {
 /** The rows of a list answer; an entry that is not a record of the expected kind is left out. */
 export function rowsOf<T>(value: unknown, usable: (row: Record<string, unknown>) => boolean): T[] {
   if (!Array.isArray(value)) return []
-  return value.filter((row): row is T => row !== null && typeof row === 'object' && !Array.isArray(row) && usable(row as Record<string, unknown>))
+  return value.filter(
+    (row): row is T => row !== null && typeof row === 'object' && !Array.isArray(row) && usable(row as Record<string, unknown>),
+  )
 }
 
 export interface PayLabel {
