@@ -570,7 +570,7 @@ describe('oneMoreTime', () => {
     const o = await checkout(m)
     db.prepare('UPDATE items SET status = 0 WHERE id = ?').run(withdrawn)
     db.prepare('DELETE FROM item_attrs WHERE id = ?').run(spec)
-    addSpec(nowSpecced) // sold only by spec now: the plain line cannot be bought again
+    addSpec(nowSpecced) // sold only with a specification now: the plain line cannot be bought again
     expect(await get('oneMoreTime', m, { id: o.id })).toMatchObject({ code: 102, msg: '有下架商品', data: { added: 1, withdrawn: 3 } })
     expect(cartOf(m)).toEqual([{ item_id: kept, attr_id: 0, num: 1 }])
   })

@@ -83,7 +83,7 @@ describe('loading the cart', () => {
 })
 
 describe('quantity roads', () => {
-  it('plus sends changeNum with the spec ids and sets the quantity on 200', async () => {
+  it('plus sends changeNum with the specification ids and sets the quantity on 200', async () => {
     const { page, platform } = await openList()
     platform.http.reply('changeNum', { code: 200, data: { new_num: 4 } })
     platform.http.reply('getCountNum', { code: 200, data: { fullPrice: 0, rule: [] } })
