@@ -193,3 +193,24 @@ describe('navigator', () => {
     expect(seen).toEqual(['onLoad', 'onShow', 'onReady', 'onPageScroll', 'onUnload'])
   })
 })
+
+describe('placing a tab page beneath the stack', () => {
+  it('loads it beneath a pushed page; switching to it shows it once', async () => {
+    const { platform, nav, log } = setup()
+    await nav.reLaunch('/pages/index/shopdetail?id=1')
+    expect((await nav.placeBelow('/pages/tabar/index')).ok).toBe(true)
+    expect(platform.routes()).toEqual(['pages/tabar/index', 'pages/index/shopdetail'])
+    await nav.switchTab('/pages/tabar/index')
+    expect(log().slice(3)).toEqual(['tabar/index:onLoad', 'index/shopdetail:onUnload', 'tabar/index:onShow'])
+  })
+
+  it.each([
+    ['a page that is not a tab page', '/pages/index/collect', '/pages/index/shopdetail'],
+    ['a stack that already starts with a tab page', '/pages/tabar/user', '/pages/tabar/index'],
+  ])('refuses %s', async (_what, below, first) => {
+    const { platform, nav } = setup()
+    await nav.reLaunch(first)
+    expect((await nav.placeBelow(below)).ok).toBe(false)
+    expect(platform.routes()).toEqual([first.slice(1)])
+  })
+})

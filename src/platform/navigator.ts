@@ -186,6 +186,25 @@ export class Navigator {
     })
   }
 
+  /**
+   * Puts a tab page beneath the pages on the stack, for an app opened on a pushed page's
+   * address: it loads now and is shown only when it is revealed, so that its first work does
+   * not compete with the page on top.
+   */
+  placeBelow(url: string): Promise<NavResult> {
+    return this.serial(async () => {
+      const { route } = this.target(url)
+      if (!this.isTab(route)) return fail('placeBelow', `"${route}" is not a tabbar page`)
+      if (this.stack.length === 0 || this.stack[0].tab) return fail('placeBelow', 'the stack already starts with a tab page')
+      const page = await this.instantiate(route, {})
+      if (!page) return fail('placeBelow', 'page could not be loaded')
+      this.stack.unshift(page)
+      this.tabs.push(page)
+      this.emit(page, 'onLoad', {})
+      return ok
+    })
+  }
+
   /** Delivers an event to a page that is still alive. */
   dispatch(page: PageInstance, event: EventName, arg?: unknown): unknown {
     if (!this.stack.includes(page) && !this.tabs.includes(page)) return undefined

@@ -32,6 +32,15 @@ describe('opening the app on an address', () => {
     expect(platform.routes()).toEqual(['a/home'])
   })
 
+  it('the entry tab beneath a pushed page loads at once but shows only when it is revealed', async () => {
+    const platform = new TestPlatform(ROUTES)
+    await open(platform.navigator, '#/b/detail?id=2', PAGES)
+    const events = () => platform.events.map((e) => `${e.route} ${e.event}`)
+    expect(events()).toEqual(['b/detail onLoad', 'b/detail onShow', 'b/detail onReady', 'a/home onLoad'])
+    await platform.navigator.navigateBack(1)
+    expect(events().slice(4)).toEqual(['b/detail onUnload', 'a/home onShow'])
+  })
+
   it('an address typed while running: a tab is switched to, a pushed page replaces the stack over the entry tab', async () => {
     const platform = new TestPlatform(ROUTES)
     await open(platform.navigator, '#/a/other', PAGES)

@@ -90,8 +90,9 @@ export function startHistory(nav: Navigator, pages: AddressPages): () => void {
 }
 
 /**
- * Opens the page an address names: tab pages are switched to; any other page is
- * pushed over the entry tab, so that back leads home.
+ * Opens the page an address names: tab pages are switched to; any other page opens with
+ * the entry tab beneath it, so that back leads home. The entry tab is shown, and does its
+ * first work, only once it is revealed.
  */
 export async function open(nav: Navigator, hash: string, pages: AddressPages): Promise<void> {
   const named = routeFromHash(hash, pages.entry)
@@ -100,6 +101,6 @@ export async function open(nav: Navigator, hash: string, pages: AddressPages): P
     await (nav.stack.length > 0 ? nav.switchTab(`/${route}`) : nav.reLaunch(`/${route}`))
     return
   }
-  await nav.reLaunch(`/${pages.entry}`)
-  await nav.navigateTo(`/${route}${Object.keys(query).length ? `?${formatQuery(query)}` : ''}`)
+  await nav.reLaunch(`/${route}${Object.keys(query).length ? `?${formatQuery(query)}` : ''}`)
+  await nav.placeBelow(`/${pages.entry}`)
 }
