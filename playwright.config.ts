@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from './scripts/browser.mjs'
+import { launchOptions } from './scripts/browser.mjs'
 
 // A port of its own for each run, so that runs side by side do not meet; the workers
 // inherit it from the main process.
@@ -20,7 +20,7 @@ export default defineConfig({
     viewport: { width: 375, height: 667 },
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'zh-CN',
-    launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
+    launchOptions: launchOptions(),
     trace: 'off',
     // The offline journey turns the service worker on for itself; elsewhere it would answer
     // requests that a journey means to route.

@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { resolve } from 'node:path'
 import { precompressDir } from './scripts/precompress.mjs'
 import { manifest } from './src/manifest.ts'
+import { ROUTES } from './src/routes.ts'
 
 /** Pre-compressed copies of the build, written after every other plugin (the service worker too). */
 function precompress(): Plugin {
@@ -62,13 +63,14 @@ function entryPageChunk(entryPage: string) {
 }
 
 /**
- * The entry page's own chunks (the home tab's controller and screen, with what they import)
- * are lazy in the code but wanted at once: index.html names them for module preload, so that
- * they download beside the entry script instead of after it.
+ * Every page's own chunks are lazy in the code, yet the page an address names is wanted at
+ * once: a small script in index.html reads the address and asks for that page's chunks and
+ * stylesheets (module preload), so they download beside the entry script instead of after it.
+ * Only the page opened: on one slow connection, other pages' files would only slow it down.
  */
-function preloadEntryPage(entryPage: string): Plugin {
+function preloadOpenedPage(routes: readonly string[], entryPage: string): Plugin {
   return {
-    name: 'quellan:preload-entry-page',
+    name: 'quellan:preload-opened-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -77,37 +79,35 @@ function preloadEntryPage(entryPage: string): Plugin {
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
-        const loaded = new Set<string>()
-        const visit = (fileName: string) => {
-          if (loaded.has(fileName)) return
-          loaded.add(fileName)
-          const chunk = bundle[fileName]
-          if (chunk?.type === 'chunk') chunk.imports.forEach(visit)
+        const closure = (roots: string[]) => {
+          const seen = new Set<string>()
+          const stack = [...roots]
+          while (stack.length) {
+            const fileName = stack.pop()!
+            const chunk = bundle[fileName]
+            if (seen.has(fileName) || chunk?.type !== 'chunk') continue
+            seen.add(fileName)
+            stack.push(...chunk.imports)
+          }
+          return seen
         }
-        if (entry) visit(entry.fileName)
-        const already = new Set(loaded)
-        const isPage = (id: string) => id.endsWith(`/src/${entryPage}.ts`) || id.endsWith(`/src/${entryPage}.vue`)
-        for (const chunk of chunks) if (chunk.moduleIds.some(isPage)) visit(chunk.fileName)
-        const css = new Set<string>()
-        for (const fileName of loaded) {
-          const chunk = bundle[fileName]
-          if (chunk?.type !== 'chunk') continue
-          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
+        const carried = closure(entry ? [entry.fileName] : [])
+        const carriedCss = new Set(entry?.viteMetadata?.importedCss ?? [])
+        const files: string[] = []
+        const indexOf = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)
+        const table: Record<string, number[]> = {}
+        for (const route of routes) {
+          const own = (id: string) => id.endsWith(`/src/${route}.ts`) || id.endsWith(`/src/${route}.vue`)
+          const js = [...closure(chunks.filter((c) => c.moduleIds.some(own)).map((c) => c.fileName))].filter((f) => !carried.has(f))
+          const css = new Set<string>()
+          for (const f of js)
+            for (const sheet of (bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])
+              if (!carriedCss.has(sheet)) css.add(sheet)
+          if (js.length || css.size) table[route] = [...js, ...css].map(indexOf)
         }
-        const base = '/'
-        return [
-          ...[...loaded]
-            .filter((f) => !already.has(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          // Fetched early but applied only when the page's screen mounts, as before.
-          ...[...css]
-            .filter((f) => !entry?.viteMetadata?.importedCss.has(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
-              injectTo: 'head' as const,
-            })),
-        ]
+        // Mirrors the app's reading of an address: no route is the entry page.
+        const script = `(function(t,f){var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^\\/+|\\/+$/g,'')||${JSON.stringify(entryPage)};(t[h]||[]).forEach(function(i){var l=document.createElement('link'),n=f[i],s=/\\.css$/.test(n);l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)})})(${JSON.stringify(table)},${JSON.stringify(files)})`
+        return [{ tag: 'script', children: script, injectTo: 'head' as const }]
       },
     },
   }
@@ -141,7 +141,10 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     entryPage.plugin,
-    preloadEntryPage(manifest.entryPage),
+    preloadOpenedPage(
+      ROUTES.map((r) => r.path),
+      manifest.entryPage,
+    ),
     inlineEntryCss(),
     VitePWA({
       // A new version waits until every window of the old one is closed: a running page

@@ -1,9 +1,9 @@
 // The browser the page benchmarks measure in: Debian's Chromium, a phone-sized context.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import { launchOptions } from '../scripts/browser.mjs'
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  return chromium.launch(launchOptions())
 }
 
 /** A 375 x 667 context; `options` add to it (service workers blocked, for one). */

@@ -2,7 +2,7 @@
 // and the time from navigation to the tab bar, as the median of several runs.
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import { launchOptions } from '../scripts/browser.mjs'
 import { median, startService } from './serve'
 
 const RUNS = 7
@@ -10,7 +10,7 @@ const BUDGET_KB = 100
 
 async function main() {
   const service = await startService()
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await chromium.launch(launchOptions())
   try {
     const times: number[] = []
     let bytes = 0

@@ -4,10 +4,12 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import { CHROMIUM_ARGS, NEEDS_NO_SANDBOX, findChromium } from '../scripts/browser.mjs'
 import { median, startService } from './serve'
 
 const RUNS = Number(process.env.LH_RUNS) || 3
+/** Only the pages whose names contain one of these words (comma-separated), for trying one change. */
+const ONLY = process.env.LH_PAGES?.split(',').filter(Boolean) ?? []
 /** A directory to keep each run's full report in, for reading what holds a figure back. */
 const REPORTS = process.env.LH_REPORTS
 
@@ -69,12 +71,14 @@ async function main() {
   const chromePath = findChromium()
   if (!chromePath) throw new Error('no Chromium found')
   const service = await startService()
-  // No sandbox, as Playwright launches it: the bench may run as root in a container.
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS] })
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', ...(NEEDS_NO_SANDBOX ? ['--no-sandbox'] : []), ...CHROMIUM_ARGS],
+  })
   let missed = false
   try {
     console.log(`Lighthouse mobile, simulated throttling, median of ${RUNS} runs each`)
-    for (const { name, path } of PAGES) {
+    for (const { name, path } of PAGES.filter((p) => ONLY.length === 0 || ONLY.some((w) => p.name.includes(w)))) {
       const runs: Result[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await audit(service.url + path, chrome.port))
       const cells = FIGURES.map((f) => {

@@ -4,7 +4,7 @@
 // The profile is Lighthouse's mobile one, applied rather than simulated: 4x CPU slow-down,
 // a slow 4G network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
 import { chromium, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import { launchOptions } from '../scripts/browser.mjs'
 import { median, startService } from './serve'
 
 const RUNS = 3
@@ -30,7 +30,7 @@ async function throttle(page: Page) {
 }
 
 async function measure(url: string, ready: string) {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await chromium.launch(launchOptions())
   try {
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },

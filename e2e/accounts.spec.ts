@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, topPage } from './fixtures'
+import { test, expect, tabBar, topPage } from './fixtures'
 import { signIn } from './session'
 import { objKeySort } from '../src/static/js/objKeySort'
 
@@ -78,7 +78,7 @@ async function shot(page: Page, name: string) {
 
 test('sign in with the demo account from a login gate and land on the home tab alone', async ({ page }) => {
   await page.goto('/#/pages/tabar/user')
-  await topPage(page).getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '购物车' }).click()
+  await tabBar(page).getByRole('button', { name: '购物车' }).click()
   const login = topPage(page)
   await expect(login).toHaveAttribute('data-route', 'pages/account/login')
   await shot(page, 'login')

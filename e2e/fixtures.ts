@@ -24,5 +24,5 @@ export function topPage(page: Page) {
 }
 
 export function tabBar(page: Page) {
-  return topPage(page).getByRole('navigation', { name: '标签栏' })
+  return page.locator('.page-bar:not(.page-hidden)').getByRole('navigation', { name: '标签栏' })
 }

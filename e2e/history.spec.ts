@@ -1,4 +1,4 @@
-import { test, expect, topPage } from './fixtures'
+import { test, expect, tabBar, topPage } from './fixtures'
 
 test('the browser back button walks back one page at a time through pushed pages', async ({ page }) => {
   await page.goto('/#/pages/account/login')
@@ -15,7 +15,7 @@ test('the browser back button walks back one page at a time through pushed pages
   // Opened by its address, the login page sits on the home tab.
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/index')
-  await expect(topPage(page).getByRole('navigation', { name: '标签栏' })).toBeVisible()
+  await expect(tabBar(page)).toBeVisible()
 })
 
 test('an address typed by hand opens the page it names', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { test as base } from '@playwright/test'
-import { expect, topPage } from './fixtures'
+import { expect, tabBar, topPage } from './fixtures'
 
 // Offline, the browser reports each refused request on the console; anything else there,
 // or any page error, still fails the journey.
@@ -50,7 +50,7 @@ test('once loaded, the app starts offline into its shell and the first request s
   await context.setOffline(true)
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/index')
-  await expect(topPage(page).getByRole('navigation', { name: '标签栏' })).toBeVisible()
+  await expect(tabBar(page)).toBeVisible()
   await expect(page.getByText('网络出错，请刷新重试')).toBeVisible()
   // Nothing of the service's answers was kept: the grid stays empty.
   await expect(topPage(page).locator('.card')).toHaveCount(0)
@@ -101,7 +101,7 @@ test('a new version waits while the old one has a window open, and takes over at
     })
     // The running window keeps the version it started with, and its pages still load.
     expect(state).toEqual({ waiting: true, taken: false })
-    await topPage(page).getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '分类' }).click()
+    await tabBar(page).getByRole('button', { name: '分类' }).click()
     await expect(topPage(page).locator('.row').first()).toBeVisible()
 
     // Every window closed: the next start runs the new version.

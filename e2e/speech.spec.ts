@@ -1,12 +1,9 @@
 // Voice search against a service without a recogniser, with Chromium's fake microphone.
-import { CHROMIUM_ARGS, findChromium } from '../scripts/browser.mjs'
+import { launchOptions } from '../scripts/browser.mjs'
 import { expect, test, topPage } from './fixtures'
 
 test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
+  launchOptions: launchOptions(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']),
 })
 
 test('the speech popup listens, uploads an MP3 and offers a retry when nothing is recognised', async ({ page }) => {

@@ -28,6 +28,14 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ]
 
+/** Chromium's sandbox cannot start as root (CI containers); everywhere else it stays on. */
+export const NEEDS_NO_SANDBOX = typeof process.getuid === 'function' && process.getuid() === 0
+
+/** Playwright's launch options for the machine's Chromium; `extraArgs` add flags. */
+export function launchOptions(extraArgs = []) {
+  return { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_ARGS, ...extraArgs], chromiumSandbox: !NEEDS_NO_SANDBOX }
+}
+
 export function hasCjkFont() {
   try {
     return /Noto (Sans|Serif) CJK/i.test(execFileSync('fc-list', { encoding: 'utf8' }))

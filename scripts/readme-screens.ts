@@ -6,7 +6,7 @@ import { chromium, request as http, type Page } from 'playwright-core'
 import { md5 } from 'js-md5'
 import { objKeySort } from '../src/static/js/objKeySort'
 import { startService } from '../bench/serve'
-import { CHROMIUM_ARGS, findChromium } from './browser.mjs'
+import { launchOptions } from './browser.mjs'
 
 interface Screen {
   /** File name under docs/screens/, without `.png`. */
@@ -65,7 +65,7 @@ async function signIn(page: Page, base: string, account: { mobile: string; passw
 async function main() {
   mkdirSync('docs/screens', { recursive: true })
   const service = await startService()
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  const browser = await chromium.launch(launchOptions())
   // Names on the command line draw only those screens.
   const only = process.argv.slice(2)
   try {

@@ -1,5 +1,6 @@
 // Build-time configuration of the app.
-import { TABS } from './routes'
+// With its extension: the build configuration loads this file without a bundler.
+import { TABS } from './routes.ts'
 
 export const manifest = {
   name: 'Quellan',

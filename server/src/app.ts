@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { purgeCodeData } from './accounts/codes'
 import { demoPlugin } from './accounts/demo'
-import { clientPlugin } from './client'
+import { builtIndex, clientPlugin } from './client'
 import { compressAnswers } from './compress'
 import type { ServiceContext } from './context'
 import { openDatabase } from './db/database'
@@ -10,7 +10,7 @@ import { API_PREFIX, apiPlugin, clientErrorEnvelope, fail, type Endpoint } from 
 import { mediaPlugin } from './media'
 import { orderDemoPlugin } from './orders/demoCommand'
 import { endpoints as allEndpoints } from './routes/index'
-import { DEFAULT_MAP_HOST, securityHeaders } from './security/headers'
+import { DEFAULT_MAP_HOST, inlineScriptSources, securityHeaders } from './security/headers'
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
 import { DEFAULT_NETWORK, checkingInterval, type NetworkLimits } from './security/network'
 import { SessionStore } from './sessions'
@@ -138,7 +138,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clearInterval(purge)
     db.close()
   })
-  securityHeaders(app, options.mapHost ?? DEFAULT_MAP_HOST)
+  securityHeaders(app, options.mapHost ?? DEFAULT_MAP_HOST, inlineScriptSources(builtIndex(options.staticDir) ?? ''))
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500

@@ -1,9 +1,16 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 
 export const NO_CLIENT_HINT = 'The client is not built yet: run `npm run build`, then reload this page.\n'
+
+/** The built client's `index.html`, or null when the client is not built. */
+export function builtIndex(staticDir: string | undefined): string | null {
+  if (staticDir === undefined) return null
+  const file = join(resolve(staticDir), 'index.html')
+  return existsSync(file) ? readFileSync(file, 'utf8') : null
+}
 
 /** Serves the built client; pages of the app's own routes fall back to index.html. */
 export async function clientPlugin(app: FastifyInstance, opts: { staticDir?: string }) {

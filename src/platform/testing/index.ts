@@ -87,7 +87,8 @@ export class TestHttp implements HttpApi {
   request(options: HttpRequest): Promise<HttpResult> {
     const request: RecordedRequest = {
       ...options,
-      data: options.data ? structuredClone({ ...options.data }) : undefined,
+      // What the wire carries: a page may hand over reactive records, which cannot be cloned.
+      data: options.data ? (JSON.parse(JSON.stringify(options.data)) as HttpRequest['data']) : undefined,
       endpoint: endpointOf(options.url),
     }
     this.requests.push(request)
