@@ -1,8 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { precompressDir } from './scripts/precompress.mjs'
 import { manifest } from './src/manifest.ts'
@@ -133,19 +135,53 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+/** The favicon written into index.html: as a file, the browser would fetch it among the first screen's requests. */
+function inlineFavicon(): Plugin {
+  return {
+    name: 'quellan:inline-favicon',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        'href="/favicon.svg"',
+        `href="data:image/svg+xml,${encodeURIComponent(readFileSync(resolve('public/favicon.svg'), 'utf8').replace(/\s+/g, ' ').trim())}"`,
+      ),
+  }
+}
+
+/**
+ * Vant's components imported from their own modules rather than the package's index: through
+ * the index, every component any page uses would be counted in the entry page's chunk.
+ */
+function vantByComponent(): ComponentResolver {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve: (name) => {
+      const found = typeof vant.resolve === 'function' ? vant.resolve(name) : undefined
+      if (!found || typeof found !== 'object' || !('from' in found) || found.from !== 'vant/es') return found
+      const dir = name
+        .slice(3)
+        .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+        .toLowerCase()
+      return { ...found, from: `vant/es/${dir}/index.mjs` }
+    },
+  }
+}
+
 const entryPage = entryPageChunk(manifest.entryPage)
 
 // Vant components used in templates are imported one by one, each with its own styles.
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByComponent()], dts: false }),
     entryPage.plugin,
     preloadOpenedPage(
       ROUTES.map((r) => r.path),
       manifest.entryPage,
     ),
     inlineEntryCss(),
+    inlineFavicon(),
     VitePWA({
       // A new version waits until every window of the old one is closed: a running page
       // never gets chunks of two builds.

@@ -4,7 +4,7 @@ import type { RouteInfo } from './platform/navigator'
 export interface TabItem {
   text: string
   route: string
-  /** Picture name: `${icon}_gray.png` and `${icon}_green.png` in static/img. */
+  /** Picture name: the tab bar draws `tab-${icon}.svg` inline; `${icon}_gray.png` and `${icon}_green.png` in static/img are drawn from it. */
   icon: string
   needsSession: boolean
 }

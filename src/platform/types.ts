@@ -202,6 +202,8 @@ export interface DeviceApi {
   /** Measures an element of the top page by its selector; null when absent. */
   measure(selector: string): Promise<Rect | null>
   hideKeyboard(): void
+  /** Runs `fn` once the screen has drawn what is pending: for work that should not hold up a first picture. */
+  afterPaint(fn: () => void): void
 }
 
 export interface WechatUserInfo {

@@ -158,14 +158,17 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
       this.state.kind = 0
       this.state.attrspec = attr[0] ?? {}
       this.state.hours = num(data.panicActivity?.timeRemain)
-      // The same parameters as the product request, signature included.
-      this.ctx.request.getRequests('itemRecommend', { ...params }, (more) => {
-        this.state.recommendPending = false
-        const rec = envelope<RecommendData>(more)
-        if (rec.code !== 200 || !rec.data || typeof rec.data !== 'object') return
-        this.state.recommend = rec.data
-        this.state.recommendLength = listOf(rec.data.list).length > 0
-      })
+      // The same parameters as the product request, signature included; asked once the
+      // product has been drawn, so that the similar row does not hold up its photo.
+      this.ctx.platform.device.afterPaint(() =>
+        this.ctx.request.getRequests('itemRecommend', { ...params }, (more) => {
+          this.state.recommendPending = false
+          const rec = envelope<RecommendData>(more)
+          if (rec.code !== 200 || !rec.data || typeof rec.data !== 'object') return
+          this.state.recommend = rec.data
+          this.state.recommendLength = listOf(rec.data.list).length > 0
+        }),
+      )
     })
   }
 

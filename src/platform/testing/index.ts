@@ -247,6 +247,10 @@ export class TestDevice implements DeviceApi {
   hideKeyboard() {
     this.calls.push({ name: 'hideKeyboard' })
   }
+  /** Tests have no frames to wait for: the work runs at once. */
+  afterPaint(fn: () => void) {
+    fn()
+  }
 }
 
 export class TestWechat implements WechatApi {

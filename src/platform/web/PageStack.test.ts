@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in screens */
 // @vitest-environment jsdom
 import { createApp, defineComponent, h, nextTick, Teleport, type Component } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'

@@ -83,5 +83,17 @@ export function createWebDevice(topPage: () => HTMLElement | null): DeviceApi {
       const active = document.activeElement
       if (active instanceof HTMLElement) active.blur()
     },
+    afterPaint(fn) {
+      // The frame callback runs before the frame is drawn; the task after it, once it has been.
+      // A hidden window draws no frames, so a timer stands in for it.
+      let done = false
+      const run = () => {
+        if (done) return
+        done = true
+        fn()
+      }
+      requestAnimationFrame(() => setTimeout(run, 0))
+      setTimeout(run, 250)
+    },
   }
 }
