@@ -26,6 +26,29 @@ test('the category tab moves to its second category through the footer hint', as
   await page.screenshot({ path: 'test-results/catalogue-classify.png' })
 })
 
+test('a first-level category chosen near the end of its strip scrolls to the middle, the first back to the start', async ({ page }) => {
+  await page.goto('/#/pages/tabar/classify')
+  const tab = topPage(page)
+  const strip = tab.getByRole('navigation', { name: '一级分类' })
+  await expect(strip.locator('.first.on')).toHaveText('新鲜蔬菜')
+  const middleOf = () =>
+    strip.evaluate((box) => {
+      const on = box.querySelector<HTMLElement>('.first.on')!
+      const a = box.getBoundingClientRect()
+      const b = on.getBoundingClientRect()
+      return Math.round(b.left + b.width / 2 - (a.left + a.width / 2))
+    })
+  await strip.getByRole('button', { name: '肉禽蛋品' }).click()
+  await expect(strip.locator('.first.on')).toHaveText('肉禽蛋品')
+  await expect.poll(() => strip.evaluate((box) => box.scrollLeft)).toBeGreaterThan(0)
+  // Centred, unless the strip's end stops it short.
+  const atEnd = await strip.evaluate((box) => box.scrollWidth - box.clientWidth - box.scrollLeft <= 1)
+  const offset = await middleOf()
+  expect(atEnd ? offset >= 0 : Math.abs(offset) <= 1, `${offset} px from the middle`).toBe(true)
+  await strip.getByRole('button', { name: '新鲜蔬菜' }).click()
+  await expect.poll(() => strip.evaluate((box) => box.scrollLeft)).toBe(0)
+})
+
 test('a description with a script tag shows its text and runs nothing', async ({ page }) => {
   const id = 67
   await page.goto(`/#/pages/index/shopdetail?id=${id}`)

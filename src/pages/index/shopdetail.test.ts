@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../app/testing'
-import ShopdetailPage, { type WareDetail } from './shopdetail'
+import ShopdetailPage, { SIMILAR_WAIT_MS, type WareDetail } from './shopdetail'
 import { KeyboardLogic } from '../../components/myKeyboard/keyboard'
 
 /** The detail page's keypad, wired as its screen wires the keypad widget. */
@@ -50,6 +50,8 @@ async function opened(ware: Partial<WareDetail>, signedIn = true) {
   page.onLoad({ id: '7' })
   page.onShow()
   await flush()
+  page.photoShown()
+  await flush()
   return { app, page }
 }
 
@@ -63,6 +65,38 @@ describe('product detail loading', () => {
     expect(page.state).toMatchObject({ waitLoad: true, spec: false, recommendLength: true })
     expect(app.globalData.isReload).toBe(false)
     expect(app.ctx.storage.get('classify')).toEqual([])
+  })
+
+  it.each([
+    ['once the photo is shown', (page: ShopdetailPage) => page.photoShown(), 0],
+    ['after a wait when the photo never loads', () => {}, SIMILAR_WAIT_MS],
+  ])('asks for the similar products %s, and once', async (_case, show, wait) => {
+    vi.useFakeTimers()
+    const app = createTestApp()
+    app.platform.http.reply('getItemById', { code: 200, data: base })
+    app.platform.http.reply('itemRecommend', { code: 200, data: { list: [{ id: 8 }], is_look: 1 } })
+    const page = new ShopdetailPage(app.ctx)
+    page.onLoad({ id: '7' })
+    page.onShow()
+    await flush()
+    vi.advanceTimersByTime(SIMILAR_WAIT_MS - 1)
+    expect(app.platform.http.sent('itemRecommend')).toHaveLength(0)
+    expect(page.state.recommendPending).toBe(true)
+    show(page)
+    vi.advanceTimersByTime(wait)
+    await flush()
+    page.photoShown()
+    vi.advanceTimersByTime(SIMILAR_WAIT_MS)
+    await flush()
+    expect(app.platform.http.sent('itemRecommend')).toHaveLength(1)
+    expect(page.state.recommendLength).toBe(true)
+  })
+
+  it('on a return with the photo already shown, asks for the similar products at once', async () => {
+    const { app, page } = await opened({})
+    page.onShow()
+    await flush()
+    expect(app.platform.http.sent('itemRecommend')).toHaveLength(2)
   })
 
   it('writes the cart quantity into the category cache', async () => {

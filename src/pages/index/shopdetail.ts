@@ -48,6 +48,8 @@ export interface ShopdetailState {
 }
 
 const CART_TAB = '/pages/tabar/shopcart'
+/** How long the similar products wait for the product photo before they are asked for anyway. */
+export const SIMILAR_WAIT_MS = 1000
 
 /** The product detail page. */
 export default class ShopdetailPage extends Page<ShopdetailState> {
@@ -159,17 +161,33 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
       this.state.attrspec = attr[0] ?? {}
       this.state.hours = num(data.panicActivity?.timeRemain)
       // The same parameters as the product request, signature included; asked once the
-      // product has been drawn, so that the similar row does not hold up its photo.
-      this.ctx.platform.device.afterPaint(() =>
+      // photo is on screen, so that the similar row and its pictures do not hold it up.
+      this.similarAsk = () =>
         this.ctx.request.getRequests('itemRecommend', { ...params }, (more) => {
           this.state.recommendPending = false
           const rec = envelope<RecommendData>(more)
           if (rec.code !== 200 || !rec.data || typeof rec.data !== 'object') return
           this.state.recommend = rec.data
           this.state.recommendLength = listOf(rec.data.list).length > 0
-        }),
-      )
+        })
+      if (this.photoDrawn) this.askSimilar()
+      else this.later(SIMILAR_WAIT_MS, () => this.askSimilar())
     })
+  }
+
+  /** The screen's word that the product photo has been drawn, or could not be loaded. */
+  photoShown() {
+    this.photoDrawn = true
+    this.askSimilar()
+  }
+
+  private photoDrawn = false
+  private similarAsk: (() => void) | null = null
+
+  private askSimilar() {
+    const ask = this.similarAsk
+    this.similarAsk = null
+    if (ask) this.ctx.platform.device.afterPaint(ask)
   }
 
   selectSpec(index: number) {
