@@ -168,6 +168,16 @@ function vantByComponent(): ComponentResolver {
   }
 }
 
+/** The manifest link the PWA plugin writes into index.html goes: the app adds it once its first screen is up. */
+function withoutManifestLink(): Plugin {
+  return {
+    name: 'quellan:without-manifest-link',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/<link rel="manifest"[^>]*>/g, '') },
+  }
+}
+
 const entryPage = entryPageChunk(manifest.entryPage)
 
 // Vant components used in templates are imported one by one, each with its own styles.
@@ -186,7 +196,8 @@ export default defineConfig({
       // A new version waits until every window of the old one is closed: a running page
       // never gets chunks of two builds.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // The app names its manifest and registers the worker itself, once its first screen is up.
+      injectRegister: false,
       manifest: {
         name: manifest.name,
         short_name: manifest.name,
@@ -224,6 +235,7 @@ export default defineConfig({
         ],
       },
     }),
+    withoutManifestLink(),
     precompress(),
   ],
   build: {

@@ -10,6 +10,7 @@ import { createWebPlatform } from './platform/web'
 import { open, routeFromHash, startHistory } from './platform/web/history'
 import { prefetchHome } from './app/prefetch'
 import { ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
+import { installApp } from './platform/web/install'
 
 const screens = new Map<string, Component>()
 const navigator = new Navigator(
@@ -50,3 +51,4 @@ void open(navigator, window.location.hash, addressPages).then(() => {
   startHistory(navigator, addressPages)
   document.getElementById('launch')?.remove()
 })
+installApp()

@@ -51,6 +51,7 @@ async function opened(ware: Partial<WareDetail>, signedIn = true) {
   page.onShow()
   await flush()
   page.photoShown()
+  await vi.dynamicImportSettled()
   await flush()
   return { app, page }
 }
@@ -90,6 +91,21 @@ describe('product detail loading', () => {
     await flush()
     expect(app.platform.http.sent('itemRecommend')).toHaveLength(1)
     expect(page.state.recommendLength).toBe(true)
+  })
+
+  it('keeps the description pending, not empty, while its sanitiser is on the way', async () => {
+    vi.useFakeTimers()
+    const app = createTestApp()
+    app.platform.http.reply('getItemById', { code: 200, data: { ...base, info: '<p>产地直采</p>' } })
+    const page = new ShopdetailPage(app.ctx)
+    page.onLoad({ id: '7' })
+    page.onShow()
+    await Promise.resolve()
+    expect(page.state).toMatchObject({ waitLoad: true, infoPending: true, info: '' })
+    await vi.dynamicImportSettled()
+    await flush()
+    expect(page.state.infoPending).toBe(false)
+    expect(page.state.info).toContain('产地直采')
   })
 
   it('on a return with the photo already shown, asks for the similar products at once', async () => {

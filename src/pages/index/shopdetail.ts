@@ -9,7 +9,6 @@ import { patchAllCaches } from '../../catalogue/caches'
 import { listOf } from '../../catalogue/paging'
 import { priceLabel, type PriceLabel } from '../../catalogue/price'
 import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity'
-import { richText } from '../../catalogue/richText'
 import type { DisplayConfig, Product, SpecRecord } from '../../catalogue/types'
 
 export interface WareDetail extends Product {
@@ -35,6 +34,8 @@ export interface ShopdetailState {
   hours: number
   /** The sanitised description markup. */
   info: string
+  /** The description is being sanitised; the screen keeps its place without calling it empty. */
+  infoPending: boolean
   recommend: RecommendData
   recommendLength: boolean
   /** `itemRecommend` has not answered yet: the screen keeps the similar row's place. */
@@ -48,6 +49,9 @@ export interface ShopdetailState {
 }
 
 const CART_TAB = '/pages/tabar/shopcart'
+// The sanitiser is fetched beside the product's answer: the description sits below the photo,
+// and the photo should not wait for it.
+const loadRichText = () => import('../../catalogue/richText')
 /** How long the similar products wait for the product photo before they are asked for anyway. */
 export const SIMILAR_WAIT_MS = 1000
 
@@ -69,6 +73,7 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
       value: 1,
       hours: 0,
       info: '',
+      infoPending: false,
       recommend: {},
       recommendLength: false,
       recommendPending: true,
@@ -153,7 +158,17 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
       const data = body.data
       this.state.waitLoad = true
       this.ctx.storage.patchCartNum('classify', this.state.id, num(data.cart_num))
-      this.state.info = richText(data.info)
+      // A later answer for this page brings its own description, which wins.
+      const answer = ++this.answers
+      this.state.infoPending = true
+      void loadRichText()
+        .then(({ richText }) => {
+          if (answer === this.answers) this.state.info = richText(data.info)
+        })
+        .catch(() => {})
+        .finally(() => {
+          if (answer === this.answers) this.state.infoPending = false
+        })
       this.state.ware = data
       const attr = listOf<SpecRecord>(data.attr)
       this.state.spec = attr.length > 0
@@ -182,6 +197,7 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
   }
 
   private photoDrawn = false
+  private answers = 0
   private similarAsk: (() => void) | null = null
 
   private askSimilar() {
