@@ -25,14 +25,16 @@ function precompress(): Plugin {
 }
 
 /**
- * The modules the entry page imports statically, less those the entry script carries, go
- * into one chunk with one stylesheet: over HTTP/1.1 two dozen small files queue behind the
- * browser's six connections, one round trip each.
+ * Pages opened first get their modules in one chunk with one stylesheet per group: the entry
+ * page (the home tab), then the pages most often opened by an address (the category tab and
+ * the product detail, shared links). Over HTTP/1.1 two dozen small files queue behind the
+ * browser's six connections, one round trip each. A group takes the modules its pages import
+ * statically, less what the entry script or an earlier group carries.
  */
-function entryPageChunk(entryPage: string) {
-  const members = new Set<string>()
+function pageChunks(groups: { name: string; pages: readonly string[] }[]) {
+  const owner = new Map<string, string>()
   const plugin: Plugin = {
-    name: 'quellan:entry-page-chunk',
+    name: 'quellan:page-chunks',
     apply: 'build',
     buildEnd() {
       const closure = (roots: string[]) => {
@@ -47,20 +49,21 @@ function entryPageChunk(entryPage: string) {
         return seen
       }
       const ids = [...this.getModuleIds()]
-      const main = ids.filter((id) => id.endsWith('/src/main.ts'))
-      const page = ids.filter((id) => id.endsWith(`/src/${entryPage}.ts`) || id.endsWith(`/src/${entryPage}.vue`))
-      const carried = closure(main)
-      for (const id of closure(page)) if (!carried.has(id)) members.add(id)
+      const carried = closure(ids.filter((id) => id.endsWith('/src/main.ts')))
+      for (const { name, pages } of groups) {
+        const own = ids.filter((id) => pages.some((page) => id.endsWith(`/src/${page}.ts`) || id.endsWith(`/src/${page}.vue`)))
+        for (const id of closure(own)) if (!carried.has(id) && !owner.has(id)) owner.set(id, name)
+      }
     },
   }
   // Only these modules: what they import from the entry script stays there.
   return {
     plugin,
-    group: {
-      name: (id: string) => (members.has(id) ? 'entry-page' : null),
-      debugName: 'entry-page',
+    groups: groups.map(({ name }) => ({
+      name: (id: string) => (owner.get(id) === name ? name : null),
+      debugName: name,
       includeDependenciesRecursively: false,
-    },
+    })),
   }
 }
 
@@ -178,14 +181,17 @@ function withoutManifestLink(): Plugin {
   }
 }
 
-const entryPage = entryPageChunk(manifest.entryPage)
+const pageGroups = pageChunks([
+  { name: 'entry-page', pages: [manifest.entryPage] },
+  { name: 'first-screens', pages: ['pages/tabar/classify', 'pages/index/shopdetail'] },
+])
 
 // Vant components used in templates are imported one by one, each with its own styles.
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [vantByComponent()], dts: false }),
-    entryPage.plugin,
+    pageGroups.plugin,
     preloadOpenedPage(
       ROUTES.map((r) => r.path),
       manifest.entryPage,
@@ -241,7 +247,15 @@ export default defineConfig({
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,
-    rolldownOptions: { output: { codeSplitting: { groups: [entryPage.group] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Vue's runtime apart from the app's own entry code: two files of half the size
+          // arrive sooner side by side than one after a longer ramp-up of its connection.
+          groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/](runtime-core|runtime-dom|shared)[\\/]/ }, ...pageGroups.groups],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/mobileOrder': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
