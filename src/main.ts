@@ -8,8 +8,9 @@ import { APP_CONTEXT, createAppContext } from './app/context'
 import { Navigator } from './platform/navigator'
 import { createWebPlatform } from './platform/web'
 import { open, routeFromHash, startHistory } from './platform/web/history'
-import { prefetchHome } from './app/prefetch'
-import { ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
+import { prefetchCategory, prefetchDetail, prefetchHome } from './app/prefetch'
+import { detailPhoto, firstRowPhoto } from './catalogue/photo'
+import { CATEGORY_PAGE, DETAIL_PAGE, ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
 import { installApp } from './platform/web/install'
 
 const screens = new Map<string, Component>()
@@ -44,8 +45,19 @@ function preloadPicture(url: string) {
 }
 
 const addressPages = { entry: ENTRY_PAGE, notFound: NOT_FOUND_PAGE }
-// The home tab's first requests go out now, beside its chunks, rather than once they have come.
-if (routeFromHash(window.location.hash, ENTRY_PAGE).route === ENTRY_PAGE) prefetchHome(ctx, preloadPicture)
+// The first requests of the tab opened go out now, beside its chunks, rather than once they have come.
+const { route: openedOn, query: openedWith } = routeFromHash(window.location.hash, ENTRY_PAGE)
+if (openedOn === ENTRY_PAGE) prefetchHome(ctx, preloadPicture)
+else if (openedOn === DETAIL_PAGE)
+  prefetchDetail(ctx, String(openedWith.id ?? ''), (response) => {
+    const photo = detailPhoto(response, ctx.globalData.imgRemote)
+    if (photo) preloadPicture(photo)
+  })
+else if (openedOn === CATEGORY_PAGE)
+  prefetchCategory(ctx, (response) => {
+    const photo = firstRowPhoto(response, ctx.globalData.imgRemote)
+    if (photo) preloadPicture(photo)
+  })
 void open(navigator, window.location.hash, addressPages).then(() => {
   app.mount('#app')
   startHistory(navigator, addressPages)

@@ -9,17 +9,22 @@ export interface TabItem {
   needsSession: boolean
 }
 
+export const ENTRY_PAGE = 'pages/tabar/index'
+/** The category tab and the product detail: their first requests go out as the app opens on them. */
+export const CATEGORY_PAGE = 'pages/tabar/classify'
+export const DETAIL_PAGE = 'pages/index/shopdetail'
+
 /** The one tab table: the tab bar draws it, the navigator's tab pages and the build configuration come from it. */
 export const TABS: readonly TabItem[] = [
-  { text: '首页', route: 'pages/tabar/index', icon: 'index', needsSession: false },
-  { text: '分类', route: 'pages/tabar/classify', icon: 'classify', needsSession: false },
+  { text: '首页', route: ENTRY_PAGE, icon: 'index', needsSession: false },
+  { text: '分类', route: CATEGORY_PAGE, icon: 'classify', needsSession: false },
   { text: '购物车', route: 'pages/tabar/shopcart', icon: 'shopcart', needsSession: true },
   { text: '订单', route: 'pages/tabar/order', icon: 'order', needsSession: true },
   { text: '我的', route: 'pages/tabar/user', icon: 'user', needsSession: false },
 ]
 
 const PUSHED_PAGES = [
-  'pages/index/shopdetail',
+  DETAIL_PAGE,
   'pages/index/collect',
   'pages/index/recommed',
   'pages/index/newback',
@@ -60,7 +65,6 @@ const PUSHED_PAGES = [
   'pages/user/purchase_record',
 ] as const
 
-export const ENTRY_PAGE = 'pages/tabar/index'
 export const NOT_FOUND_PAGE = 'pages/account/404'
 
 export const ROUTES: RouteInfo[] = [

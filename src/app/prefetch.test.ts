@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import IndexPage from '../pages/tabar/index'
-import { Prefetch, prefetchHome } from './prefetch'
+import ClassifyPage from '../pages/tabar/classify'
+import ShopdetailPage from '../pages/index/shopdetail'
+import { Prefetch, prefetchCategory, prefetchDetail, prefetchHome } from './prefetch'
 import { createTestApp, flush, type Reply, type TestApp } from './testing'
 
 const AD = { code: 200, data: { title: '鲜达', ad: [{ banner: '/b1.jpg' }] } }
@@ -104,6 +106,89 @@ describe('the home tab takes the answers of the requests sent at start', () => {
     page.onShow()
     await flush()
     expect(app.platform.http.sent('indexAd')).toHaveLength(3)
+  })
+})
+
+describe('the category tab takes the first page asked for at start', () => {
+  const PAGE = {
+    code: 200,
+    data: { firstCate: [{ id: 1, name: '新鲜蔬菜' }], secondCate: [{ id: 11, name: '叶菜类' }], list: [{ id: 7 }] },
+  }
+  const openCategory = (app: TestApp) => {
+    const page = new ClassifyPage(app.ctx)
+    page.onLoad()
+    page.onShow()
+    return page
+  }
+
+  it('with the very fields the tab would send, and only once', async () => {
+    const prefetched = createTestApp()
+    prefetchCategory(prefetched.ctx)
+    const page = openCategory(prefetched)
+    await flush()
+    expect(prefetched.platform.http.sent('mpItemList')).toHaveLength(1)
+    answerPending(prefetched, 'mpItemList', PAGE)
+    await flush()
+    expect(page.state.list.map((p) => p.id)).toEqual([7])
+
+    const plain = createTestApp()
+    openCategory(plain)
+    await flush()
+    const [a] = prefetched.platform.http.sent('mpItemList')
+    const [b] = plain.platform.http.sent('mpItemList')
+    expect({ data: a.data, header: a.header }).toEqual({ data: b.data, header: b.header })
+  })
+
+  it('a later first page, or another pair, is asked for anew', async () => {
+    const app = createTestApp()
+    app.platform.http.reply('mpItemList', PAGE)
+    prefetchCategory(app.ctx)
+    const page = openCategory(app)
+    await flush()
+    page.onShow()
+    await flush()
+    expect(app.platform.http.sent('mpItemList')).toHaveLength(2)
+  })
+})
+
+describe('the product detail takes the product asked for at start', () => {
+  const ITEM = { code: 200, data: { id: 7, title: '菠菜', img: '/p/7.jpg', attr: [], info: '' } }
+  const openDetail = (app: TestApp, id: string) => {
+    const page = new ShopdetailPage(app.ctx)
+    page.onLoad({ id })
+    page.onShow()
+    return page
+  }
+
+  it('once, and the similar products repeat the fields it went with', async () => {
+    const app = createTestApp()
+    app.platform.http.reply('itemRecommend', { code: 200, data: { list: [] } })
+    prefetchDetail(app.ctx, '7')
+    const page = openDetail(app, '7')
+    await flush()
+    expect(app.platform.http.sent('getItemById')).toHaveLength(1)
+    answerPending(app, 'getItemById', ITEM)
+    await flush()
+    page.photoShown()
+    await flush()
+    expect(page.state.ware.title).toBe('菠菜')
+    const [item] = app.platform.http.sent('getItemById')
+    const [similar] = app.platform.http.sent('itemRecommend')
+    expect(similar.data).toEqual(item.data)
+  })
+
+  it('another product asks for itself, and a return asks anew', async () => {
+    const app = createTestApp()
+    app.platform.http.reply('getItemById', ITEM)
+    prefetchDetail(app.ctx, '7')
+    openDetail(app, '8')
+    await flush()
+    expect(app.platform.http.sent('getItemById').map((r) => r.data?.id)).toEqual(['7', '8'])
+    const page = openDetail(app, '7')
+    await flush()
+    page.onShow()
+    await flush()
+    expect(app.platform.http.sent('getItemById').map((r) => r.data?.id)).toEqual(['7', '8', '7'])
   })
 })
 

@@ -14,14 +14,16 @@ interface Entry {
   claimed: boolean
   handler?: ResponseHandler
   done: Promise<boolean>
+  /** The signed fields it went with, for a page that must send them again. */
+  fields?: object
 }
 
 export class Prefetch {
   private readonly entries = new Map<string, Entry>()
 
   /** Sends `key`'s request now; the first `answer` for `key` receives what it brings. */
-  start(key: string, send: Send): void {
-    const entry: Entry = { failed: false, claimed: false, done: Promise.resolve(false) }
+  start(key: string, send: Send, fields?: object): void {
+    const entry: Entry = { failed: false, claimed: false, done: Promise.resolve(false), fields }
     this.entries.set(key, entry)
     entry.done = send((response) => {
       // Dropped: the page has asked again since, and its own answer counts.
@@ -64,6 +66,12 @@ export class Prefetch {
     return entry.done
   }
 
+  /** The fields `key`'s request went with, while its answer is still to be claimed. */
+  sentWith(key: string): object | undefined {
+    const entry = this.entries.get(key)
+    return entry && !entry.claimed ? entry.fields : undefined
+  }
+
   private settle(key: string, entry: Entry, ok: boolean): boolean {
     if (!ok && this.entries.get(key) === entry) {
       if (entry.claimed) this.entries.delete(key)
@@ -82,6 +90,47 @@ export const HOME_FIRST = {
 } as const
 
 export type HomeFirst = keyof typeof HOME_FIRST
+
+/**
+ * The category tab's first page as the app opens on it: no category chosen yet, so the
+ * service's first pair, with exactly the fields the tab sends.
+ */
+export function categoryFirst(ctx: AppContext, handler: ResponseHandler): Promise<boolean> {
+  return ctx.request.getRequests('mpItemList', { ...ctx.signed(), firstId: '', secondId: '', page: 1, num: 10 }, handler)
+}
+
+/**
+ * Starts the category tab's first page; called once, when the app opens on the category tab.
+ * `answered` sees the answer first, to start the download of its first photo.
+ */
+export function prefetchCategory(ctx: AppContext, answered: (response: RequestResponse) => void = () => {}): void {
+  ctx.prefetch.start('mpItemList', (handler) =>
+    categoryFirst(ctx, (response) => {
+      answered(response)
+      handler(response)
+    }),
+  )
+}
+
+/** The key of a product's prefetched answer: another product never takes it. */
+export const detailKey = (id: string) => `getItemById:${id}`
+
+/**
+ * Starts a product's request as the app opens on its detail page; `answered` sees the
+ * answer first, to start the download of its photo.
+ */
+export function prefetchDetail(ctx: AppContext, id: string, answered: (response: RequestResponse) => void = () => {}): void {
+  const fields = ctx.signed({ id })
+  ctx.prefetch.start(
+    detailKey(id),
+    (handler) =>
+      ctx.request.getRequests('getItemById', fields, (response) => {
+        answered(response)
+        handler(response)
+      }),
+    fields,
+  )
+}
 
 /** The first banner picture of a shop-front answer, the home tab's largest first picture. */
 export function firstBanner(response: RequestResponse): string | undefined {

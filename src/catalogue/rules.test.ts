@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fractionRefused } from './quantity'
 import { fitsOnePage, isEmptyList, listOf } from './paging'
-import { photoSrc, watermark } from './photo'
+import { detailPhoto, firstRowPhoto, photoSrc, watermark } from './photo'
 import { richText, widenImages } from './richText'
 
 describe('whole-number rule', () => {
@@ -53,6 +53,25 @@ describe('product photo', () => {
   it('uses the default picture under the image base URL when img is empty', () => {
     expect(photoSrc('', 'https://shop.test', '/media/item/0.svg')).toBe('https://shop.test/media/item/0.svg')
     expect(photoSrc('https://cdn/x.png', 'https://shop.test', '/d.svg')).toBe('https://cdn/x.png')
+  })
+
+  const answered = (data: unknown) => ({ ok: true, statusCode: 200, data: { code: 200, data }, header: {} })
+  it.each([
+    ['its own photo', { list: [{ img: '/p/7.jpg' }, { img: '/p/8.jpg' }] }, '/p/7.jpg'],
+    ['the default under the base URL', { list: [{ img: '' }], item_default: '/d.svg' }, 'https://shop.test/d.svg'],
+    ['nothing for an empty page', { list: [] }, undefined],
+    ['nothing for a row that is no record', { list: ['x'] }, undefined],
+    ['nothing for a page without data', null, undefined],
+  ])("a category page's first row photo: %s", (_case, data, photo) => {
+    expect(firstRowPhoto(answered(data) as never, 'https://shop.test')).toBe(photo)
+  })
+
+  it.each([
+    ['its own photo', { img: '/p/7.jpg', item_default: '/d.svg' }, '/p/7.jpg'],
+    ['the default under the base URL', { img: '', item_default: '/d.svg' }, 'https://shop.test/d.svg'],
+    ['nothing for a text answer', 'oops', undefined],
+  ])("a product answer's photo: %s", (_case, data, photo) => {
+    expect(detailPhoto(answered(data) as never, 'https://shop.test')).toBe(photo)
   })
 
   it.each([

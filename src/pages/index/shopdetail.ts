@@ -2,7 +2,8 @@ import { Page } from '../../app/page'
 import { Keypad } from '../../app/keypad'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
-import { envelope } from '../../static/js/request'
+import { envelope, type RequestResponse, type Signed } from '../../static/js/request'
+import { detailKey } from '../../app/prefetch'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { OVER_ACTIVITY_DETAIL, sendCartChange } from '../../catalogue/cart'
 import { patchAllCaches } from '../../catalogue/caches'
@@ -51,6 +52,7 @@ export interface ShopdetailState {
 const CART_TAB = '/pages/tabar/shopcart'
 // The sanitiser is fetched beside the product's answer: the description sits below the photo,
 // and the photo should not wait for it.
+type DetailFields = Signed<{ id: string }>
 const loadRichText = () => import('../../catalogue/richText')
 /** How long the similar products wait for the product photo before they are asked for anyway. */
 export const SIMILAR_WAIT_MS = 1000
@@ -148,46 +150,55 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
   }
 
   getItem() {
-    const params = this.signed({ id: this.state.id })
-    this.ctx.request.getRequests('getItemById', params, (res) => {
-      const body = envelope<WareDetail>(res)
-      if (body.code !== 200 || !body.data || typeof body.data !== 'object') {
-        this.Toast(String(body.msg ?? ''))
-        return
-      }
-      const data = body.data
-      this.state.waitLoad = true
-      this.ctx.storage.patchCartNum('classify', this.state.id, num(data.cart_num))
-      // A later answer for this page brings its own description, which wins.
-      const answer = ++this.answers
-      this.state.infoPending = true
-      void loadRichText()
-        .then(({ richText }) => {
-          if (answer === this.answers) this.state.info = richText(data.info)
-        })
-        .catch(() => {})
-        .finally(() => {
-          if (answer === this.answers) this.state.infoPending = false
-        })
-      this.state.ware = data
-      const attr = listOf<SpecRecord>(data.attr)
-      this.state.spec = attr.length > 0
-      this.state.kind = 0
-      this.state.attrspec = attr[0] ?? {}
-      this.state.hours = num(data.panicActivity?.timeRemain)
-      // The same parameters as the product request, signature included; asked once the
-      // photo is on screen, so that the similar row and its pictures do not hold it up.
-      this.similarAsk = () =>
-        this.ctx.request.getRequests('itemRecommend', { ...params }, (more) => {
-          this.state.recommendPending = false
-          const rec = envelope<RecommendData>(more)
-          if (rec.code !== 200 || !rec.data || typeof rec.data !== 'object') return
-          this.state.recommend = rec.data
-          this.state.recommendLength = listOf(rec.data.list).length > 0
-        })
-      if (this.photoDrawn) this.askSimilar()
-      else this.later(SIMILAR_WAIT_MS, () => this.askSimilar())
-    })
+    // The product may have been asked for as the app opened on this page: its answer, and the
+    // fields it went with, which the similar products must repeat.
+    const key = detailKey(this.state.id)
+    const params = (this.ctx.prefetch.sentWith(key) as DetailFields | undefined) ?? this.signed({ id: this.state.id })
+    void this.ctx.prefetch.answer(
+      key,
+      (res) => this.itemAnswered(res, params),
+      (handler) => this.ctx.request.getRequests('getItemById', params, handler),
+    )
+  }
+
+  private itemAnswered(res: RequestResponse, params: DetailFields) {
+    const body = envelope<WareDetail>(res)
+    if (body.code !== 200 || !body.data || typeof body.data !== 'object') {
+      this.Toast(String(body.msg ?? ''))
+      return
+    }
+    const data = body.data
+    this.state.waitLoad = true
+    this.ctx.storage.patchCartNum('classify', this.state.id, num(data.cart_num))
+    // A later answer for this page brings its own description, which wins.
+    const answer = ++this.answers
+    this.state.infoPending = true
+    void loadRichText()
+      .then(({ richText }) => {
+        if (answer === this.answers) this.state.info = richText(data.info)
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (answer === this.answers) this.state.infoPending = false
+      })
+    this.state.ware = data
+    const attr = listOf<SpecRecord>(data.attr)
+    this.state.spec = attr.length > 0
+    this.state.kind = 0
+    this.state.attrspec = attr[0] ?? {}
+    this.state.hours = num(data.panicActivity?.timeRemain)
+    // The same parameters as the product request, signature included; asked once the
+    // photo is on screen, so that the similar row and its pictures do not hold it up.
+    this.similarAsk = () =>
+      this.ctx.request.getRequests('itemRecommend', { ...params }, (more) => {
+        this.state.recommendPending = false
+        const rec = envelope<RecommendData>(more)
+        if (rec.code !== 200 || !rec.data || typeof rec.data !== 'object') return
+        this.state.recommend = rec.data
+        this.state.recommendLength = listOf(rec.data.list).length > 0
+      })
+    if (this.photoDrawn) this.askSimilar()
+    else this.later(SIMILAR_WAIT_MS, () => this.askSimilar())
   }
 
   /** The screen's word that the product photo has been drawn, or could not be loaded. */

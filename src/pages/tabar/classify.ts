@@ -1,10 +1,11 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '../../app/context'
-import { envelope, hideTabBar, showTabBar } from '../../static/js/request'
+import { envelope, hideTabBar, showTabBar, type RequestResponse } from '../../static/js/request'
 import { Page } from '../../app/page'
 import { CartPopup } from '../../app/cartPopup'
 import { Keypad } from '../../app/keypad'
 import { PagedList } from '../../app/pagedList'
+import { categoryFirst } from '../../app/prefetch'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { rowKeyEntry } from '../../catalogue/keyEntry'
 import { listOf } from '../../catalogue/paging'
@@ -71,11 +72,15 @@ export default class ClassifyPage extends Page<ClassifyState> {
   private readonly rows = new PagedList<Product, ClassifyConfig>({
     fetch: (page, answer) => {
       const { firstId, secondId } = this.state
-      return this.ctx.request.getRequests('mpItemList', { ...this.signed(), firstId, secondId, page, num: 10 }, (res) => {
+      const handler = (res: RequestResponse) => {
         const body = envelope<ClassifyConfig>(res)
         const data = body.code === 200 && body.data && typeof body.data === 'object' ? body.data : null
         answer(data && { rows: listOf<Product>(data.list), data })
-      })
+      }
+      // The service's first pair may have been asked for as the app opened on this tab.
+      if (page === 1 && firstId === '' && secondId === '')
+        return this.ctx.prefetch.answer('mpItemList', handler, (h) => categoryFirst(this.ctx, h))
+      return this.ctx.request.getRequests('mpItemList', { ...this.signed(), firstId, secondId, page, num: 10 }, handler)
     },
     rows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),
