@@ -98,8 +98,9 @@ async function popupFigures(page: Page, url: string): Promise<number[]> {
   return times
 }
 
+/** The lazy chunk the category tab and the product detail share, apart from the entry script. */
 function chunks(): string[] {
-  return readdirSync('dist/assets').filter((f) => /^(shopdetail|classify)-.*\.js$/.test(f))
+  return readdirSync('dist/assets').filter((f) => /^first-screens-.*\.js$/.test(f))
 }
 
 async function main() {
@@ -116,7 +117,7 @@ async function main() {
     )
     console.log(`add-to-cart popup, tap to drawn: median ${popupMs.toFixed(1)} ms (budget ${POPUP_BUDGET_MS} ms)`)
     console.log(`own chunks: ${chunks().join(', ') || 'none found'}`)
-    if (appendMs > APPEND_BUDGET_MS || popupMs > POPUP_BUDGET_MS || chunks().length < 2) process.exitCode = 1
+    if (appendMs > APPEND_BUDGET_MS || popupMs > POPUP_BUDGET_MS || chunks().length < 1) process.exitCode = 1
   } finally {
     await browser.close()
     service.stop()

@@ -33,7 +33,7 @@ async function drawnAfterAnswer(page: Page, name: string): Promise<number> {
   return page.evaluate(async (want) => {
     // A full resource-timing buffer would drop the answer's entry.
     performance.clearResourceTimings()
-    const tab = Array.from(document.querySelectorAll('.page-scroll:not(.page-hidden) .tabar-item')).find((b) =>
+    const tab = Array.from(document.querySelectorAll('.page-bar:not(.page-hidden) .tabar-item')).find((b) =>
       b.textContent?.includes('我的'),
     ) as HTMLElement
     tab.click()
@@ -60,7 +60,7 @@ async function drawnAfterAnswer(page: Page, name: string): Promise<number> {
 }
 
 async function backHome(page: Page) {
-  await page.locator('.page-scroll:not(.page-hidden) .tabar-item', { hasText: '首页' }).click()
+  await page.locator('.page-bar:not(.page-hidden) .tabar-item', { hasText: '首页' }).click()
   await page.waitForSelector('.page-scroll:not(.page-hidden)[data-route="pages/tabar/index"]')
 }
 
@@ -95,7 +95,7 @@ async function main() {
     const requested: string[] = []
     page.on('request', (request) => requested.push(request.url()))
     const fetched = () => requested.filter((u) => files.some((f) => u.endsWith(f)))
-    await page.locator('.page-scroll:not(.page-hidden) .tabar-item', { hasText: '我的' }).click()
+    await page.locator('.page-bar:not(.page-hidden) .tabar-item', { hasText: '我的' }).click()
     await page.locator('.page-scroll:not(.page-hidden) .head').click()
     await page.waitForSelector('.page-scroll:not(.page-hidden)[data-route="pages/user/myinfo"] .info-row')
     await page.waitForLoadState('networkidle')

@@ -139,7 +139,7 @@ async function main() {
     await serveOrders(page)
     await signIn(page, service.url)
     await page
-      .locator('.page-scroll:not(.page-hidden)')
+      .locator('.page-bar:not(.page-hidden)')
       .getByRole('navigation', { name: '标签栏' })
       .getByRole('button', { name: '订单' })
       .click()

@@ -46,7 +46,7 @@ async function signIn(page: Page, url: string) {
 function showCart(page: Page, want: string): Promise<number> {
   return page.evaluate(async (total) => {
     const seen = performance.getEntriesByType('resource').length
-    const tab = Array.from(document.querySelectorAll<HTMLElement>('.page-scroll:not(.page-hidden) .tabar-item')).find((b) =>
+    const tab = Array.from(document.querySelectorAll<HTMLElement>('.page-bar:not(.page-hidden) .tabar-item')).find((b) =>
       b.textContent?.includes('购物车'),
     )!
     tab.click()
@@ -74,7 +74,7 @@ function showCart(page: Page, want: string): Promise<number> {
 }
 
 async function toHome(page: Page) {
-  await page.locator('.page-scroll:not(.page-hidden) .tabar-item', { hasText: '首页' }).click()
+  await page.locator('.page-bar:not(.page-hidden) .tabar-item', { hasText: '首页' }).click()
   await page.waitForSelector('.page-scroll:not(.page-hidden)[data-route="pages/tabar/index"]')
 }
 
