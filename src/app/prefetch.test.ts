@@ -14,6 +14,8 @@ function openHome(app: TestApp) {
   const page = new IndexPage(app.ctx)
   page.onLoad()
   page.onShow()
+  // As if its first banner were already drawn: what lies below it then follows at once.
+  page.bannerShown()
   return page
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../app/testing'
-import ShopdetailPage, { SIMILAR_WAIT_MS, type WareDetail } from './shopdetail'
+import ShopdetailPage, { type WareDetail } from './shopdetail'
+import { FIRST_PICTURE_WAIT_MS as SIMILAR_WAIT_MS } from '../../app/firstPicture'
 import { KeyboardLogic } from '../../components/myKeyboard/keyboard'
 
 /** The detail page's keypad, wired as its screen wires the keypad widget. */

@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
 import { envelope, type RequestResponse, type Signed } from '../../static/js/request'
 import { detailKey } from '../../app/prefetch'
+import { FirstPicture } from '../../app/firstPicture'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { OVER_ACTIVITY_DETAIL, sendCartChange } from '../../catalogue/cart'
 import { patchAllCaches } from '../../catalogue/caches'
@@ -54,8 +55,6 @@ const CART_TAB = '/pages/tabar/shopcart'
 // and the photo should not wait for it.
 type DetailFields = Signed<{ id: string }>
 const loadRichText = () => import('../../catalogue/richText')
-/** How long the similar products wait for the product photo before they are asked for anyway. */
-export const SIMILAR_WAIT_MS = 1000
 
 /** The product detail page. */
 export default class ShopdetailPage extends Page<ShopdetailState> {
@@ -189,33 +188,26 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
     this.state.hours = num(data.panicActivity?.timeRemain)
     // The same parameters as the product request, signature included; asked once the
     // photo is on screen, so that the similar row and its pictures do not hold it up.
-    this.similarAsk = () =>
-      this.ctx.request.getRequests('itemRecommend', { ...params }, (more) => {
-        this.state.recommendPending = false
-        const rec = envelope<RecommendData>(more)
-        if (rec.code !== 200 || !rec.data || typeof rec.data !== 'object') return
-        this.state.recommend = rec.data
-        this.state.recommendLength = listOf(rec.data.list).length > 0
-      })
-    if (this.photoDrawn) this.askSimilar()
-    else this.later(SIMILAR_WAIT_MS, () => this.askSimilar())
+    this.firstPicture.hold(
+      () =>
+        void this.ctx.request.getRequests('itemRecommend', { ...params }, (more) => {
+          this.state.recommendPending = false
+          const rec = envelope<RecommendData>(more)
+          if (rec.code !== 200 || !rec.data || typeof rec.data !== 'object') return
+          this.state.recommend = rec.data
+          this.state.recommendLength = listOf(rec.data.list).length > 0
+        }),
+    )
   }
 
   /** The screen's word that the product photo has been drawn, or could not be loaded. */
   photoShown() {
-    this.photoDrawn = true
-    this.askSimilar()
+    this.firstPicture.show()
   }
 
-  private photoDrawn = false
+  /** The similar products wait for the photo. */
+  private readonly firstPicture = new FirstPicture(this.ctx.platform.device)
   private answers = 0
-  private similarAsk: (() => void) | null = null
-
-  private askSimilar() {
-    const ask = this.similarAsk
-    this.similarAsk = null
-    if (ask) this.ctx.platform.device.afterPaint(ask)
-  }
 
   selectSpec(index: number) {
     const attr = listOf<SpecRecord>(this.ware.attr)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../app/testing'
 import IndexPage, { type NavEntry } from './index'
+import { FIRST_PICTURE_WAIT_MS } from '../../app/firstPicture'
 
 afterEach(() => vi.useRealTimers())
 
@@ -146,6 +147,30 @@ describe('home tab grid paging', () => {
     expect(app.platform.http.sent('indexAd')).toHaveLength(2)
     expect(app.platform.http.sent('panicBuyIndex')).toHaveLength(2)
     expect(page.state.itemList).toHaveLength(10)
+  })
+})
+
+describe('home tab below its first banner', () => {
+  const withBanner = (a: ReturnType<typeof createTestApp>) => {
+    a.platform.http.reply('indexAd', { code: 200, data: { title: 'T', ad: [{ banner: '/b1.svg' }] } })
+    a.platform.http.reply('panicBuyIndex', { code: 200, data: { itemList: [{ item_id: 2 }], timeRemain: 60 } })
+    a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 10 } })
+  }
+
+  it.each([
+    ['once the banner is shown', (page: IndexPage) => page.bannerShown(), 0],
+    ['after a wait when it never loads', () => {}, FIRST_PICTURE_WAIT_MS],
+  ])('the flash-sale strip and the grid are drawn %s', async (_case, show, wait) => {
+    vi.useFakeTimers()
+    const { page } = await shown(withBanner)
+    expect(page.state.adList.ad).toHaveLength(1)
+    expect(page.state).toMatchObject({ activePending: true, showActive: false, itemList: [] })
+    show(page)
+    vi.advanceTimersByTime(wait)
+    await flush()
+    expect(page.state).toMatchObject({ activePending: false, showActive: true })
+    expect(page.state.itemList).toHaveLength(10)
+    vi.useRealTimers()
   })
 })
 

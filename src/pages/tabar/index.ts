@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context'
 import { envelope, type RequestResponse } from '../../static/js/request'
 import { homeAnswer } from '../../app/prefetch'
+import { FirstPicture } from '../../app/firstPicture'
 import { Page } from '../../app/page'
 import { CartPopup } from '../../app/cartPopup'
 import { PagedList } from '../../app/pagedList'
@@ -77,6 +78,9 @@ const FUNCTIONS: Record<number, { go: 'push' | 'tab' | 'call'; url?: string; gat
 /** The home tab: shop front, flash-sale strip and the paged recommendation grid. */
 export default class IndexPage extends Page<IndexState> {
   readonly cart = new CartPopup(this.state)
+  /** The flash-sale strip and the grid are drawn once the first banner is: they lie below it. */
+  readonly firstPicture = new FirstPicture(this.ctx.platform.device)
+
   /** The grid: `itemList`, `page`, and `loading`/`support` for the footer. */
   readonly grid = new PagedList<Product, ItemConfig | ''>({
     fetch: (page, answer) => {
@@ -88,7 +92,7 @@ export default class IndexPage extends Page<IndexState> {
         if (body.code !== 200 || (page === 1 && !isRecord)) return answer(null)
         answer({ rows: isRecord ? listOf<Product>(data.list) : [], data: data ?? '' })
       }
-      if (page === 1) return homeAnswer(this.ctx, 'indexItem', handler)
+      if (page === 1) return homeAnswer(this.ctx, 'indexItem', (res) => this.firstPicture.hold(() => handler(res)))
       return this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: 10 }, handler)
     },
     rows: () => this.state.itemList,
@@ -172,24 +176,32 @@ export default class IndexPage extends Page<IndexState> {
       if ('ad' in data) data.ad = listOf(data.ad)
       if ('nav' in data) data.nav = listOf(data.nav)
       this.state.adList = data
+      if (!listOf(data.ad).length) this.firstPicture.show()
       this.ctx.storage.set('titleKey', String(body.data.title ?? ''))
       this.titleFromStorage()
     })
   }
 
   limitList() {
-    void homeAnswer(this.ctx, 'panicBuyIndex', (res) => {
-      const body = envelope<ActiveConf | ''>(res)
-      if (body.code !== 200) return
-      this.state.activePending = false
-      const data = body.data
-      const isRecord = !!data && typeof data === 'object' && !Array.isArray(data)
-      this.state.showActive = isRecord
-      if (!isRecord) return
-      this.state.hours = Math.abs(Number(data.timeRemain) || 0)
-      this.state.activeConf = data
-      this.state.activeList = listOf<FlashItem>(data.itemList)
-    })
+    void homeAnswer(this.ctx, 'panicBuyIndex', (res) => this.firstPicture.hold(() => this.flashAnswered(res)))
+  }
+
+  private flashAnswered(res: RequestResponse) {
+    const body = envelope<ActiveConf | ''>(res)
+    if (body.code !== 200) return
+    this.state.activePending = false
+    const data = body.data
+    const isRecord = !!data && typeof data === 'object' && !Array.isArray(data)
+    this.state.showActive = isRecord
+    if (!isRecord) return
+    this.state.hours = Math.abs(Number(data.timeRemain) || 0)
+    this.state.activeConf = data
+    this.state.activeList = listOf<FlashItem>(data.itemList)
+  }
+
+  /** The screen's word that the first banner is on screen, or could not be loaded. */
+  bannerShown() {
+    this.firstPicture.show()
   }
 
   /** First page of the grid. */
