@@ -10,6 +10,7 @@ import { createWebPlatform } from './platform/web'
 import { open, routeFromHash, startHistory } from './platform/web/history'
 import { prefetchCategory, prefetchDetail, prefetchHome } from './app/prefetch'
 import { detailPhoto, firstRowPhoto } from './catalogue/photo'
+import type { RequestResponse } from './static/js/request'
 import { CATEGORY_PAGE, DETAIL_PAGE, ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
 import { installApp } from './platform/web/install'
 
@@ -44,20 +45,18 @@ function preloadPicture(url: string) {
   document.head.append(link)
 }
 
+/** Preloads the photo `find` reads from an answer, when it names one. */
+const preloadPhoto = (find: (response: RequestResponse, imgRemote: string) => string | undefined) => (response: RequestResponse) => {
+  const photo = find(response, ctx.globalData.imgRemote)
+  if (photo) preloadPicture(photo)
+}
+
 const addressPages = { entry: ENTRY_PAGE, notFound: NOT_FOUND_PAGE }
 // The first requests of the tab opened go out now, beside its chunks, rather than once they have come.
 const { route: openedOn, query: openedWith } = routeFromHash(window.location.hash, ENTRY_PAGE)
 if (openedOn === ENTRY_PAGE) prefetchHome(ctx, preloadPicture)
-else if (openedOn === DETAIL_PAGE)
-  prefetchDetail(ctx, String(openedWith.id ?? ''), (response) => {
-    const photo = detailPhoto(response, ctx.globalData.imgRemote)
-    if (photo) preloadPicture(photo)
-  })
-else if (openedOn === CATEGORY_PAGE)
-  prefetchCategory(ctx, (response) => {
-    const photo = firstRowPhoto(response, ctx.globalData.imgRemote)
-    if (photo) preloadPicture(photo)
-  })
+else if (openedOn === DETAIL_PAGE) prefetchDetail(ctx, String(openedWith.id ?? ''), preloadPhoto(detailPhoto))
+else if (openedOn === CATEGORY_PAGE) prefetchCategory(ctx, preloadPhoto(firstRowPhoto))
 void open(navigator, window.location.hash, addressPages).then(() => {
   app.mount('#app')
   startHistory(navigator, addressPages)

@@ -91,13 +91,18 @@ export const HOME_FIRST = {
 
 export type HomeFirst = keyof typeof HOME_FIRST
 
-/**
- * The category tab's first page as the app opens on it: no category chosen yet, so the
- * service's first pair, with exactly the fields the tab sends.
- */
-export function categoryFirst(ctx: AppContext, handler: ResponseHandler): Promise<boolean> {
-  return ctx.request.getRequests('mpItemList', { ...ctx.signed(), firstId: '', secondId: '', page: 1, num: 10 }, handler)
+/** A page of the category tab's rows for a pair of categories ('' for the service's first). */
+export function categoryPage(
+  ctx: AppContext,
+  { firstId, secondId, page }: { firstId: number | string; secondId: number | string; page: number },
+  handler: ResponseHandler,
+): Promise<boolean> {
+  return ctx.request.getRequests('mpItemList', { ...ctx.signed(), firstId, secondId, page, num: 10 }, handler)
 }
+
+/** The category tab's first page as the app opens on it: no category chosen yet, so the service's first pair. */
+export const categoryFirst = (ctx: AppContext, handler: ResponseHandler) =>
+  categoryPage(ctx, { firstId: '', secondId: '', page: 1 }, handler)
 
 /**
  * Starts the category tab's first page; called once, when the app opens on the category tab.

@@ -8,24 +8,25 @@ export function photoSrc(img: unknown, imgRemote: string, itemDefault: unknown):
   return imgRemote + (typeof itemDefault === 'string' ? itemDefault : '')
 }
 
+type Fields = Record<string, unknown>
+const fieldsOf = (value: unknown): Fields | undefined => (value && typeof value === 'object' ? (value as Fields) : undefined)
+
+/** The photo a product record shows, or none when there is nothing to show. */
+function shownPhoto(product: Fields | undefined, imgRemote: string, itemDefault: unknown): string | undefined {
+  const src = product ? photoSrc(product.img, imgRemote, itemDefault) : ''
+  return src !== '' ? src : undefined
+}
+
 /** The first row's photo of a category page's answer, as the row shows it. */
 export function firstRowPhoto(response: RequestResponse, imgRemote: string): string | undefined {
-  const data: unknown = envelope(response).data
-  if (!data || typeof data !== 'object') return undefined
-  const { list, item_default: itemDefault } = data as { list?: unknown; item_default?: unknown }
-  const first: unknown = Array.isArray(list) ? list[0] : undefined
-  if (!first || typeof first !== 'object') return undefined
-  const src = photoSrc((first as { img?: unknown }).img, imgRemote, itemDefault)
-  return src !== '' ? src : undefined
+  const data = fieldsOf(envelope(response).data)
+  return shownPhoto(fieldsOf(Array.isArray(data?.list) ? data.list[0] : undefined), imgRemote, data?.item_default)
 }
 
 /** A product answer's photo, as the detail page shows it. */
 export function detailPhoto(response: RequestResponse, imgRemote: string): string | undefined {
-  const data: unknown = envelope(response).data
-  if (!data || typeof data !== 'object') return undefined
-  const { img, item_default: itemDefault } = data as { img?: unknown; item_default?: unknown }
-  const src = photoSrc(img, imgRemote, itemDefault)
-  return src !== '' ? src : undefined
+  const data = fieldsOf(envelope(response).data)
+  return shownPhoto(data, imgRemote, data?.item_default)
 }
 
 /** The logo to lay over the photo, or empty when none is laid. */

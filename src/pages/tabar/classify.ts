@@ -5,7 +5,7 @@ import { Page } from '../../app/page'
 import { CartPopup } from '../../app/cartPopup'
 import { Keypad } from '../../app/keypad'
 import { PagedList } from '../../app/pagedList'
-import { categoryFirst } from '../../app/prefetch'
+import { categoryFirst, categoryPage } from '../../app/prefetch'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { rowKeyEntry } from '../../catalogue/keyEntry'
 import { listOf } from '../../catalogue/paging'
@@ -80,7 +80,7 @@ export default class ClassifyPage extends Page<ClassifyState> {
       // The service's first pair may have been asked for as the app opened on this tab.
       if (page === 1 && firstId === '' && secondId === '')
         return this.ctx.prefetch.answer('mpItemList', handler, (h) => categoryFirst(this.ctx, h))
-      return this.ctx.request.getRequests('mpItemList', { ...this.signed(), firstId, secondId, page, num: 10 }, handler)
+      return categoryPage(this.ctx, { firstId, secondId, page }, handler)
     },
     rows: () => this.state.list,
     setRows: (rows) => (this.state.list = rows),

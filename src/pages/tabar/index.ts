@@ -79,7 +79,7 @@ const FUNCTIONS: Record<number, { go: 'push' | 'tab' | 'call'; url?: string; gat
 export default class IndexPage extends Page<IndexState> {
   readonly cart = new CartPopup(this.state)
   /** The flash-sale strip and the grid are drawn once the first banner is: they lie below it. */
-  readonly firstPicture = new FirstPicture(this.ctx.platform.device)
+  private readonly firstPicture = new FirstPicture(this.ctx.platform.device)
 
   /** The grid: `itemList`, `page`, and `loading`/`support` for the footer. */
   readonly grid = new PagedList<Product, ItemConfig | ''>({
