@@ -33,10 +33,10 @@ export interface ChildInput {
   longitude?: number
 }
 
-/** The main account behind a session; a sub-account may not manage sub-accounts. */
-export function mainAccount(db: Db, accountId: number): Member {
+/** The main account behind a session; a sub-account is refused with `refusal` (by default: it may not manage sub-accounts). */
+export function mainAccount(db: Db, accountId: number, refusal = CHILD_MSG.notMain): Member {
   const m = member(db, accountId)
-  if (m.isChild) throw new ApiError(400, CHILD_MSG.notMain)
+  if (m.isChild) throw new ApiError(400, refusal)
   return m
 }
 
