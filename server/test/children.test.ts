@@ -130,12 +130,35 @@ describe('editing a sub-account', () => {
     expect((await record(main, zid)).data).toMatchObject({ address: '莫干山路 1 号', details: '', latitude: 31.5, longitude: 121.25 })
   })
 
-  it('a disabled sub-account’s session no longer works', async () => {
-    const main = member()
-    const { zid, mobile } = await newChild(main)
-    const token = (await login(mobile, 'fendian1')).data.token as string
-    await editChild(main, zid, { mobile, status: 0 })
-    expect((await call('GET', 'childInfo', { id: zid, token }, {})).code).toBe(403)
+  describe('the sub-account’s open sessions', () => {
+    const signedIn = async (mobile: string, password = 'fendian1') => ({
+      id: 0,
+      token: (await login(mobile, password)).data.token as string,
+    })
+    const answer = async (m: Member) => (await call('GET', 'childInfo', m, {})).code
+
+    it.each([
+      ['disabling it', { status: 0 }],
+      ['a new password', { password: 'newpass9' }],
+    ])('all end with %s, and stay ended after it is enabled again', async (_case, change) => {
+      const main = member()
+      const { zid, mobile } = await newChild(main)
+      const phone = await signedIn(mobile)
+      const tablet = await signedIn(mobile)
+      expect(await editChild(main, zid, { mobile, ...change })).toMatchObject({ code: 200 })
+      expect(await editChild(main, zid, { mobile, status: 1 })).toMatchObject({ code: 200 })
+      expect([await answer(phone), await answer(tablet)]).toEqual([401, 401])
+      // Signing in again works, with the password the main account set.
+      expect(await answer(await signedIn(mobile, 'password' in change ? change.password : 'fendian1'))).toBe(200)
+    })
+
+    it('survive a save that neither disables it nor sets a password, as the main account’s own do', async () => {
+      const main = member()
+      const { zid, mobile } = await newChild(main)
+      const phone = await signedIn(mobile)
+      expect(await editChild(main, zid, { mobile, nickname: '分店二', status: 1, password: '' })).toMatchObject({ code: 200 })
+      expect([await answer(phone), await answer(main)]).toEqual([200, 200])
+    })
   })
 
   it.each([
