@@ -172,6 +172,42 @@ describe('editing a sub-account', () => {
     expect((await record(main, zid)).data).toMatchObject({ nickname: '分店一', status: 1 })
   })
 
+  describe('its sign-in number', () => {
+    /** Saves the edit form as it starts from the loaded record, changing only `change`. */
+    async function saveAsLoaded(main: Member, zid: number, change: Record<string, unknown> = {}) {
+      const r = (await record(main, zid)).data
+      const form = { nickname: r.nickname, contact: r.contact, mobile: r.phone, address: r.address, status: r.status, password: '' }
+      return editChild(main, zid, { ...form, ...change }, { details: r.details })
+    }
+    const ownAddress = async (child: Member, phone: string) =>
+      call('POST', 'updateAddress', child, { contact: '李主厨', mobile: phone, address: '文三路 398 号' }, { details: '后门' })
+
+    it('is what the edit form starts from, not the phone of the address the sub-account changed itself', async () => {
+      const main = member()
+      const { zid, mobile } = await newChild(main)
+      const child = { id: zid, token: (await login(mobile, 'fendian1')).data.token as string }
+      const kitchen = nextMobile()
+      expect(await ownAddress(child, kitchen)).toMatchObject({ code: 200 })
+      expect((await record(main, zid)).data.phone).toBe(mobile)
+
+      expect(await saveAsLoaded(main, zid)).toMatchObject({ code: 200 })
+      expect(await login(mobile, 'fendian1')).toMatchObject({ code: 200 })
+      expect(await login(kitchen, 'fendian1')).toMatchObject({ code: 400 })
+      // The address keeps the number the sub-account gave it.
+      expect((await children(main))[0]).toMatchObject({ mobile: kitchen, contact: '李主厨', address: '文三路 398 号 后门' })
+    })
+
+    it('moves only when the main account types another; an address phone that was the old number follows it', async () => {
+      const main = member()
+      const { zid } = await newChild(main)
+      const moved = nextMobile()
+      expect(await saveAsLoaded(main, zid, { mobile: moved })).toMatchObject({ code: 200 })
+      expect(await login(moved, 'fendian1')).toMatchObject({ code: 200 })
+      expect((await record(main, zid)).data.phone).toBe(moved)
+      expect((await children(main))[0].mobile).toBe(moved)
+    })
+  })
+
   it('refuses another account’s mobile number', async () => {
     const main = member()
     const { zid } = await newChild(main)
