@@ -144,8 +144,27 @@ describe('the receiving address', () => {
       latitude: 30.27741,
       longitude: 120.12573,
     })
-    expect((await save(m, 'Wang_2', '13800000001')).code).toBe(200)
-    expect((await get('memberAddressInfo', m)).data).toMatchObject({ contact: 'Wang_2', latitude: '', longitude: '' })
+  })
+
+  it.each([
+    ['sent empty, as the delivery details send them', { latitude: '', longitude: '' }],
+    ['left out, as the receiving-address form leaves them', { latitude: undefined, longitude: undefined }],
+  ])('keeps the stored place when no place was chosen: coordinates %s', async (_case, none) => {
+    const m = member()
+    await save(m, '王经理', '13800000001', { latitude: 30.27741, longitude: 120.12573 })
+    expect((await save(m, 'Wang_2', '13900000002', none)).code).toBe(200)
+    expect((await get('memberAddressInfo', m)).data).toMatchObject({
+      contact: 'Wang_2',
+      phone: '13900000002',
+      latitude: 30.27741,
+      longitude: 120.12573,
+    })
+  })
+
+  it('a member who never chose a place keeps having none', async () => {
+    const m = member()
+    expect((await save(m, '王经理', '13800000001')).code).toBe(200)
+    expect((await get('memberAddressInfo', m)).data).toMatchObject({ latitude: '', longitude: '' })
   })
 
   it.each([
@@ -156,6 +175,7 @@ describe('the receiving address', () => {
     ['王经理', '13800000001', { latitude: 91 }, '位置不正确'],
     ['王经理', '13800000001', { longitude: 'east' }, '位置不正确'],
     ['王经理', '13800000001', { latitude: '1e5' }, '位置不正确'],
+    ['王经理', '13800000001', { latitude: 30.2 }, '位置不正确'],
   ])('refuses contact %j, mobile %s, %j', async (contact, mobile, extra, msg) => {
     const m = member()
     expect(await save(m, contact, mobile, extra)).toMatchObject({ code: 400, msg })

@@ -130,12 +130,35 @@ describe('editing a sub-account', () => {
     expect((await record(main, zid)).data).toMatchObject({ address: '莫干山路 1 号', details: '', latitude: 31.5, longitude: 121.25 })
   })
 
-  it('a disabled sub-account’s session no longer works', async () => {
-    const main = member()
-    const { zid, mobile } = await newChild(main)
-    const token = (await login(mobile, 'fendian1')).data.token as string
-    await editChild(main, zid, { mobile, status: 0 })
-    expect((await call('GET', 'childInfo', { id: zid, token }, {})).code).toBe(403)
+  describe('the sub-account’s open sessions', () => {
+    const signedIn = async (mobile: string, password = 'fendian1') => ({
+      id: 0,
+      token: (await login(mobile, password)).data.token as string,
+    })
+    const answer = async (m: Member) => (await call('GET', 'childInfo', m, {})).code
+
+    it.each([
+      ['disabling it', { status: 0 }],
+      ['a new password', { password: 'newpass9' }],
+    ])('all end with %s, and stay ended after it is enabled again', async (_case, change) => {
+      const main = member()
+      const { zid, mobile } = await newChild(main)
+      const phone = await signedIn(mobile)
+      const tablet = await signedIn(mobile)
+      expect(await editChild(main, zid, { mobile, ...change })).toMatchObject({ code: 200 })
+      expect(await editChild(main, zid, { mobile, status: 1 })).toMatchObject({ code: 200 })
+      expect([await answer(phone), await answer(tablet)]).toEqual([401, 401])
+      // Signing in again works, with the password the main account set.
+      expect(await answer(await signedIn(mobile, 'password' in change ? change.password : 'fendian1'))).toBe(200)
+    })
+
+    it('survive a save that neither disables it nor sets a password, as the main account’s own do', async () => {
+      const main = member()
+      const { zid, mobile } = await newChild(main)
+      const phone = await signedIn(mobile)
+      expect(await editChild(main, zid, { mobile, nickname: '分店二', status: 1, password: '' })).toMatchObject({ code: 200 })
+      expect([await answer(phone), await answer(main)]).toEqual([200, 200])
+    })
   })
 
   it.each([
@@ -147,6 +170,42 @@ describe('editing a sub-account', () => {
     const { zid, mobile } = await newChild(main)
     expect(await editChild(main, zid, { mobile, ...change })).toMatchObject({ code: 400, msg })
     expect((await record(main, zid)).data).toMatchObject({ nickname: '分店一', status: 1 })
+  })
+
+  describe('its sign-in number', () => {
+    /** Saves the edit form as it starts from the loaded record, changing only `change`. */
+    async function saveAsLoaded(main: Member, zid: number, change: Record<string, unknown> = {}) {
+      const r = (await record(main, zid)).data
+      const form = { nickname: r.nickname, contact: r.contact, mobile: r.phone, address: r.address, status: r.status, password: '' }
+      return editChild(main, zid, { ...form, ...change }, { details: r.details })
+    }
+    const ownAddress = async (child: Member, phone: string) =>
+      call('POST', 'updateAddress', child, { contact: '李主厨', mobile: phone, address: '文三路 398 号' }, { details: '后门' })
+
+    it('is what the edit form starts from, not the phone of the address the sub-account changed itself', async () => {
+      const main = member()
+      const { zid, mobile } = await newChild(main)
+      const child = { id: zid, token: (await login(mobile, 'fendian1')).data.token as string }
+      const kitchen = nextMobile()
+      expect(await ownAddress(child, kitchen)).toMatchObject({ code: 200 })
+      expect((await record(main, zid)).data.phone).toBe(mobile)
+
+      expect(await saveAsLoaded(main, zid)).toMatchObject({ code: 200 })
+      expect(await login(mobile, 'fendian1')).toMatchObject({ code: 200 })
+      expect(await login(kitchen, 'fendian1')).toMatchObject({ code: 400 })
+      // The address keeps the number the sub-account gave it.
+      expect((await children(main))[0]).toMatchObject({ mobile: kitchen, contact: '李主厨', address: '文三路 398 号 后门' })
+    })
+
+    it('moves only when the main account types another; an address phone that was the old number follows it', async () => {
+      const main = member()
+      const { zid } = await newChild(main)
+      const moved = nextMobile()
+      expect(await saveAsLoaded(main, zid, { mobile: moved })).toMatchObject({ code: 200 })
+      expect(await login(moved, 'fendian1')).toMatchObject({ code: 200 })
+      expect((await record(main, zid)).data.phone).toBe(moved)
+      expect((await children(main))[0].mobile).toBe(moved)
+    })
   })
 
   it('refuses another account’s mobile number', async () => {

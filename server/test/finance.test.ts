@@ -410,9 +410,19 @@ describe('coupons', () => {
 
 describe('invoice details', () => {
   const details = { type: 1, header: '  鲜达食堂 ', number: '91330106ma27xk3q8l', content: '食材', price: '1280.5' }
+  /** An order of the account's with what was paid for it; received and paid unless the case says otherwise. */
+  const paidOrder = (m: Member, paid: number, o: { status?: number; payStatus?: number } = {}) =>
+    db
+      .prepare(
+        `INSERT INTO orders (order_no, account_id, order_status, pay_status, goods_cents, payable_cents, paid_cents, send_date, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, '2026-06-09', ?)`,
+      )
+      .run(`I${m.id}-${++seq}`, m.id, o.status ?? 3, o.payStatus ?? 1, paid, paid, o.payStatus === 0 ? 0 : paid, NOW_S)
+  const invoiced = (m: Member) => db.prepare('SELECT price_cents FROM invoice_requests WHERE account_id = ? ORDER BY id').pluck().all(m.id)
 
   it('a member who saved none gets the empty company form; saving stores the details and queues the request', async () => {
     const m = member()
+    paidOrder(m, 200000)
     expect((await get('billInfo', m)).data).toEqual({ type: 1, header: '', number: '', content: '', price: '' })
     expect(await post('handleBill', m, details)).toMatchObject({ code: 200, msg: '提交成功' })
     expect((await get('billInfo', m)).data).toEqual({
@@ -443,8 +453,34 @@ describe('invoice details', () => {
     ['a title of 101 characters', { header: '抬'.repeat(101) }, '发票抬头最多 100 字'],
   ])('refuses %s', async (_case, change, msg) => {
     const m = member()
+    paidOrder(m, 200000)
     expect(await post('handleBill', m, { ...details, ...change })).toMatchObject({ code: 400, msg })
     expect((await get('billInfo', m)).data.header).toBe('')
+  })
+
+  it('may reach what the account has paid, its sub-accounts’ orders included, and not go past it', async () => {
+    const m = member()
+    paidOrder(m, 100000)
+    paidOrder(member({ parent: m.id }), 28050)
+    expect(await post('handleBill', m, { ...details, price: '1280.51' })).toMatchObject({
+      code: 400,
+      msg: '发票金额不能超过已支付金额 1280.50 元',
+    })
+    expect((await get('billInfo', m)).data.header).toBe('')
+    expect(await post('handleBill', m, details)).toMatchObject({ code: 200 })
+    expect(invoiced(m)).toEqual([128050])
+  })
+
+  it('unpaid and cancelled orders are not paid for: with only those, any amount is refused', async () => {
+    const m = member()
+    paidOrder(m, 50000, { payStatus: 0, status: 0 })
+    paidOrder(m, 50000, { status: 4 })
+    paidOrder(member(), 50000)
+    expect(await post('handleBill', m, { ...details, price: '0.01' })).toMatchObject({
+      code: 400,
+      msg: '发票金额不能超过已支付金额 0.00 元',
+    })
+    expect(invoiced(m)).toEqual([])
   })
 })
 

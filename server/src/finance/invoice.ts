@@ -12,6 +12,8 @@ export const INVOICE_MSG = {
   number: '请填写正确的纳税人识别号',
   content: '请填写发票内容',
   price: '请输入正确的金额',
+  child: '子账号不能开具发票',
+  overPaid: (paid: string) => `发票金额不能超过已支付金额 ${paid} 元`,
 }
 
 export interface InvoiceInput {
@@ -47,10 +49,26 @@ export function checkInvoice(input: InvoiceInput): Omit<InvoiceInput, 'price'> &
   return { type: input.type, header, number, content, priceCents }
 }
 
+/**
+ * What the account has paid for orders, its sub-accounts' included (the main account holds the
+ * invoices of the business): paid orders that were not cancelled, since a cancel gives the money back.
+ */
+export function paidForOrders(db: Db, accountId: number): number {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(paid_cents), 0) FROM orders WHERE pay_status = 1 AND order_status != 4
+         AND (account_id = ? OR account_id IN (SELECT id FROM accounts WHERE parent_id = ?))`,
+    )
+    .pluck()
+    .get(accountId, accountId) as number
+}
+
 export function saveInvoice(db: Db, accountId: number, input: InvoiceInput, nowMs: number): void {
   const i = checkInvoice(input)
   const nowS = Math.floor(nowMs / 1000)
   db.transaction(() => {
+    const paid = paidForOrders(db, accountId)
+    if (i.priceCents > paid) throw new ApiError(400, INVOICE_MSG.overPaid(yuan(paid)))
     db.prepare(
       `INSERT INTO invoice_details (account_id, type, header, number, content, price_cents, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (account_id) DO UPDATE SET type = excluded.type, header = excluded.header, number = excluded.number,

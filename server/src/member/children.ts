@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import { member, receiverOf, type Member } from '../orders/members'
+import { storeReceiver } from './address'
 
 // Sub-accounts of a main account: their account row (login mobile, password, name, status)
 // and their own receiving address. Only the main account that owns one reads or changes it.
@@ -33,10 +34,10 @@ export interface ChildInput {
   longitude?: number
 }
 
-/** The main account behind a session; a sub-account may not manage sub-accounts. */
-export function mainAccount(db: Db, accountId: number): Member {
+/** The main account behind a session; a sub-account is refused with `refusal` (by default: it may not manage sub-accounts). */
+export function mainAccount(db: Db, accountId: number, refusal = CHILD_MSG.notMain): Member {
   const m = member(db, accountId)
-  if (m.isChild) throw new ApiError(400, CHILD_MSG.notMain)
+  if (m.isChild) throw new ApiError(400, refusal)
   return m
 }
 
@@ -73,14 +74,8 @@ function mobileTaken(db: Db, mobile: string, except = 0): boolean {
   return Boolean(db.prepare('SELECT 1 FROM accounts WHERE mobile = ? AND id != ?').get(mobile, except))
 }
 
-function saveReceiver(db: Db, id: number, c: ChildInput, now: number, keepPlace: boolean): void {
-  const place = c.latitude === undefined ? (keepPlace ? receiverOf(db, id) : { latitude: null, longitude: null }) : c
-  db.prepare(
-    `INSERT INTO member_addresses (account_id, contact, phone, address, details, latitude, longitude, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (account_id) DO UPDATE SET contact = excluded.contact, phone = excluded.phone, address = excluded.address,
-       details = excluded.details, latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at`,
-  ).run(id, c.contact, c.mobile, c.address, c.details, place.latitude ?? null, place.longitude ?? null, now)
+function saveReceiver(db: Db, id: number, c: ChildInput, now: number, phone = c.mobile): void {
+  storeReceiver(db, id, { ...c, phone }, now)
 }
 
 /** Adds a sub-account; `hash` is the password's hash, made before the write. Answers its id. */
@@ -95,16 +90,23 @@ export function addChild(db: Db, m: Member, input: ChildInput, hash: string, now
         )
         .run(m.id, input.mobile, hash, input.nickname, org, now).lastInsertRowid,
     )
-    saveReceiver(db, id, input, now, false)
+    saveReceiver(db, id, input, now)
     return id
   })()
 }
 
-/** Changes a sub-account; a null `hash` keeps its password, coordinates left out keep its place. */
+/**
+ * Changes a sub-account; a null `hash` keeps its password, coordinates left out keep its place.
+ * `mobile` is its sign-in number. The phone of its address follows it only while it is that
+ * number: one the sub-account gave its address itself stays.
+ */
 export function editChild(db: Db, m: Member, zid: number, input: ChildInput, status: number, hash: string | null, now: number): void {
   db.transaction(() => {
     const id = ownedChild(db, m, zid)
     if (mobileTaken(db, input.mobile, id)) throw new ApiError(400, CHILD_MSG.taken)
+    const signIn = db.prepare('SELECT mobile FROM accounts WHERE id = ?').pluck().get(id) as string | null
+    const { phone } = receiverOf(db, id)
+    const addressPhone = phone && phone !== signIn ? phone : input.mobile
     db.prepare('UPDATE accounts SET mobile = ?, nickname = ?, status = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?').run(
       input.mobile,
       input.nickname,
@@ -112,7 +114,7 @@ export function editChild(db: Db, m: Member, zid: number, input: ChildInput, sta
       hash,
       id,
     )
-    saveReceiver(db, id, input, now, true)
+    saveReceiver(db, id, input, now, addressPhone)
   })()
 }
 
@@ -134,15 +136,22 @@ export function deleteChild(db: Db, m: Member, zid: number): boolean {
   })()
 }
 
-/** A sub-account's record for its edit form. */
+/**
+ * A sub-account's record for its edit form. Its `phone` is the sign-in number, which the form
+ * sends back as the login: the address's own phone is the sub-account's to change.
+ */
 export function childRecord(db: Db, m: Member, zid: number) {
   const id = ownedChild(db, m, zid)
-  const row = db.prepare('SELECT nickname, status FROM accounts WHERE id = ?').get(id) as { nickname: string; status: number }
+  const row = db.prepare('SELECT nickname, mobile, status FROM accounts WHERE id = ?').get(id) as {
+    nickname: string
+    mobile: string | null
+    status: number
+  }
   const r = receiverOf(db, id)
   return {
     nickname: row.nickname,
     contact: r.contact,
-    phone: r.phone,
+    phone: row.mobile ?? '',
     address: r.address,
     details: r.details,
     latitude: r.latitude ?? '',

@@ -14,6 +14,8 @@ export const MEMBER_MSG = {
   noAvatar: '头像不存在，请重新上传',
   wechatTaken: '该微信已绑定其他账号',
   badWechat: '微信授权已失效，请重试',
+  childName: '子账号不能修改账号信息',
+  childAvatar: '子账号不能更换头像',
 }
 
 interface MemberRow {

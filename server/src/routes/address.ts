@@ -1,4 +1,5 @@
 import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { storeReceiver } from '../member/address'
 import { childRecord } from '../member/children'
 import { member, ownChild, receiverOf } from '../orders/members'
 
@@ -52,13 +53,13 @@ export const updateAddress = defineEndpoint('updateAddress', {
     if (!/^1\d{10}$/.test(mobile)) throw new ApiError(400, '手机号格式不正确')
     const latitude = coordinate(fields.latitude, 90, '位置不正确')
     const longitude = coordinate(fields.longitude, 180, '位置不正确')
-    db.prepare(
-      `INSERT INTO member_addresses (account_id, contact, phone, address, details, latitude, longitude, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (account_id) DO UPDATE SET contact = excluded.contact, phone = excluded.phone, address = excluded.address,
-         details = excluded.details, latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at`,
-    ).run(account!.id, contact, mobile, fields.address.trim(), (fields.details ?? '').trim(), latitude, longitude, Math.floor(now() / 1000))
-    return ok({ contact, mobile, address: fields.address.trim(), details: (fields.details ?? '').trim() })
+    // Neither (no place chosen: the stored one stays) or both.
+    if ((latitude === null) !== (longitude === null)) throw new ApiError(400, '位置不正确')
+    const address = fields.address.trim()
+    const details = (fields.details ?? '').trim()
+    const place = latitude === null || longitude === null ? {} : { latitude, longitude }
+    storeReceiver(db, account!.id, { contact, phone: mobile, address, details, ...place }, Math.floor(now() / 1000))
+    return ok({ contact, mobile, address, details })
   },
 })
 

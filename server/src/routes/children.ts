@@ -34,12 +34,16 @@ export const addChild = defineEndpoint('addChild', {
 export const editChild = defineEndpoint('editChild', {
   auth: 'required',
   messages: { ...MESSAGES, status: '账号状态不正确', zid: CHILD_MSG.missing },
-  async handler({ fields, service: { db, now }, account }) {
+  async handler({ fields, service: { db, now, sessions }, account }) {
     const m = mainAccount(db, account!.id)
     const child = checkChild(fields)
     const password = checkPassword(fields.password, { emptyKeeps: true })
     const hash = password === null ? null : await hashPassword(password)
-    edit(db, m, fields.zid, child, fields.status, hash, seconds(now()))
+    db.transaction(() => {
+      edit(db, m, fields.zid, child, fields.status, hash, seconds(now()))
+      // Whoever holds the old password, or a device of a disabled account, signs in again: also once it is enabled.
+      if (hash !== null || fields.status === 0) sessions.revokeAccount(fields.zid)
+    })()
     return ok('', '修改成功')
   },
 })

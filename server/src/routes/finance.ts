@@ -6,6 +6,7 @@ import { INVOICE_MSG, invoiceDetails, saveInvoice } from '../finance/invoice'
 import { purchaseDetail, purchases } from '../finance/purchases'
 import { createRecharge, movements, placeRecharge, RECHARGE_MSG } from '../finance/recharge'
 import { statementInfo, statements } from '../finance/statements'
+import { mainAccount } from '../member/children'
 
 // Member finance: balance top-ups and movements, statements, coupons, invoice details and
 // purchase records. The rules live in finance/; these declarations only read the fields.
@@ -76,6 +77,7 @@ export const handleBill = defineEndpoint('handleBill', {
   },
   auth: 'required',
   handler({ fields, service: { db, now }, account }) {
+    mainAccount(db, account!.id, INVOICE_MSG.child)
     saveInvoice(db, account!.id, fields, now())
     return ok('', '提交成功')
   },

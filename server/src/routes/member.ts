@@ -11,6 +11,7 @@ import {
   setAvatar,
   shareSettings,
 } from '../member/profile'
+import { mainAccount } from '../member/children'
 import { hashPassword } from '../passwords'
 
 // The member tab and the profile.
@@ -72,6 +73,8 @@ export const saveMemberInfo = defineEndpoint('saveMemberInfo', {
       bindWechat(service, id, fields.app_openid)
       return ok('', '绑定成功')
     }
+    // The name is the business's, which its main account keeps.
+    mainAccount(service.db, id, MEMBER_MSG.childName)
     const nickname = fields.nickname ?? ''
     if (!nickname) return fail(400, NAME)
     const password = fields.password ?? ''
@@ -91,6 +94,7 @@ export const uploadAvatar = defineEndpoint('uploadAvatar', {
   auth: 'required',
   messages: { img: MEMBER_MSG.noAvatar },
   handler({ fields, service, account }) {
+    mainAccount(service.db, account!.id, MEMBER_MSG.childAvatar)
     setAvatar(service, account!.id, fields.img)
     return ok('', '更换头像成功')
   },

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { choosePlace, coordinateFields, firstRefusal, text, tobdMap as toBd09, type Coordinate } from '../../app/address'
 import type { AppContext } from '../../app/context'
 import { SubPage } from '../../app/page'
@@ -69,12 +70,22 @@ export default class AccounteditPage extends SubPage<AccounteditState> {
 
   readonly navBar = this.ctx.globalData.navBar
 
+  // The inputs start from a record that arrives (loaded, or read from the draft) and are the
+  // customer's from then on; a place chosen on the map is no such record.
+  private readonly arrived = reactive({ records: 0 })
+
+  /** How many records the inputs have started from; the screen refills them when it moves. */
+  get recordsArrived(): number {
+    return this.arrived.records
+  }
+
   onLoad(query: Query) {
     const draft = this.ctx.storage.get('amend')
     if (draft && typeof draft === 'object') {
       this.state.childInfo = childRecord(draft.childInfo)
       this.state.password = text(draft.password)
       this.state.select_zid = text(draft.select_zid)
+      this.arrived.records++
     } else {
       this.state.select_zid = query.select_zid ?? ''
     }
@@ -105,6 +116,7 @@ export default class AccounteditPage extends SubPage<AccounteditState> {
       this.state.childInfo = record
       this.state.status = record.status
       this.state.checked = record.status === 1
+      this.arrived.records++
     })
   }
 
