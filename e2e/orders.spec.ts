@@ -261,7 +261,7 @@ test('the phone button of the order detail has a bar of its own: no amount lies 
     const covered = await detail.evaluate((el) => {
       const barTop = el.querySelector('[aria-label="订单操作"]')!.getBoundingClientRect().top
       const navBottom = el.querySelector('.nav-bar')!.getBoundingClientRect().bottom
-      return [...el.querySelectorAll('.o-value, .line-price, .line-qty')].flatMap((value) => {
+      return Array.from(el.querySelectorAll('.o-value, .line-price, .line-qty')).flatMap((value) => {
         const r = value.getBoundingClientRect()
         const x = (r.left + r.right) / 2
         const y = (r.top + r.bottom) / 2
