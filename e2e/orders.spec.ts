@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, tabBar, test, topPage } from './fixtures'
 import { Api, daysAhead } from './api'
+import { CHECKOUT_PASSWORD, checkoutAccount, placeUnpaid, topUp } from './checkoutAccount'
 import { signIn } from './session'
 
 test.use({ geolocation: { latitude: 30.21, longitude: 120.21 }, permissions: ['geolocation'] })
@@ -216,7 +217,7 @@ test('the order address page draws the point with its marker once the library ca
   ])
 })
 
-test('the sorting detail of a line, and a traced good handed over to traceability, which is not one of our pages', async ({ page }) => {
+test('the sorting detail of a line, also of a traced good, whose traceability has no page here', async ({ page }) => {
   await signIn(page, '13800000004', 'xinyong123')
   await orderTab(page)
   const detailAnswer = page.waitForResponse((r) => r.url().includes('/mobileOrder/orderInfo'))
@@ -224,17 +225,126 @@ test('the sorting detail of a line, and a traced good handed over to traceabilit
   const lines = (await (await detailAnswer).json()).data.orderInfo.order_list as { id: number; item_title: string }[]
   const lineOf = (title: string) => lines.find((l) => l.item_title === title)!.id
 
-  await page.goto(`/#/pages/order/fenjian?id=${lineOf('东北大米')}`)
-  const record = topPage(page)
-  await expect(record).toHaveAttribute('data-route', 'pages/order/fenjian')
-  await expect(record.getByRole('heading', { name: '分拣信息' })).toBeVisible()
-  await expect(record.locator('.o-row').filter({ hasText: '商品名称' })).toContainText('东北大米')
-  await expect(record.locator('.o-row').filter({ hasText: '分拣员' }).locator('.o-value')).not.toBeEmpty()
+  for (const title of ['东北大米', '猪五花肉']) {
+    const answer = page.waitForResponse((r) => r.url().includes('/mobileOrder/sortingDetail'))
+    await page.goto(`/#/pages/order/fenjian?id=${lineOf(title)}`)
+    const record = topPage(page)
+    await expect(record).toHaveAttribute('data-route', 'pages/order/fenjian')
+    await expect(record.getByRole('heading', { name: '分拣信息' })).toBeVisible()
+    await expect(record.locator('.o-row').filter({ hasText: '商品名称' })).toContainText(title)
+    await expect(record.locator('.o-row').filter({ hasText: '分拣员' }).locator('.o-value')).not.toBeEmpty()
+    expect((await (await answer).json()).data.is_trace_back).toBe(title === '猪五花肉' ? 1 : 0)
+    await expect(record.getByRole('button', { name: '溯源信息' })).toHaveCount(0)
+  }
+  await page.waitForTimeout(300)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/fenjian')
+  expect(await page.evaluate(() => localStorage.getItem('resultId'))).toBeNull()
+})
 
-  await page.goto(`/#/pages/order/fenjian?id=${lineOf('猪五花肉')}`)
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/404')
-  await expect(topPage(page)).toContainText('页面走丢了')
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('resultId') ?? '{}').v)).toBe(String(lineOf('猪五花肉')))
+test('the phone button of the order detail has a bar of its own: no amount lies beneath it', async ({ page }) => {
+  await signIn(page)
+  await orderTab(page)
+  await topPage(page).locator('article.card').first().locator('.card-body').click()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-route', 'pages/order/orderdetail')
+  await expect(detail.locator('.line').first()).toBeVisible()
+  const bar = detail.getByRole('group', { name: '订单操作' })
+  await expect(bar.getByRole('button', { name: '联系电话' })).toBeVisible()
+  const barBox = (await bar.boundingBox())!
+  expect([barBox.x, barBox.width, barBox.y + barBox.height]).toEqual([0, 375, 667])
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+  await page.screenshot({ path: 'test-results/screens/orderdetail.png' })
+
+  // At the top and at the end of the page, every value above the bar can be read: nothing lies over it.
+  for (const scrolled of [false, true]) {
+    if (scrolled) await detail.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const covered = await detail.evaluate((el) => {
+      const barTop = el.querySelector('[aria-label="订单操作"]')!.getBoundingClientRect().top
+      const navBottom = el.querySelector('.nav-bar')!.getBoundingClientRect().bottom
+      return Array.from(el.querySelectorAll('.o-value, .line-price, .line-qty')).flatMap((value) => {
+        const r = value.getBoundingClientRect()
+        const x = (r.left + r.right) / 2
+        const y = (r.top + r.bottom) / 2
+        if (y <= navBottom || y >= barTop) return []
+        const hit = document.elementFromPoint(x, y)
+        return hit && value.contains(hit) ? [] : [value.textContent]
+      })
+    })
+    expect(covered).toEqual([])
+  }
+  // At the end the last line lies wholly above the bar.
+  const last = (await detail.locator('.line').last().boundingBox())!
+  expect(last.y + last.height).toBeLessThanOrEqual(barBox.y)
+})
+
+test('an order left unpaid at checkout is paid later: "去支付" on its card and in its detail opens its checkout payment', async ({
+  page,
+  request,
+}) => {
+  const { mobile, api } = await checkoutAccount(request)
+  await topUp(api, request, '500')
+  const { orderId, orderSn } = await placeUnpaid(api)
+  const before = (await api.get('temOrderMsg', { id: orderId })).data
+  expect(before).toMatchObject({ pay_status: 0, myBalance: '500.00', payWx: '0.00' })
+
+  await signIn(page, mobile, CHECKOUT_PASSWORD)
+  await orderTab(page)
+  const waiting = card(page, orderSn)
+  await expect(waiting.getByRole('button')).toHaveText(['取消订单', '去支付'])
+  await page.screenshot({ path: 'test-results/screens/order-unpaid.png' })
+  await waiting.getByRole('button', { name: '去支付' }).click()
+  const pay = topPage(page)
+  await expect(pay).toHaveAttribute('data-route', 'pages/shopcart/pay')
+  await expect(pay.locator('.row').filter({ hasText: '订单编号' })).toContainText(orderSn)
+  await pay.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/order')
+
+  // The tap guard holds navigation for 1000 ms after the tap that opened the payment page.
+  await expect(async () => {
+    await card(page, orderSn).locator('.card-body').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/order/orderdetail', { timeout: 500 })
+  }).toPass()
+  const detail = topPage(page)
+  await expect(detail.locator('.o-row').filter({ hasText: '支付状态' })).toContainText('未支付')
+  await page.screenshot({ path: 'test-results/screens/orderdetail-unpaid.png' })
+  await detail.getByRole('group', { name: '订单操作' }).getByRole('button', { name: '去支付' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/shopcart/pay')
+  await expect(topPage(page).locator('.row').filter({ hasText: '余额支付' })).toContainText(`¥${before.payBalance}`)
+  await topPage(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/order')
+
+  // The tab reloaded: the order is paid, once, from the balance.
+  await expect(card(page, orderSn)).toContainText('已支付')
+  await expect(card(page, orderSn).getByRole('button', { name: '去支付' })).toHaveCount(0)
+  const after = (await api.get('temOrderMsg', { id: orderId })).data
+  expect(after.pay_status).toBe(1)
+  expect(Number(after.myBalance)).toBeCloseTo(500 - Number(before.payBalance), 2)
+})
+
+test('a received order paid on the order payment page with a WeChat Pay part opens the pay sheet', async ({ page, request }) => {
+  const { mobile, api } = await checkoutAccount(request)
+  const { orderId, orderSn } = await placeUnpaid(api)
+  await signIn(page, mobile, CHECKOUT_PASSWORD)
+  await advance(page, orderSn, '已收货')
+  await orderTab(page)
+  await statusTab(page, '已收货')
+  await card(page, orderSn).getByRole('button', { name: '马上支付' }).click()
+  const pay = topPage(page)
+  await expect(pay).toHaveAttribute('data-route', 'pages/order/pay')
+  const due = ((await pay.locator('.o-row').filter({ hasText: '微信支付' }).locator('.o-value').textContent()) ?? '').replace('￥', '')
+  expect(Number(due)).toBeGreaterThan(0)
+
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toContainText(`¥${due}`)
+  await expect(sheet).toContainText(orderSn)
+  await sheet.getByRole('button', { name: '支付' }).click()
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/order', { timeout: 5000 })
+  await statusTab(page, '已收货')
+  await expect(card(page, orderSn)).toContainText('已支付')
+  expect((await api.get('temOrderMsg', { id: orderId })).data).toMatchObject({ pay_status: 1, payWx: due })
 })
 
 test('the order pages pass the accessibility check', async ({ page }) => {

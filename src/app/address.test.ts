@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { coordinateFields, firstRefusal, isPlainName, noSpaces, receiverChecks, receiverOf, tobdMap } from './address'
+import { choosePlace, coordinateFields, firstRefusal, isPlainName, noSpaces, receiverChecks, receiverOf, tobdMap } from './address'
+import { createTestApp } from './testing'
 import { pickedPlace, pickerSettings, pickerUrl } from './locationPicker'
 
 describe('tobdMap', () => {
@@ -82,6 +83,30 @@ describe('coordinateFields', () => {
     [Number.NaN, 'east', {}],
   ])('lat %j, lng %j give %j', (lat, lng, fields) => {
     expect(coordinateFields({ lat: 'latitude', lng: 'longitude' }, lat, lng)).toEqual(fields)
+  })
+})
+
+describe('choosePlace', () => {
+  const chosen = async (value: Record<string, unknown>, toBd09: boolean) => {
+    const app = createTestApp()
+    app.platform.device.chosenLocation = { ok: true, value }
+    return choosePlace(app.ctx, { toBd09 })
+  }
+
+  it.each([true, false])(
+    'a place chosen without a position leaves both coordinates empty (toBd09 %j), so forms send none',
+    async (toBd09) => {
+      const place = await chosen({ name: '新发地', address: '丰台区新发地' }, toBd09)
+      expect(place).toEqual({ address: '丰台区新发地', lat: '', lng: '' })
+      expect(coordinateFields({ lat: 'latitude', lng: 'longitude' }, place!.lat, place!.lng)).toEqual({})
+    },
+  )
+
+  it.each([
+    [true, tobdMap(116.4, 39.9)],
+    [false, { lng: 116.4, lat: 39.9 }],
+  ])('a place with its position (toBd09 %j) comes back at %j', async (toBd09, at) => {
+    expect(await chosen({ name: '天安门', latitude: 39.9, longitude: 116.4 }, toBd09)).toEqual({ address: '天安门', ...at })
   })
 })
 

@@ -71,8 +71,9 @@ export function coordinateFields<A extends string, B extends string>(
 
 export interface ChosenPlace {
   address: string
-  lat: number
-  lng: number
+  /** Empty when the place came without a position: the form then sends none, and the service keeps its own. */
+  lat: number | ''
+  lng: number | ''
 }
 
 /**
@@ -84,6 +85,8 @@ export async function choosePlace(ctx: AppContext, { toBd09 }: { toBd09: boolean
   const chosen = await ctx.platform.device.chooseLocation()
   if (!chosen.ok) return null
   const { latitude, longitude, address, name } = chosen.value
+  const where = text(address) || text(name)
+  if (latitude === undefined || longitude === undefined) return { address: where, lat: '', lng: '' }
   const place = toBd09 ? tobdMap(longitude, latitude) : { lng: longitude, lat: latitude }
-  return { address: text(address) || text(name), ...place }
+  return { address: where, ...place }
 }

@@ -34,3 +34,17 @@ export function payStatusOf(code: unknown): StatusEntry {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
+
+/**
+ * An order placed to be paid at checkout (`is_cash_delivery` 1: an account with `on_delivery`
+ * 0) that is neither paid nor cancelled: the checkout payment page can still pay it.
+ */
+export function awaitsCheckoutPayment(order: { is_cash_delivery?: unknown; pay_status?: unknown; order_status?: unknown }): boolean {
+  const status = Number(order.order_status)
+  return Number(order.is_cash_delivery) === 1 && Number(order.pay_status) === 0 && status >= 0 && status <= 3
+}
+
+/** The checkout payment page of an order, as "确认下单" opens it. */
+export function checkoutPayUrl(id: unknown): string {
+  return `/pages/shopcart/pay?id=${encodeURIComponent(String(id ?? ''))}`
+}

@@ -56,6 +56,18 @@ describe('navigator', () => {
     expect(platform.routes()).toEqual(['pages/account/login', 'pages/account/selectway'])
   })
 
+  it.each([
+    ['/pages/user/bill?id=3', true],
+    ['register', true],
+    ['/pages/tabar/user', true],
+    ['/pages/suyuan/index', false],
+    ['suyuan', false],
+  ])('knows whether %s names a page of the registry: %j', async (url, known) => {
+    const { platform, nav } = setup()
+    await nav.reLaunch('/pages/account/login')
+    expect(platform.nav.hasPage(url)).toBe(known)
+  })
+
   it('refuses to push a tab page or an unknown page', async () => {
     const { nav } = setup()
     await nav.reLaunch('/pages/tabar/index')

@@ -92,6 +92,11 @@ export class Navigator {
     return this.routes.has(route)
   }
 
+  /** Whether an address (absolute or relative to the top page) names a page of the registry. */
+  hasPage(url: string): boolean {
+    return this.has(this.target(url).route)
+  }
+
   isTab(route: string): boolean {
     return this.routes.get(route)?.tab === true
   }

@@ -34,6 +34,8 @@ export interface NavigationApi {
   reLaunch(url: string): Promise<NavResult>
   /** The stack, bottom first. */
   getCurrentPages(): PageRecord[]
+  /** Whether the app has a page at this address, so that a page offers only ways that lead somewhere. */
+  hasPage(url: string): boolean
   setNavigationBarTitle(title: string): void
   pageScrollTo(options: { scrollTop: number; duration?: number }): void
   hideTabBar(): void
@@ -146,6 +148,14 @@ export interface Location {
   address?: string
 }
 
+/** A place the customer chose: always an address; a position only where one was given. */
+export interface ChosenLocation {
+  name: string
+  address: string
+  latitude?: number
+  longitude?: number
+}
+
 export type Outcome<T> = { ok: true; value: T } | { ok: false; errMsg: string }
 
 export interface SystemInfo {
@@ -192,7 +202,7 @@ export interface ChooseImageOptions {
 }
 
 export interface DeviceApi {
-  chooseLocation(start?: { latitude: number; longitude: number }): Promise<Outcome<Location>>
+  chooseLocation(start?: { latitude: number; longitude: number }): Promise<Outcome<ChosenLocation>>
   getLocation(): Promise<Outcome<Location>>
   openLocation(location: Location): Promise<Outcome<void>>
   chooseImage(options?: ChooseImageOptions): Promise<Outcome<{ tempFilePaths: string[] }>>

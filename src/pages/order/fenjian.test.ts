@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, type Reply } from '../../app/testing'
-import FenjianPage from './fenjian'
+import { createAppContext } from '../../app/context'
+import { createTestApp, flush, TEST_ROOT_URL, TEST_SECRET, TestPlatform, type Reply } from '../../app/testing'
+import { createGlobalData } from '../../globalData'
+import { ROUTES } from '../../routes'
+import FenjianPage, { TRACE_PAGE } from './fenjian'
 
 const record = (traced: number) => ({
   code: 'KH000001',
@@ -19,8 +22,14 @@ const record = (traced: number) => ({
   is_trace_back: traced,
 })
 
-async function shown(reply: Reply) {
-  const app = createTestApp()
+/** An app whose registry also holds the traceability page. */
+function withTracePage() {
+  const platform = new TestPlatform([...ROUTES, { path: TRACE_PAGE.slice(1), tab: false }])
+  const globalData = createGlobalData({ rootUrl: TEST_ROOT_URL, imgRemote: TEST_ROOT_URL, appsecret: TEST_SECRET })
+  return { platform, globalData, ctx: createAppContext(platform, globalData) }
+}
+
+async function shown(reply: Reply, app: ReturnType<typeof createTestApp> = createTestApp()) {
   app.ctx.storage.set('qln_token', 'tok')
   app.ctx.storage.set('titleKey', '鲜达')
   app.platform.http.reply('sortingDetail', reply)
@@ -43,11 +52,28 @@ describe('sorting detail', () => {
     expect(app.ctx.storage.get('resultId')).toBe('')
   })
 
-  it('a traced good stores the line id and hands over to traceability, which opens the not-found page here', async () => {
+  it('a traced good stays on its record, with no traceability entry while the app has no such page', async () => {
     const { app, page } = await shown({ code: 200, data: record(1) })
-    expect(app.ctx.storage.get('resultId')).toBe('31')
-    expect(pushed(app)).toEqual(['/pages/suyuan/index', '/pages/account/404'])
     expect(page.state.list.item_title).toBe('土豆')
+    expect(page.traceable()).toBe(false)
+    page.suyuan()
+    await flush()
+    expect(pushed(app)).toEqual([])
+    expect(app.platform.routes()).toEqual([])
+    expect(app.ctx.storage.get('resultId')).toBe('')
+  })
+
+  it.each([
+    [1, true],
+    [0, false],
+  ])('where the traceability page exists, is_trace_back %d offers its entry: %j', async (traced, offered) => {
+    const { app, page } = await shown({ code: 200, data: record(traced) }, withTracePage())
+    expect(pushed(app)).toEqual([])
+    expect(page.traceable()).toBe(offered)
+    page.suyuan()
+    await flush()
+    expect(pushed(app)).toEqual(offered ? [TRACE_PAGE] : [])
+    expect(app.ctx.storage.get('resultId')).toBe(offered ? '31' : '')
   })
 
   it.each([

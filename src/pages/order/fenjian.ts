@@ -13,7 +13,7 @@ export interface FenjianState {
 
 export const TRACE_PAGE = '/pages/suyuan/index'
 
-/** The sorting record of one order line, and the hand-off to traceability for a traced good. */
+/** The sorting record of one order line; a traced good links to traceability where the app has that page. */
 export default class FenjianPage extends Page<FenjianState> {
   constructor(ctx: AppContext) {
     super(ctx, { id: '', list: {}, navBar: ctx.globalData.navBar })
@@ -35,21 +35,23 @@ export default class FenjianPage extends Page<FenjianState> {
         if (body.code !== 404 && body.code !== 401 && body.msg) this.Toast(String(body.msg))
         return
       }
-      const record = isRecord(body.data) ? (body.data as SortingRecord) : ({} as SortingRecord)
-      this.state.list = record
-      if (Number(record.is_trace_back) > 0) void this.traceBack()
+      this.state.list = isRecord(body.data) ? (body.data as SortingRecord) : {}
     })
+  }
+
+  /** The record stays on screen: traceability is an entry of its own, offered only where its page exists. */
+  traceable(): boolean {
+    return Number(this.state.list.is_trace_back) > 0 && this.ctx.platform.nav.hasPage(TRACE_PAGE)
+  }
+
+  /** The traceability entry: that page reads the line id from storage. */
+  suyuan() {
+    if (!this.traceable()) return
+    this.ctx.storage.set('resultId', this.state.id)
+    void this.ctx.platform.nav.navigateTo(TRACE_PAGE)
   }
 
   LeftClick() {
     void this.ctx.platform.nav.switchTab('/pages/tabar/order')
-  }
-
-  /** The traceability page is not one of ours: where the stack has no such page, the not-found page opens. */
-  private async traceBack() {
-    this.ctx.storage.set('resultId', this.state.id)
-    const { nav } = this.ctx.platform
-    const pushed = await nav.navigateTo(TRACE_PAGE)
-    if (!pushed.ok) void nav.navigateTo('/pages/account/404')
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type Reply } from '../../app/testing'
 import OrderdetailPage from './orderdetail'
 
@@ -53,6 +53,8 @@ async function shown(reply: Reply) {
   return { app, page }
 }
 
+afterEach(() => vi.useRealTimers())
+
 describe('order detail', () => {
   it('loads the order named by the query and sets the order-list keep flag', async () => {
     const { app, page } = await shown(detail())
@@ -102,5 +104,34 @@ describe('order detail', () => {
     expect(page.state.detail).toEqual({})
     expect(app.platform.feedback.texts).toEqual(toasts)
     expect(app.platform.navigations.filter((n) => n.op === 'navigateTo').map((n) => n.url)).toEqual(pushed)
+  })
+})
+
+describe('an order left unpaid at checkout', () => {
+  it.each([
+    [1, 0, 0, true],
+    [1, 0, 2, true],
+    [1, 0, 3, true],
+    [1, 1, 0, false],
+    [1, 0, 4, false],
+    [0, 0, 3, false],
+  ])('is_cash_delivery %d, pay_status %d, order_status %d: "去支付" offered %j', async (cash, pay, status, offered) => {
+    const { page } = await shown(detail({ is_cash_delivery: cash, pay_status: pay, order_status: status }))
+    expect(page.canPay()).toBe(offered)
+  })
+
+  it('"去支付" opens the checkout payment page of the order, once per hold-off', async () => {
+    vi.useFakeTimers()
+    const { app, page } = await shown(detail({ id: 9, is_cash_delivery: 1, pay_status: 0, order_status: 0 }))
+    page.checkout()
+    page.checkout()
+    vi.advanceTimersByTime(1000)
+    expect(app.platform.navigations.filter((n) => n.op === 'navigateTo').map((n) => n.url)).toEqual(['/pages/shopcart/pay?id=9'])
+  })
+
+  it('a paid order opens nothing', async () => {
+    const { app, page } = await shown(detail())
+    page.checkout()
+    expect(app.platform.navigations).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
-import { isRecord } from '../../app/orders'
+import { awaitsCheckoutPayment, checkoutPayUrl, isRecord } from '../../app/orders'
 import type { Query } from '../../platform/types'
 import { envelope, type Answer } from '../../static/js/request'
 import type { OrderDetail, OrderInfoAnswer, OrderLine } from '../../api/orders'
@@ -10,12 +10,14 @@ export interface OrderdetailState {
   orderDetail: Partial<OrderInfoAnswer>
   detail: Partial<OrderDetail>
   navBar: boolean
+  /** Tap-guard counter of "去支付". */
+  count: number
 }
 
 /** One order in full: status, dates, receiver, amounts, lines, and the store's phone. */
 export default class OrderdetailPage extends Page<OrderdetailState> {
   constructor(ctx: AppContext) {
-    super(ctx, { id: '', orderDetail: {}, detail: {}, navBar: ctx.globalData.navBar })
+    super(ctx, { id: '', orderDetail: {}, detail: {}, navBar: ctx.globalData.navBar, count: 0 })
   }
 
   onLoad(query: Query) {
@@ -45,6 +47,17 @@ export default class OrderdetailPage extends Page<OrderdetailState> {
   phone() {
     const tel = String(this.state.orderDetail.tel ?? '')
     if (tel) void this.ctx.platform.device.makePhoneCall(tel)
+  }
+
+  /** "去支付" is offered for an order left unpaid at checkout. */
+  canPay(): boolean {
+    return awaitsCheckoutPayment(this.state.detail)
+  }
+
+  /** "去支付": the checkout payment page of this order. */
+  checkout() {
+    const id = this.state.detail.id ?? this.state.id
+    if (this.canPay()) this.tap(() => void this.ctx.platform.nav.navigateTo(checkoutPayUrl(id)))
   }
 
   LeftClick() {

@@ -94,7 +94,7 @@ describe('paying by WeChat Pay', () => {
     app.platform.wechat.paymentResult = { ok: true, value: undefined }
     page.confirm()
     await flush()
-    expect(app.platform.wechat.payments).toEqual([{ provider: 'wxpay', orderInfo: WX }])
+    expect(app.platform.wechat.payments).toEqual([WX])
     expect(app.platform.feedback.texts).toEqual(['支付成功'])
     expect(app.globalData.aData.show).toBe(false)
     vi.advanceTimersByTime(1000)

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
 import { isRecord } from '../../app/orders'
+import { payByWechat } from '../../app/wechatPay'
 import type { Query } from '../../platform/types'
 import { envelope, type Answer } from '../../static/js/request'
 import type { OrderPayAnswer } from '../../api/orders'
@@ -57,11 +58,9 @@ export default class PayPage extends Page<PayState> {
 
   /** Pays the WeChat Pay part through the platform; nothing happens without a WeChat Pay provider. */
   async querenchongzhi() {
-    const { wechat } = this.ctx.platform
-    const providers = await wechat.getProvider('payment')
-    if (!providers.includes('wxpay')) return
-    const paid = await wechat.requestPayment({ provider: 'wxpay', orderInfo: this.state.payOrder.wxParams })
-    if (!paid.ok) {
+    const result = await payByWechat(this.ctx.platform, this.state.payOrder.wxParams, { askProvider: true })
+    if (result === 'absent') return
+    if (result === 'failed') {
       this.Toast('充值失败')
       return
     }

@@ -118,6 +118,31 @@ describe('paying', () => {
     expect(platform.routes()).toEqual(['pages/tabar/user'])
   })
 
+  it.each([
+    [{ payType: 1 }, false],
+    [{ payType: 2, wxParams: WX }, true],
+  ])("opened over an order detail, which keeps the order tab's list, a payment %j makes the tab reload", async (data, sheet) => {
+    const { page, platform, globalData } = await openPay()
+    globalData.aData.show = true
+    platform.http.reply('payTemOrder', { code: 200, data })
+    platform.wechat.paymentResult = { ok: true, value: undefined }
+    page.confirm()
+    await flush()
+    expect(platform.wechat.payments).toHaveLength(sheet ? 1 : 0)
+    expect(platform.feedback.texts).toEqual(['支付成功'])
+    expect(globalData.aData.show).toBe(false)
+  })
+
+  it("a failed payment leaves the order tab's list kept", async () => {
+    const { page, platform, globalData } = await openPay()
+    globalData.aData.show = true
+    platform.http.reply('payTemOrder', { code: 200, data: { payType: 2, wxParams: WX } })
+    page.confirm()
+    await flush()
+    expect(platform.feedback.texts).toEqual(['充值失败'])
+    expect(globalData.aData.show).toBe(true)
+  })
+
   it('cancelling goes to the cart tab and sends nothing', async () => {
     const { page, platform } = await openPay()
     page.cancelPay()

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
+import { payByWechat } from '../../app/wechatPay'
 import type { PayTemOrderAnswer, TemOrderAnswer } from '../../api/checkout'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
@@ -64,13 +65,14 @@ export default class PayPage extends Page<PayState> {
   }
 
   private async wechatPay(wxParams: unknown) {
-    const result = await this.ctx.platform.wechat.requestPayment(wxParams)
-    if (result.ok) this.paid()
+    if ((await payByWechat(this.ctx.platform, wxParams, { askProvider: false })) === 'paid') this.paid()
     else this.Toast('充值失败')
   }
 
+  /** Opened from the order tab or an order's detail, the page must not leave them showing the order unpaid. */
   private paid() {
     this.Toast('支付成功')
+    this.ctx.globalData.aData.show = false
     void this.ctx.platform.nav.switchTab(ORDER_TAB)
   }
 

@@ -233,8 +233,8 @@ describe('order tab keep flag', () => {
 })
 
 describe('order card actions', () => {
-  const names = (status: number, pay: number, isChild: unknown, miniBind: unknown) =>
-    cardActions({ order_status: status as 0, pay_status: pay as 0 }, isChild, miniBind).map((a) =>
+  const names = (status: number, pay: number, isChild: unknown, miniBind: unknown, cash = 0, ownList = true) =>
+    cardActions({ order_status: status as 0, pay_status: pay as 0, is_cash_delivery: cash }, isChild, miniBind, ownList).map((a) =>
       a.name === '马上支付' ? `${a.name}:${a.run}` : a.name,
     )
 
@@ -250,6 +250,34 @@ describe('order card actions', () => {
     [4, 0, 0, 1, []],
   ])('status %d, pay %d, is_child %j, is_miniBind %j: %j', (status, pay, isChild, miniBind, expected) => {
     expect(names(status, pay, isChild, miniBind)).toEqual(expected)
+  })
+
+  // An order of an account that pays at checkout, left unpaid there.
+  it.each([
+    [0, 0, 0, true, ['取消订单', '去支付']],
+    [1, 0, 1, true, ['去支付']],
+    [2, 0, 0, true, ['再来一单', '查看物流', '去支付', '确认收货']],
+    [3, 0, 0, true, ['再来一单', '马上支付:play']],
+    [3, 0, 1, true, ['再来一单', '去支付']],
+    [0, 1, 0, true, ['取消订单']],
+    [4, 0, 0, true, []],
+    [0, 0, 0, false, ['取消订单']],
+  ])('checkout order: status %d, pay %d, is_child %j, own list %j: %j', (status, pay, isChild, ownList, expected) => {
+    expect(names(status, pay, isChild, 1, 1, ownList)).toEqual(expected)
+  })
+
+  it('"去支付" opens the checkout payment page of the order once per hold-off; a sub-account\'s list offers none', async () => {
+    vi.useFakeTimers()
+    const { app, page } = await shown({ setup: (a) => a.platform.http.reply('orderList', listPage([order(5, { is_cash_delivery: 1 })])) })
+    const [card] = page.state.orderList
+    expect(page.actions(card).map((a) => a.name)).toEqual(['取消订单', '去支付'])
+    page.act({ name: '去支付', run: 'checkout' }, card, 0)
+    page.act({ name: '去支付', run: 'checkout' }, card, 0)
+    expect(app.platform.navigations.filter((n) => n.op === 'navigateTo').map((n) => n.url)).toEqual(['/pages/shopcart/pay?id=5'])
+    await flush()
+    expect(app.platform.routes()).toEqual(['pages/shopcart/pay'])
+    page.state.childzid = 7
+    expect(page.actions(card).map((a) => a.name)).toEqual(['取消订单'])
   })
 
   it('"马上支付" of an account bound to WeChat opens the payment page once per hold-off', async () => {

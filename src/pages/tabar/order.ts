@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
 import { PagedList } from '../../app/pagedList'
-import { isRecord } from '../../app/orders'
+import { awaitsCheckoutPayment, checkoutPayUrl, isRecord } from '../../app/orders'
 import { envelope, type Answer } from '../../static/js/request'
 import type { ChildAccount } from '../../api/checkout'
 import type { OrderCard, OrderListAnswer } from '../../api/orders'
@@ -49,6 +49,7 @@ export type CardAction =
   | { name: '取消订单'; run: 'cancelOrder' }
   | { name: '已支付'; run: 'label' }
   | { name: '马上支付'; run: 'play' | 'user' }
+  | { name: '去支付'; run: 'checkout' }
   | { name: '确认收货'; run: 'receiveOrder' }
 
 const CURRENT: ChildEntry = { zid: '', nickname: '当前账号' }
@@ -57,16 +58,27 @@ const CART_TAB = '/pages/tabar/shopcart'
 /** Whether a stored flag holds this value; an absent flag holds none. */
 const flagIs = (flag: unknown, value: 0 | 1) => flag !== '' && flag !== null && flag !== undefined && String(flag) === String(value)
 
-/** The actions of one card, in the order the row shows them. */
-export function cardActions(order: Pick<OrderCard, 'order_status' | 'pay_status'>, isChild: unknown, isMiniBind: unknown): CardAction[] {
+/**
+ * The actions of one card, in the order the row shows them. An order left unpaid at checkout
+ * offers "去支付" where no "马上支付" is offered; only on the account's own list (`ownList`),
+ * since a sub-account's list also holds orders that only the sub-account can pay at checkout.
+ */
+export function cardActions(
+  order: Pick<OrderCard, 'order_status' | 'pay_status' | 'is_cash_delivery'>,
+  isChild: unknown,
+  isMiniBind: unknown,
+  ownList = true,
+): CardAction[] {
   const status = Number(order.order_status)
   const paid = Number(order.pay_status) === 1
+  const payNow = status === 3 && !paid && flagIs(isChild, 0)
   const actions: CardAction[] = []
   if (status === 2 || status === 3) actions.push({ name: '再来一单', run: 'oneMoreTime' })
   if (status === 2) actions.push({ name: '查看物流', run: 'ckwl' })
   if (status === 0) actions.push({ name: '取消订单', run: 'cancelOrder' })
   if (status === 3 && paid) actions.push({ name: '已支付', run: 'label' })
-  if (status === 3 && !paid && flagIs(isChild, 0)) actions.push({ name: '马上支付', run: flagIs(isMiniBind, 1) ? 'play' : 'user' })
+  if (payNow) actions.push({ name: '马上支付', run: flagIs(isMiniBind, 1) ? 'play' : 'user' })
+  if (!payNow && ownList && awaitsCheckoutPayment(order)) actions.push({ name: '去支付', run: 'checkout' })
   if (status === 2) actions.push({ name: '确认收货', run: 'receiveOrder' })
   return actions
 }
@@ -372,6 +384,11 @@ export default class OrderPage extends Page<OrderState> {
     this.tap(() => void this.ctx.platform.nav.navigateTo(`/pages/order/pay?oid=${id}`))
   }
 
+  /** "去支付": the checkout payment page of an order left unpaid there. */
+  checkout(id: number) {
+    this.tap(() => void this.ctx.platform.nav.navigateTo(checkoutPayUrl(id)))
+  }
+
   orderDetailPage(kind: 'orderDetail' | 'user', order?: Pick<OrderCard, 'id'>) {
     this.tap(() => {
       const { nav } = this.ctx.platform
@@ -401,7 +418,7 @@ export default class OrderPage extends Page<OrderState> {
   }
 
   actions(order: OrderCard): CardAction[] {
-    return cardActions(order, this.state.is_child, this.state.is_miniBind)
+    return cardActions(order, this.state.is_child, this.state.is_miniBind, String(this.state.childzid) === '')
   }
 
   /** Runs a card action by its kind. */
@@ -417,6 +434,8 @@ export default class OrderPage extends Page<OrderState> {
         return this.receiveOrder(order.id, index)
       case 'play':
         return this.play(order.id)
+      case 'checkout':
+        return this.checkout(order.id)
       case 'user':
         return this.orderDetailPage('user')
     }

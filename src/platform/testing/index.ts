@@ -1,8 +1,10 @@
 // The in-memory platform unit tests drive: it records what a page asks of the
 // platform and answers requests from a script the test sets up.
 import { Navigator, type RouteInfo } from '../navigator'
+import { chosenPlace, loginGrant, paymentParams, position, wechatUser } from '../shapes'
 import type {
   ChooseImageOptions,
+  ChosenLocation,
   BrowserApi,
   DeviceApi,
   FeedbackApi,
@@ -197,10 +199,17 @@ export class MemoryStorage implements StorageApi {
 
 type Scripted<T> = Outcome<T> | undefined
 
+/** A scripted success as the browser would have answered it: read by the parser both platforms share. */
+function asBrowser<T>(outcome: Scripted<T>, read: (value: unknown) => Outcome<T>): Scripted<T> {
+  return outcome?.ok ? read(outcome.value) : outcome
+}
+
 export class TestDevice implements DeviceApi {
   readonly calls: { name: string; arg?: unknown }[] = []
+  /** What the device reports; a scripted position is read as the browser reads one. */
   location: Scripted<{ latitude: number; longitude: number; name?: string; address?: string }>
-  chosenLocation: Scripted<{ latitude: number; longitude: number; name?: string; address?: string }>
+  /** What the customer chose; a scripted place is read as the browser's sheet reads one. */
+  chosenLocation: Scripted<Partial<ChosenLocation>>
   images: Scripted<{ tempFilePaths: string[] }> | Scripted<{ tempFilePaths: string[] }>[]
   recording: Scripted<{ tempFilePath: string }>
   /** What starting the recorder gives; it starts when unset. */
@@ -214,13 +223,17 @@ export class TestDevice implements DeviceApi {
   }
 
   chooseLocation(start?: { latitude: number; longitude: number }) {
-    return this.record('chooseLocation', this.chosenLocation, start)
+    return this.record('chooseLocation', asBrowser(this.chosenLocation as Scripted<ChosenLocation>, chosenPlace), start)
   }
   getLocation() {
-    return this.record('getLocation', this.location)
+    return this.record(
+      'getLocation',
+      asBrowser(this.location, (v) => position(v, 'getLocation')),
+    )
   }
   openLocation(location: { latitude: number; longitude: number }) {
-    return this.record<void>('openLocation', { ok: true, value: undefined }, location)
+    const point = position(location, 'openLocation')
+    return this.record<void>('openLocation', point.ok ? { ok: true, value: undefined } : point, location)
   }
   chooseImage(options?: ChooseImageOptions) {
     // Several picks in a row: a list of outcomes is used up one by one.
@@ -264,13 +277,16 @@ export class TestWechat implements WechatApi {
     return Promise.resolve(this.providers.filter((p) => (service === 'oauth' ? p === 'weixin' : p === 'wxpay')))
   }
   login() {
-    return Promise.resolve(this.loginResult ?? { ok: false as const, errMsg: 'login:fail' })
+    return Promise.resolve(asBrowser(this.loginResult, loginGrant) ?? { ok: false as const, errMsg: 'login:fail' })
   }
   getUserInfo() {
-    return Promise.resolve(this.userInfo ?? { ok: false as const, errMsg: 'getUserInfo:fail' })
+    return Promise.resolve(asBrowser(this.userInfo, wechatUser) ?? { ok: false as const, errMsg: 'getUserInfo:fail' })
   }
+  /** Every hand-over is recorded; parameters the browser would refuse fail before any sheet. */
   requestPayment(params: unknown) {
     this.payments.push(params)
+    const taken = paymentParams(params)
+    if (!taken.ok) return Promise.resolve(taken)
     return Promise.resolve(this.paymentResult ?? { ok: false as const, errMsg: 'requestPayment:fail cancel' })
   }
 }
@@ -308,7 +324,9 @@ export class TestBrowser implements BrowserApi {
     return Promise.resolve(this.configResult)
   }
   wxLocation() {
-    return Promise.resolve(this.location ?? { ok: false as const, errMsg: 'getLocation:fail' })
+    return Promise.resolve(
+      asBrowser(this.location, (v) => position(v, 'getLocation')) ?? { ok: false as const, errMsg: 'getLocation:fail' },
+    )
   }
   reload() {
     this.reloads++
@@ -366,6 +384,7 @@ export class TestPlatform implements Platform {
       switchTab: (url) => (log.push({ op: 'switchTab', url }), nav.switchTab(url)),
       reLaunch: (url) => (log.push({ op: 'reLaunch', url }), nav.reLaunch(url)),
       getCurrentPages: () => nav.getCurrentPages(),
+      hasPage: (url) => nav.hasPage(url),
       setNavigationBarTitle: (title) => {
         this.titles.push(title)
         if (nav.top) nav.top.title = title

@@ -1,3 +1,4 @@
+import { position } from '../shapes'
 import type { BrowserApi, Location, Outcome } from '../types'
 
 // The WeChat in-browser interface is present only when the page runs inside WeChat and the
@@ -19,7 +20,7 @@ function browserPosition(): Promise<Outcome<Location>> {
       return
     }
     navigator.geolocation.getCurrentPosition(
-      (p) => resolve({ ok: true, value: { latitude: p.coords.latitude, longitude: p.coords.longitude } }),
+      (p) => resolve(position({ latitude: p.coords.latitude, longitude: p.coords.longitude }, 'getLocation')),
       (e) => resolve({ ok: false, errMsg: `getLocation:fail ${e.message || 'denied'}` }),
       { timeout: 15000 },
     )
@@ -48,7 +49,7 @@ export function createWebBrowser(): BrowserApi {
       return new Promise((resolve) => {
         js.getLocation({
           type: 'wgs84',
-          success: (r) => resolve({ ok: true, value: { latitude: Number(r.latitude), longitude: Number(r.longitude) } }),
+          success: (r) => resolve(position({ latitude: Number(r.latitude), longitude: Number(r.longitude) }, 'getLocation')),
           fail: (e) => resolve({ ok: false, errMsg: `getLocation:fail ${JSON.stringify(e)}` }),
         })
       })

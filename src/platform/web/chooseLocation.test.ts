@@ -10,7 +10,21 @@ describe('the typed place', () => {
   })
 
   it.each([
+    [
+      { latitude: '', longitude: '' },
+      { name: '新发地', address: '北京市丰台区新发地' },
+    ],
+    [
+      { latitude: ' ', longitude: '', address: '' },
+      { name: '新发地', address: '新发地' },
+    ],
+  ])('a place without a position is a place: %j', (change, value) => {
+    expect(readPlace({ ...F, ...change })).toEqual({ ok: true, value })
+  })
+
+  it.each([
     [{ name: '', address: '' }, '请填写地址'],
+    [{ name: '', address: '', latitude: '', longitude: '' }, '请填写地址'],
     [{ latitude: '' }, '请填写经纬度'],
     [{ longitude: 'east' }, '请填写经纬度'],
     [{ latitude: '91' }, '经纬度不正确'],

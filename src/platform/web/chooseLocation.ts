@@ -1,6 +1,7 @@
-// A small chooser of our own: the browser has no map picker, so the customer confirms
-// the device position (where the browser grants it) or types the place and its coordinates.
-import type { Location, Outcome } from '../types'
+// A small chooser of our own: the browser has no map picker, so the customer names the place
+// and, where the browser grants it, confirms the device position; typing coordinates is optional.
+import { chosenPlace } from '../shapes'
+import type { ChosenLocation, Outcome } from '../types'
 
 const STYLE = `
 .loc-mask{position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center}
@@ -25,18 +26,17 @@ export interface ChosenFields {
 }
 
 /** The place the fields describe, or the reason it cannot be taken. */
-export function readPlace(f: ChosenFields): Outcome<Location> {
-  const address = f.address.trim() || f.name.trim()
-  if (!address) return { ok: false, errMsg: '请填写地址' }
+export function readPlace(f: ChosenFields): Outcome<ChosenLocation> {
+  const refuse = (errMsg: string) => ({ ok: false as const, errMsg })
+  if (!f.address.trim() && !f.name.trim()) return refuse('请填写地址')
   const lat = f.latitude.trim()
   const lng = f.longitude.trim()
+  if (lat === '' && lng === '') return chosenPlace({ name: f.name, address: f.address })
   const latitude = Number(lat)
   const longitude = Number(lng)
-  if (lat === '' || lng === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-    return { ok: false, errMsg: '请填写经纬度' }
-  }
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return { ok: false, errMsg: '经纬度不正确' }
-  return { ok: true, value: { latitude, longitude, name: f.name.trim() || address, address } }
+  if (lat === '' || lng === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return refuse('请填写经纬度')
+  const place = chosenPlace({ name: f.name, address: f.address, latitude, longitude })
+  return place.ok ? place : refuse('经纬度不正确')
 }
 
 function row(label: string, placeholder: string, mode: 'text' | 'decimal'): { wrap: HTMLLabelElement; input: HTMLInputElement } {
@@ -62,7 +62,7 @@ function devicePosition(): Promise<{ latitude: number; longitude: number } | nul
   })
 }
 
-export function chooseLocationSheet(start?: { latitude: number; longitude: number }): Promise<Outcome<Location>> {
+export function chooseLocationSheet(start?: { latitude: number; longitude: number }): Promise<Outcome<ChosenLocation>> {
   return new Promise((resolve) => {
     const style = document.createElement('style')
     style.textContent = STYLE
@@ -80,8 +80,8 @@ export function chooseLocationSheet(start?: { latitude: number; longitude: numbe
     hint.className = 'loc-hint'
     const name = row('名称', '地点名称，例如 新发地市场', 'text')
     const address = row('地址', '详细地址', 'text')
-    const lat = row('纬度', '例如 39.9087', 'decimal')
-    const lng = row('经度', '例如 116.3975', 'decimal')
+    const lat = row('纬度', '选填，例如 39.9087', 'decimal')
+    const lng = row('经度', '选填，例如 116.3975', 'decimal')
     const error = document.createElement('p')
     error.className = 'loc-error'
     error.setAttribute('role', 'alert')
@@ -100,7 +100,7 @@ export function chooseLocationSheet(start?: { latitude: number; longitude: numbe
     mask.append(sheet)
 
     let done = false
-    const finish = (result: Outcome<Location>) => {
+    const finish = (result: Outcome<ChosenLocation>) => {
       if (done) return
       done = true
       document.removeEventListener('keydown', onKey)
@@ -142,7 +142,7 @@ export function chooseLocationSheet(start?: { latitude: number; longitude: numbe
       void devicePosition().then((p) => {
         if (done) return
         if (p) fill(p)
-        hint.textContent = p ? '已填入当前位置，可修改' : '未能获取当前位置，请填写经纬度'
+        hint.textContent = p ? '已填入当前位置，可修改' : '未能获取当前位置，填写名称和地址即可'
       })
     }
   })

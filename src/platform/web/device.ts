@@ -1,4 +1,5 @@
 import type { ChooseImageOptions, DeviceApi, Location, Outcome, Rect } from '../types'
+import { position as readPosition } from '../shapes'
 import { createRecorder } from './recorder'
 
 const cancelled = <T>(name: string, why = 'cancel'): Outcome<T> => ({ ok: false, errMsg: `${name}:fail ${why}` })
@@ -34,7 +35,7 @@ function position(): Promise<Outcome<Location>> {
       return
     }
     navigator.geolocation.getCurrentPosition(
-      (p) => resolve({ ok: true, value: { latitude: p.coords.latitude, longitude: p.coords.longitude } }),
+      (p) => resolve(readPosition({ latitude: p.coords.latitude, longitude: p.coords.longitude }, 'getLocation')),
       (e) => resolve(cancelled('getLocation', e.message || 'denied')),
       { timeout: 15000 },
     )
@@ -50,9 +51,10 @@ export function createWebDevice(topPage: () => HTMLElement | null): DeviceApi {
     },
     getLocation: position,
     async openLocation(location) {
-      if (!Number.isFinite(location.latitude) || !Number.isFinite(location.longitude)) return cancelled('openLocation', 'invalid position')
+      const point = readPosition(location, 'openLocation')
+      if (!point.ok) return point
       const { showLocationSheet } = await import('./openLocation')
-      showLocationSheet(location)
+      showLocationSheet(point.value)
       return { ok: true, value: undefined }
     },
     chooseImage: (options) => pickFiles(options ?? {}),

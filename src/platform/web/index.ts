@@ -30,6 +30,7 @@ export function createWebPlatform(navigator: Navigator, settings: WebSettings): 
       switchTab: (url) => navigator.switchTab(url),
       reLaunch: (url) => navigator.reLaunch(url),
       getCurrentPages: () => navigator.getCurrentPages(),
+      hasPage: (url) => navigator.hasPage(url),
       setNavigationBarTitle(title) {
         if (navigator.top) navigator.top.title = title
         document.title = title.trim() || 'Quellan'

@@ -1,16 +1,10 @@
+import { loginGrant, paymentParams, wechatUser } from '../shapes'
 import type { Outcome, WechatApi, WechatUserInfo } from '../types'
 
 // The simulated WeChat of the demo: a consent sheet of our own that looks like WeChat's
 // authorization sheet. "允许" asks the demo service for this browser profile's identity
 // (stable: the service keys it to a long-lived cookie) and a one-time login code.
 // Its pay sheet shows what the demo service asks for a payment, and "支付" or "取消" settles it there.
-
-interface Grant {
-  code: string
-  openId: string
-  avatarUrl: string
-  nickName: string
-}
 
 const STYLE = `
 .wx-mask{position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center}
@@ -113,16 +107,11 @@ function askPayment(sheetInfo: PaySheet): Promise<boolean> {
   })
 }
 
-/** The prepay reference of payment parameters, as the service wrote it into `package`. */
-export function packageOf(params: unknown): string {
-  const value = params && typeof params === 'object' ? (params as { package?: unknown }).package : undefined
-  return typeof value === 'string' ? value : ''
-}
-
 async function demoPayment(serviceRoot: string, params: unknown): Promise<Outcome<void>> {
   const fail = (errMsg: string) => ({ ok: false as const, errMsg })
-  const pkg = packageOf(params)
-  if (!pkg) return fail('requestPayment:fail invalid package')
+  const taken = paymentParams(params)
+  if (!taken.ok) return taken
+  const pkg = taken.value.package
   try {
     const res = await fetch(`${serviceRoot}/demo/wxpay?package=${encodeURIComponent(pkg)}`, { credentials: 'same-origin' })
     if (!res.ok) return fail(`requestPayment:fail ${res.status}`)
@@ -155,9 +144,12 @@ export function createDemoWechat(serviceRoot: string): WechatApi {
       try {
         const res = await fetch(`${serviceRoot}/demo/wechat/authorize`, { method: 'POST', credentials: 'same-origin' })
         if (!res.ok) return fail(`login:fail ${res.status}`)
-        const grant = (await res.json()) as Grant
-        user = { openId: grant.openId, avatarUrl: grant.avatarUrl, nickName: grant.nickName }
-        return { ok: true, value: { code: grant.code } }
+        const grant: unknown = await res.json()
+        const code = loginGrant(grant)
+        const who = wechatUser(grant)
+        if (!code.ok || !who.ok) return code.ok ? fail('login:fail invalid user') : code
+        user = who.value
+        return code
       } catch (error) {
         return fail(`login:fail ${(error as Error).message}`)
       }
