@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, tabBar, test, topPage } from './fixtures'
-import { Api, daysAhead } from './api'
+import { addLine, advance, Api, placeOrder, plainWare } from './api'
 import { signIn } from './session'
 
 test.use({ geolocation: { latitude: 30.21, longitude: 120.21 }, permissions: ['geolocation'] })
@@ -22,11 +22,6 @@ async function statusTab(page: Page, name: string) {
   await expect(topPage(page).getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
 }
 
-async function advance(page: Page, orderSn: string, status: string) {
-  const res = await page.request.post('/demo/advance', { data: { order_sn: orderSn, status } })
-  expect(res.ok(), await res.text()).toBe(true)
-}
-
 async function confirmDialog(page: Page, text: string) {
   const dialog = page.getByRole('dialog').filter({ hasText: text })
   await dialog.getByRole('button', { name: '确定' }).click()
@@ -35,12 +30,8 @@ async function confirmDialog(page: Page, text: string) {
 /** A new order of the credit account, so that the seeded open order stays for the cart journeys. */
 async function placeCreditOrder(api: Api): Promise<string> {
   await api.signIn('13800000004', 'xinyong123')
-  const list = await api.get('indexItem', {}, { page: 1, num: 10 })
-  const plain = (list.data.list as { id: number; attr?: unknown[] }[]).find((w) => !w.attr || w.attr.length === 0)!
-  expect((await api.post('firstChangeNum', { item_id: plain.id, attr_id: 0, item_num: 1 })).code).toBe(200)
-  const placed = await api.post('addOrder', { send_time: daysAhead(4), way: 1 })
-  expect(placed.code, placed.msg).toBe(200)
-  return placed.data.order_sn
+  await addLine(api, await plainWare(api), 1)
+  return (await placeOrder(api, 4)).order_sn
 }
 
 test('an order followed from review through delivery to receipt, then paid from the balance', async ({ page, request }) => {
@@ -52,7 +43,7 @@ test('an order followed from review through delivery to receipt, then paid from 
   await expect(waiting).toContainText('待审核')
   await expect(waiting.getByRole('button', { name: '取消订单' })).toBeVisible()
 
-  await advance(page, orderSn, '配送中')
+  await advance(page.request, orderSn, '配送中')
   await statusTab(page, '配送中')
   const delivering = card(page, orderSn)
   await expect(delivering).toContainText('配送中')
