@@ -1,65 +1,12 @@
 // Journeys of the cart list, delivery details and the checkout payment. Each runs on an
 // account of its own, registered through the service with a WeChat identity, so that its
 // cart, address and balance meet no other journey's.
-import { md5 } from 'js-md5'
-import { Api, daysAhead, query } from './api'
-import type { APIRequestContext, Page } from '@playwright/test'
+import { addLine, freshAccount, placeOrder, query, setReceiver, topUp, wares, type FreshAccount } from './api'
+import type { Page } from '@playwright/test'
 import { test, expect, topPage } from './fixtures'
 import { signIn } from './session'
 
-const SECRET = process.env.VITE_APP_SECRET || 'q7Lm2Xa9Pd4Rt8Vk'
 const SHOTS = 'test-results/screens'
-const PASSWORD = 'cart1234'
-
-/** A new pay-at-checkout account linked to this browser profile's simulated WeChat. */
-async function freshAccount(request: APIRequestContext): Promise<{ mobile: string; api: Api }> {
-  const api = new Api(request)
-  const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const grant = await (await request.post('/demo/wechat/authorize')).json()
-  const wx = await api.post('wxLogin', {}, { type: 'app', openid: grant.openId, code: grant.code })
-  expect(wx.code).toBe(201)
-  const random = await api.get('random')
-  const sent = await api.post('sendCode', { mobile }, { secret_str: md5(SECRET + random.data.number) })
-  expect(sent.code).toBe(200)
-  let verify_code = ''
-  await expect
-    .poll(async () => {
-      const { messages } = await (await request.get(`/demo/outbox?mobile=${mobile}`)).json()
-      return (verify_code = messages[0]?.code ?? '')
-    })
-    .toMatch(/^\d{6}$/)
-  const done = await api.post(
-    'register',
-    { nickname: '购物车测试', mobile, password: PASSWORD, confirm_pwd: PASSWORD, verify_code },
-    { openid: wx.data.identifying },
-  )
-  expect(done.code).toBe(200)
-  await api.signIn(mobile, PASSWORD)
-  return { mobile, api }
-}
-
-interface Ware {
-  id: number
-  title: string
-  attr?: { id: number; item_id: number; is_float?: number }[]
-  is_float?: number
-}
-
-/** Products of the home grid: with and without specifications. */
-async function wares(api: Api): Promise<Ware[]> {
-  const list: Ware[] = []
-  for (const page of [1, 2, 3]) {
-    const body = await api.get('indexItem', {}, { page, num: 10 })
-    list.push(...(body.data?.list ?? []))
-  }
-  return list
-}
-
-async function addLine(api: Api, ware: Ware, num: number) {
-  const spec = ware.attr?.[0]
-  const body = await api.post('firstChangeNum', { item_id: ware.id, attr_id: spec ? spec.id : 0, item_num: num })
-  expect(body.code, body.msg).toBe(200)
-}
 
 async function open(page: Page, route: string) {
   await page.goto(`/#/${route}`)
@@ -67,14 +14,14 @@ async function open(page: Page, route: string) {
 }
 
 test('editing quantities and remarks on the cart list', async ({ page, request }) => {
-  const { mobile, api } = await freshAccount(request)
+  const { mobile, password, api } = await freshAccount(request, '购物车测试')
   const all = await wares(api)
   const plain = all.find((w) => !w.attr?.length && Number(w.is_float) !== 1)!
   const whole = all.find((w) => w.id !== plain.id && !w.attr?.length)!
   await addLine(api, plain, 2)
   await addLine(api, whole, 1)
 
-  await signIn(page, mobile, PASSWORD)
+  await signIn(page, mobile, password)
   await open(page, 'pages/shopcart/shoplist')
   const list = topPage(page)
   const plainLine = list.getByRole('article').filter({ hasText: plain.title })
@@ -118,10 +65,10 @@ test('editing quantities and remarks on the cart list', async ({ page, request }
 })
 
 test('saving a delivery address with a chosen place', async ({ page, request, context }) => {
-  const { mobile, api } = await freshAccount(request)
+  const { mobile, password, api } = await freshAccount(request, '购物车测试')
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 39.8289, longitude: 116.3844 })
-  await signIn(page, mobile, PASSWORD)
+  await signIn(page, mobile, password)
   await open(page, 'pages/shopcart/delivery')
   const form = topPage(page)
   await form.getByPlaceholder('联系人姓名').fill('王五')
@@ -154,32 +101,17 @@ test('saving a delivery address with a chosen place', async ({ page, request, co
 })
 
 /** Places the account's cart as a pay-at-checkout order and opens its payment page. */
-async function placeAndOpenPay(page: Page, api: Api, mobile: string): Promise<{ orderId: number }> {
-  const stored = await api.post(
-    'updateAddress',
-    { contact: '王五', mobile: '13912345678', address: '北京市丰台区新发地' },
-    { details: '1号' },
-  )
-  expect(stored.code).toBe(200)
-  const placed = await api.post('addOrder', { send_time: daysAhead(1), way: 1 })
-  expect(placed.code, placed.msg).toBe(200)
-  const orderId = placed.data.orderId
-  await signIn(page, mobile, PASSWORD)
+async function placeAndOpenPay(page: Page, account: FreshAccount): Promise<{ orderId: number }> {
+  await setReceiver(account.api)
+  const { orderId } = await placeOrder(account.api)
+  await signIn(page, account.mobile, account.password)
   await open(page, `pages/shopcart/pay?id=${orderId}`)
   return { orderId }
 }
 
-async function topUp(api: Api, request: APIRequestContext, price: string) {
-  const made = await api.post('createRecharge', { price }, { type: 'app' })
-  expect(made.code, made.msg).toBe(200)
-  const placed = await api.post('placeRecharge', { id: made.data.orderId, type: 'app' })
-  expect(placed.code, placed.msg).toBe(200)
-  const done = await request.post('/demo/wxpay/confirm', { data: { package: placed.data.wxParams.package, result: 'success' } })
-  expect((await done.json()).status).toBe(1)
-}
-
 test('paying a placed order from the balance lands on the order tab', async ({ page, request }) => {
-  const { mobile, api } = await freshAccount(request)
+  const account = await freshAccount(request, '购物车测试')
+  const { api } = account
   await topUp(api, request, '1000')
   const all = await wares(api)
   await addLine(
@@ -187,7 +119,7 @@ test('paying a placed order from the balance lands on the order tab', async ({ p
     all.find((w) => !w.attr?.length)!,
     2,
   )
-  const { orderId } = await placeAndOpenPay(page, api, mobile)
+  const { orderId } = await placeAndOpenPay(page, account)
 
   const pay = topPage(page)
   const summary = (await api.get('temOrderMsg', { id: orderId })).data
@@ -206,7 +138,8 @@ test('paying a placed order from the balance lands on the order tab', async ({ p
 })
 
 test('paying partly by the simulated WeChat Pay: a cancelled sheet fails, a paid one lands on the order tab', async ({ page, request }) => {
-  const { mobile, api } = await freshAccount(request)
+  const account = await freshAccount(request, '购物车测试')
+  const { api } = account
   await topUp(api, request, '5')
   const all = await wares(api)
   await addLine(
@@ -214,7 +147,7 @@ test('paying partly by the simulated WeChat Pay: a cancelled sheet fails, a paid
     all.find((w) => !w.attr?.length)!,
     5,
   )
-  const { orderId } = await placeAndOpenPay(page, api, mobile)
+  const { orderId } = await placeAndOpenPay(page, account)
 
   const pay = topPage(page)
   const summary = (await api.get('temOrderMsg', { id: orderId })).data
@@ -239,7 +172,7 @@ test('paying partly by the simulated WeChat Pay: a cancelled sheet fails, a paid
 })
 
 test('the address picker hands the place picked in its frame to delivery details', async ({ page, request, context }) => {
-  const { mobile } = await freshAccount(request)
+  const { mobile, password } = await freshAccount(request, '购物车测试')
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 39.8289, longitude: 116.3844 })
   // The map service's picker, played by a page that reports one pick to its parent.
@@ -254,7 +187,7 @@ test('the address picker hands the place picked in its frame to delivery details
       </script>`,
     })
   })
-  await signIn(page, mobile, PASSWORD)
+  await signIn(page, mobile, password)
   await open(page, `pages/shopcart/address?${query({ contact: '王五', mobile: '13912345678', address: '旧地址', details: '3号' })}`)
   const picker = topPage(page)
   await expect(picker.locator('iframe#mapPage')).toBeVisible()

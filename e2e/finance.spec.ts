@@ -1,49 +1,9 @@
 // Member finance in the browser: topping up the balance, coupons by state, invoice details.
 import AxeBuilder from '@axe-core/playwright'
-import { md5 } from 'js-md5'
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, openRoute, topPage } from './fixtures'
 import { signIn } from './session'
-import { objKeySort } from '../src/static/js/objKeySort'
-
-const SECRET = process.env.VITE_APP_SECRET || 'q7Lm2Xa9Pd4Rt8Vk'
-
-function signed(fields: Record<string, unknown> = {}) {
-  const set = { appid: '1', timeStamp: Math.round(Date.now() / 1000), ...fields }
-  return { ...set, sign: md5(objKeySort(set) + SECRET) }
-}
-
-const query = (fields: Record<string, unknown>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-
-/**
- * A fresh account registered with a WeChat identity of its own, through the demo's simulated
- * WeChat and the service, so that it may top up; a journey signs in with it by password.
- */
-async function registerWithWechat(request: APIRequestContext): Promise<{ mobile: string; password: string }> {
-  const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const password = 'chongzhi123'
-  const grant = await (await request.post('/demo/wechat/authorize')).json()
-  const wx = await (
-    await request.post('/mobileOrder/wxLogin', { data: { ...signed(), type: 'app', openid: grant.openId, code: grant.code } })
-  ).json()
-  expect(wx.code).toBe(201)
-  const random = await (await request.get(`/mobileOrder/random?${query(signed())}`)).json()
-  const sent = await (
-    await request.post('/mobileOrder/sendCode', { data: { ...signed({ mobile }), secret_str: md5(SECRET + random.data.number) } })
-  ).json()
-  expect(sent.code).toBe(200)
-  let verify_code = ''
-  await expect
-    .poll(async () => (verify_code = (await (await request.get(`/demo/outbox?mobile=${mobile}`)).json()).messages[0]?.code ?? ''))
-    .toMatch(/^\d{6}$/)
-  const done = await (
-    await request.post('/mobileOrder/register', {
-      data: { ...signed({ nickname: '充值测试', mobile, password, confirm_pwd: password, verify_code }), openid: wx.data.identifying },
-    })
-  ).json()
-  expect(done.code).toBe(200)
-  return { mobile, password }
-}
+import { freshAccount } from './api'
 
 /**
  * The balance comes from the member centre's endpoint. Where the service does not know it yet
@@ -59,18 +19,11 @@ async function memberInfoOrRefusal(page: Page) {
   })
 }
 
-/** Opens a page by its address, over the entry tab. */
-async function open(page: Page, route: string) {
-  await page.goto('about:blank')
-  await page.goto(`/#/${route}`)
-  await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0])
-}
-
 test('top up the balance by WeChat Pay and find the top-up in the movement list', async ({ page, request }) => {
-  const account = await registerWithWechat(request)
+  const account = await freshAccount(request, '充值测试')
   await memberInfoOrRefusal(page)
   await signIn(page, account.mobile, account.password)
-  await open(page, 'pages/user/invest')
+  await openRoute(page, 'pages/user/invest')
   const invest = topPage(page)
   await expect(invest.getByRole('heading', { name: '账户余额(元)' })).toBeVisible()
 
@@ -99,7 +52,7 @@ test('top up the balance by WeChat Pay and find the top-up in the movement list'
   const paid = await (await request.post('/demo/wxpay/confirm', { data: { package: recharge.wxParams.package, result: 'success' } })).json()
   expect(paid).toMatchObject({ status: 1, amount: '12.50' })
 
-  await open(page, 'pages/user/investlist')
+  await openRoute(page, 'pages/user/investlist')
   const first = topPage(page).getByRole('listitem').first()
   await expect(first).toContainText(`前台充值：${recharge.order_sn}`)
   await expect(first).toContainText('+12.50')
@@ -109,7 +62,7 @@ test('top up the balance by WeChat Pay and find the top-up in the movement list'
 test('an account without WeChat is sent to bind it before topping up', async ({ page }) => {
   await memberInfoOrRefusal(page)
   await signIn(page)
-  await open(page, 'pages/user/invest')
+  await openRoute(page, 'pages/user/invest')
   await topPage(page).getByRole('button', { name: '充值', exact: true }).click()
   await expect(page.getByText('请先绑定微信')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/user')
@@ -117,7 +70,7 @@ test('an account without WeChat is sent to bind it before topping up', async ({ 
 
 test('browse the coupons by state and open a used one with its usage records', async ({ page }) => {
   await signIn(page)
-  await open(page, 'pages/user/cash')
+  await openRoute(page, 'pages/user/cash')
   const cash = topPage(page)
   const tabs = cash.getByRole('tablist', { name: '现金劵状态' })
   const cards = cash.getByRole('tabpanel').getByRole('listitem')
@@ -155,7 +108,7 @@ test('browse the coupons by state and open a used one with its usage records', a
 
 test('save invoice details and find them again', async ({ page }) => {
   await signIn(page)
-  await open(page, 'pages/user/receipt')
+  await openRoute(page, 'pages/user/receipt')
   const form = topPage(page)
   const header = form.getByPlaceholder('请填写发票抬头')
   await expect(header).not.toHaveValue('')
@@ -171,7 +124,7 @@ test('save invoice details and find them again', async ({ page }) => {
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabar/user')
 
-  await open(page, 'pages/user/receipt')
+  await openRoute(page, 'pages/user/receipt')
   const again = topPage(page)
   await expect(again.getByPlaceholder('请填写发票抬头')).toHaveValue('王小明')
   await expect(again.getByPlaceholder('请输入金额')).toHaveValue('88.80')
@@ -180,7 +133,7 @@ test('save invoice details and find them again', async ({ page }) => {
 
 test('a refused invoice keeps what was typed', async ({ page }) => {
   await signIn(page)
-  await open(page, 'pages/user/receipt')
+  await openRoute(page, 'pages/user/receipt')
   const form = topPage(page)
   await expect(form.getByPlaceholder('请填写发票抬头')).not.toHaveValue('')
   await form.getByPlaceholder('请填写纳税人识别号').fill('123')
@@ -200,7 +153,7 @@ for (const [route, ready] of [
   test(`${route}: no accessibility violations`, async ({ page }) => {
     await memberInfoOrRefusal(page)
     await signIn(page)
-    await open(page, route)
+    await openRoute(page, route)
     await expect(topPage(page).getByText(ready).first()).toBeVisible()
     const { violations } = await new AxeBuilder({ page }).analyze()
     expect(violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([])

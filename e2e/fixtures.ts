@@ -1,5 +1,6 @@
 // Every journey fails on a console error or an uncaught page error.
 import { test as base, expect, type Page } from '@playwright/test'
+import { startService } from '../bench/serve'
 
 export const test = base.extend<{ failOnConsoleErrors: void }>({
   failOnConsoleErrors: [
@@ -16,11 +17,36 @@ export const test = base.extend<{ failOnConsoleErrors: void }>({
   ],
 })
 
+/**
+ * Journeys on a demo service of their own, freshly seeded: for what only the seeded accounts
+ * hold (the main account's coupons, the credit account's terms) while other journeys use the
+ * same accounts on the shared service. The page, its context and `request` all talk to it.
+ */
+export const testOnOwnService = test.extend({
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    // Orders are taken all day, as on the shared service.
+    const service = await startService({ ORDER_OPEN: '00:00', ORDER_CLOSE: '24:00', UPLOAD_DIR: 'data/e2e-uploads' })
+    try {
+      await use(service.url)
+    } finally {
+      service.stop()
+    }
+  },
+})
+
 export { expect }
 
 /** The page on top of the stack: the only one shown. */
 export function topPage(page: Page) {
   return page.locator('.page-scroll:not(.page-hidden)')
+}
+
+/** Opens a page by its address, over the entry tab, in a fresh load of the app. */
+export async function openRoute(page: Page, route: string) {
+  await page.goto('about:blank')
+  await page.goto(`/#/${route}`)
+  await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0])
 }
 
 export function tabBar(page: Page) {

@@ -3,8 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, tabBar, test, topPage } from './fixtures'
-import { Api, daysAhead } from './api'
-import { CHECKOUT_PASSWORD, checkoutAccount, placeUnpaid, topUp } from './checkoutAccount'
+import { addLine, advance, Api, freshAccount, placeOrder, plainWare, setReceiver, topUp } from './api'
 import { signIn } from './session'
 
 test.use({ geolocation: { latitude: 30.21, longitude: 120.21 }, permissions: ['geolocation'] })
@@ -23,11 +22,6 @@ async function statusTab(page: Page, name: string) {
   await expect(topPage(page).getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
 }
 
-async function advance(page: Page, orderSn: string, status: string) {
-  const res = await page.request.post('/demo/advance', { data: { order_sn: orderSn, status } })
-  expect(res.ok(), await res.text()).toBe(true)
-}
-
 async function confirmDialog(page: Page, text: string) {
   const dialog = page.getByRole('dialog').filter({ hasText: text })
   await dialog.getByRole('button', { name: '确定' }).click()
@@ -36,12 +30,8 @@ async function confirmDialog(page: Page, text: string) {
 /** A new order of the credit account, so that the seeded open order stays for the cart journeys. */
 async function placeCreditOrder(api: Api): Promise<string> {
   await api.signIn('13800000004', 'xinyong123')
-  const list = await api.get('indexItem', {}, { page: 1, num: 10 })
-  const plain = (list.data.list as { id: number; attr?: unknown[] }[]).find((w) => !w.attr || w.attr.length === 0)!
-  expect((await api.post('firstChangeNum', { item_id: plain.id, attr_id: 0, item_num: 1 })).code).toBe(200)
-  const placed = await api.post('addOrder', { send_time: daysAhead(4), way: 1 })
-  expect(placed.code, placed.msg).toBe(200)
-  return placed.data.order_sn
+  await addLine(api, await plainWare(api), 1)
+  return (await placeOrder(api, 4)).order_sn
 }
 
 test('an order followed from review through delivery to receipt, then paid from the balance', async ({ page, request }) => {
@@ -53,7 +43,7 @@ test('an order followed from review through delivery to receipt, then paid from 
   await expect(waiting).toContainText('待审核')
   await expect(waiting.getByRole('button', { name: '取消订单' })).toBeVisible()
 
-  await advance(page, orderSn, '配送中')
+  await advance(page.request, orderSn, '配送中')
   await statusTab(page, '配送中')
   const delivering = card(page, orderSn)
   await expect(delivering).toContainText('配送中')
@@ -277,17 +267,25 @@ test('the phone button of the order detail has a bar of its own: no amount lies 
   expect(last.y + last.height).toBeLessThanOrEqual(barBox.y)
 })
 
+/** One product placed from the cart; the order waits for its checkout payment. */
+async function placeUnpaid(api: Api): Promise<{ orderId: number; orderSn: string }> {
+  await setReceiver(api)
+  await addLine(api, await plainWare(api), 2)
+  const placed = await placeOrder(api, 2)
+  return { orderId: placed.orderId, orderSn: placed.order_sn }
+}
+
 test('an order left unpaid at checkout is paid later: "去支付" on its card and in its detail opens its checkout payment', async ({
   page,
   request,
 }) => {
-  const { mobile, api } = await checkoutAccount(request)
+  const { mobile, password, api } = await freshAccount(request)
   await topUp(api, request, '500')
   const { orderId, orderSn } = await placeUnpaid(api)
   const before = (await api.get('temOrderMsg', { id: orderId })).data
   expect(before).toMatchObject({ pay_status: 0, myBalance: '500.00', payWx: '0.00' })
 
-  await signIn(page, mobile, CHECKOUT_PASSWORD)
+  await signIn(page, mobile, password)
   await orderTab(page)
   const waiting = card(page, orderSn)
   await expect(waiting.getByRole('button')).toHaveText(['取消订单', '去支付'])
@@ -323,10 +321,10 @@ test('an order left unpaid at checkout is paid later: "去支付" on its card an
 })
 
 test('a received order paid on the order payment page with a WeChat Pay part opens the pay sheet', async ({ page, request }) => {
-  const { mobile, api } = await checkoutAccount(request)
+  const { mobile, password, api } = await freshAccount(request)
   const { orderId, orderSn } = await placeUnpaid(api)
-  await signIn(page, mobile, CHECKOUT_PASSWORD)
-  await advance(page, orderSn, '已收货')
+  await signIn(page, mobile, password)
+  await advance(page.request, orderSn, '已收货')
   await orderTab(page)
   await statusTab(page, '已收货')
   await card(page, orderSn).getByRole('button', { name: '马上支付' }).click()
