@@ -440,30 +440,23 @@ describe('paying a checkout order', () => {
     expect(ordersOf(m)[0]).toMatchObject({ pay_status: 1, paid_cents: 5000, pay_balance_cents: 3000, pay_wx_cents: 2000 })
   })
 
-  it('a failed WeChat payment leaves the order unpaid and the balance untouched; paying again works', async () => {
+  it('a cancelled pay sheet leaves the order unpaid, the balance untouched and the request open: the same parameters pay it once', async () => {
     const m = member({ balance: 1000 })
     const id = await placed(m, '40.00')
     const pay = await post('payTemOrder', m, { oid: id, type: 'app' })
-    const failed = await app.inject({
-      method: 'POST',
-      url: '/demo/wxpay/confirm',
-      payload: { package: pay.data.wxParams.package, result: 'cancel' },
-    })
-    expect(failed.json().status).toBe(2)
+    const confirm = (result: string) =>
+      app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: pay.data.wxParams.package, result } })
+    expect((await confirm('cancel')).json()).toMatchObject({ status: 0, amount: '40.00' })
     expect(balanceOf(m)).toBe(1000)
     expect(ordersOf(m)[0]).toMatchObject({ pay_status: 0, is_temp: 1 })
-    // A failed request stays failed; the retry gets a new one.
-    const late = await app.inject({
-      method: 'POST',
-      url: '/demo/wxpay/confirm',
-      payload: { package: pay.data.wxParams.package, result: 'success' },
-    })
-    expect(late.json().status).toBe(2)
+    // Tapping "确认支付" again opens the sheet on the same request.
     const again = await post('payTemOrder', m, { oid: id, type: 'app' })
-    expect(again.data.wxParams.package).not.toBe(pay.data.wxParams.package)
-    await app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: again.data.wxParams.package, result: 'success' } })
-    expect(ordersOf(m)[0]).toMatchObject({ pay_status: 1 })
+    expect(again.data.wxParams.package).toBe(pay.data.wxParams.package)
+    expect((await confirm('success')).json()).toMatchObject({ status: 1 })
+    expect((await confirm('success')).json()).toMatchObject({ status: 1 })
+    expect(ordersOf(m)[0]).toMatchObject({ pay_status: 1, pay_balance_cents: 1000, pay_wx_cents: 4000 })
     expect(balanceOf(m)).toBe(0)
+    expect(movesOf(m)).toEqual([{ amount_cents: -1000, balance_after_cents: 0, kind: 'order', order_id: id }])
   })
 
   it('a balance spent elsewhere before the WeChat part is confirmed fails the payment', async () => {

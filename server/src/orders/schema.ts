@@ -234,4 +234,15 @@ export const ORDER_MIGRATIONS: Step[] = [
       `)
     },
   },
+  {
+    id: 36,
+    name: 'orders: WeChat refunds',
+    run(db) {
+      db.exec(`
+        -- The paid WeChat part of a cancelled order, given back: status 3, with the amount and when.
+        ALTER TABLE wx_payments ADD COLUMN refund_cents INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE wx_payments ADD COLUMN refunded_at INTEGER;
+      `)
+    },
+  },
 ]
