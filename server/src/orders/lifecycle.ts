@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
+import { returnFlashStock } from './flashStock'
 import { closeWxRequests, refundWxPart } from './payment'
 import type { PaymentProvider } from './provider'
 import { vehicleFor } from './vehicles'
@@ -55,8 +56,8 @@ function move(db: Db, o: LifeRow, to: number, column: string, nowS: number): voi
 }
 
 /**
- * What a cancellation gives back: the coupon the order spent, the balance part of its payment
- * to the balance and the WeChat part through WeChat Pay.
+ * What a cancellation gives back: the coupon the order spent, the flash-sale stock it took,
+ * the balance part of its payment to the balance and the WeChat part through WeChat Pay.
  */
 function giveBack(db: Db, o: LifeRow, payments: PaymentProvider, nowS: number): void {
   const uses = db.prepare('SELECT id, member_coupon_id, spend_cents FROM coupon_uses WHERE order_id = ?').all(o.id) as {
@@ -85,6 +86,7 @@ function giveBack(db: Db, o: LifeRow, payments: PaymentProvider, nowS: number): 
        VALUES (?, ?, ?, 'refund', ?, ?, ?)`,
     ).run(account_id, cents, after, o.id, `订单 ${o.order_no} 取消退款`, nowS)
   }
+  returnFlashStock(db, o.id, nowS)
   // Last, so that nothing after it can undo what the provider has already given back.
   refundWxPart(db, o.id, payments, nowS)
   if (o.pay_status === 1) db.prepare('UPDATE orders SET refunded_at = ? WHERE id = ?').run(nowS, o.id)
