@@ -22,6 +22,11 @@ async function post(endpoint: string, fields: Record<string, unknown>, token: st
 }
 
 const idOf = (title: string) => db.prepare('SELECT id FROM items WHERE title = ?').pluck().get(title) as number
+const lineOf = (token: string, item: number) =>
+  db
+    .prepare('SELECT num FROM cart_lines WHERE account_id = ? AND item_id = ?')
+    .pluck()
+    .get(app.service.sessions.resolve(token)!.account.id, item) as number | undefined
 const attrOf = (item: number, title: string) =>
   db.prepare('SELECT id FROM item_attrs WHERE item_id = ? AND attr_title = ?').pluck().get(item, title) as number
 
@@ -71,6 +76,41 @@ describe('cart changes', () => {
     expect(await post('firstChangeNum', { item_id: item, attr_id: 0, item_num: 3 }, a)).toMatchObject({ code: 406 })
     expect(await post('changeNum', { item_id: item, attr_id: 0, item_num: 11 }, a)).toMatchObject({ code: 407 })
     expect((await post('changeNum', { item_id: item, attr_id: 0, item_num: 10 }, a)).data.new_num).toBe(10)
+  })
+
+  it('a set past the activity quantity holds the line at it, and the 407 answer says what the line holds', async () => {
+    const a = account()
+    const pork = idOf('猪里脊') // 10 at the activity price in the midday stage, whole numbers only
+    expect((await post('changeNum', { item_id: pork, attr_id: 0, item_num: 4 }, a)).data.new_num).toBe(4)
+    expect(await post('changeNum', { item_id: pork, attr_id: 0, item_num: 12 }, a)).toEqual({
+      code: 407,
+      msg: '超出活动购买数量',
+      data: { activity_num: 10, new_num: 10, countNum: 1 },
+    })
+    expect(lineOf(a, pork)).toBe(10)
+    // A line from before the stage began, over the quantity, comes down to it on its next change.
+    db.prepare('UPDATE cart_lines SET num = 15 WHERE item_id = ? AND account_id = ?').run(pork, app.service.sessions.resolve(a)!.account.id)
+    expect((await post('changeNum', { item_id: pork, attr_id: 0, item_num: 14 }, a)).data).toMatchObject({ new_num: 10 })
+  })
+
+  it.each([
+    ['firstChangeNum', '菠菜', 0.001], // 4.50 x 0.001 = 0.0045
+    ['changeNum', '菠菜', 0.001],
+    ['changeNum', '大白菜', 0.003], // 1.50 x 0.003 = 0.0045
+  ])('%s of %s with %d comes to less than a cent and is refused', async (endpoint, title, num) => {
+    const a = account()
+    expect(await post(endpoint, { item_id: idOf(title), attr_id: 0, item_num: num }, a)).toEqual({
+      code: 400,
+      msg: '购买数量太少，金额不足0.01元',
+      data: '',
+    })
+    expect(lineOf(a, idOf(title))).toBeUndefined()
+  })
+
+  it('a line that comes to a cent, or is priced on the day, is taken', async () => {
+    const a = account()
+    expect(await post('changeNum', { item_id: idOf('大白菜'), attr_id: 0, item_num: 0.004 }, a)).toMatchObject({ code: 200 }) // 0.006
+    expect(await post('changeNum', { item_id: idOf('榴莲'), attr_id: 0, item_num: 0.001 }, a)).toMatchObject({ code: 200 }) // priced on the day
   })
 
   it('needs a session and a valid signature', async () => {

@@ -361,6 +361,7 @@ describe('placing an order', () => {
     ['an empty cart', (m: Member) => m, {}, '购物车是空的'],
     ['a past delivery date', (m: Member) => m, { send_time: '2026-06-09' }, '配送日期不能早于今天'],
     ['no real date', (m: Member) => m, { send_time: '2026-02-30' }, '配送日期不正确'],
+    ['a date past what the date picker offers', (m: Member) => m, { send_time: '2030-01-01' }, '配送日期超出可选范围'],
     ['an unknown delivery slot', (m: Member) => m, { delivery_time_id: 99 }, '配送时间不存在'],
     ['a remark over 200 characters', (m: Member) => m, { remark: '好 '.repeat(201) }, '备注最多 200 字'],
     ['no receiving address', () => member({ address: false }), {}, '请先填写收货信息'],
@@ -371,6 +372,30 @@ describe('placing an order', () => {
     const answer = send_time ? await post('addOrder', m, { send_time, way: 2 }, unsigned) : await order(m, unsigned)
     expect(answer).toMatchObject({ code: 400, msg })
     expect(ordersOf(m)).toEqual([])
+  })
+
+  it('takes the last day the date picker offers: 31 December three years after tomorrow’s year', async () => {
+    const m = member()
+    expect(await get('testOrder', m, { send_time: '2029-12-31' })).toMatchObject({ code: 400, msg: '购物车是空的' })
+    expect(await get('testOrder', m, { send_time: '2030-1-1' })).toMatchObject({ code: 400, msg: '配送日期超出可选范围' })
+    cart(m, [[item('8.00'), 1]])
+    expect(await post('addOrder', m, { send_time: '2029-12-31', way: 2 }, { select_zid: '' })).toMatchObject({ code: 200 })
+    // On New Year's Eve tomorrow is next year, and so is the picker's range.
+    clock.ms = new Date(2026, 11, 31, 12, 0, 0).getTime()
+    expect(await get('testOrder', member(), { send_time: '2030-12-31' })).toMatchObject({ code: 400, msg: '购物车是空的' })
+  })
+
+  it('refuses a cart line that comes to less than a cent, naming it; nothing is ordered', async () => {
+    const m = member()
+    const cheap = item('4.00', '小葱')
+    cart(m, [
+      [item('8.00'), 1],
+      [cheap, 0.001],
+    ])
+    expect(await order(m)).toMatchObject({ code: 400, msg: '小葱：购买数量太少，金额不足0.01元' })
+    expect(ordersOf(m)).toEqual([])
+    db.prepare('UPDATE cart_lines SET num = 0.002 WHERE account_id = ? AND item_id = ?').run(m.id, cheap) // 0.008, a cent
+    expect(await order(m)).toMatchObject({ code: 200 })
   })
 
   it('407 when a flash-sale line passes its activity quantity, also with what was ordered today', async () => {
@@ -440,30 +465,23 @@ describe('paying a checkout order', () => {
     expect(ordersOf(m)[0]).toMatchObject({ pay_status: 1, paid_cents: 5000, pay_balance_cents: 3000, pay_wx_cents: 2000 })
   })
 
-  it('a failed WeChat payment leaves the order unpaid and the balance untouched; paying again works', async () => {
+  it('a cancelled pay sheet leaves the order unpaid, the balance untouched and the request open: the same parameters pay it once', async () => {
     const m = member({ balance: 1000 })
     const id = await placed(m, '40.00')
     const pay = await post('payTemOrder', m, { oid: id, type: 'app' })
-    const failed = await app.inject({
-      method: 'POST',
-      url: '/demo/wxpay/confirm',
-      payload: { package: pay.data.wxParams.package, result: 'cancel' },
-    })
-    expect(failed.json().status).toBe(2)
+    const confirm = (result: string) =>
+      app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: pay.data.wxParams.package, result } })
+    expect((await confirm('cancel')).json()).toMatchObject({ status: 0, amount: '40.00' })
     expect(balanceOf(m)).toBe(1000)
     expect(ordersOf(m)[0]).toMatchObject({ pay_status: 0, is_temp: 1 })
-    // A failed request stays failed; the retry gets a new one.
-    const late = await app.inject({
-      method: 'POST',
-      url: '/demo/wxpay/confirm',
-      payload: { package: pay.data.wxParams.package, result: 'success' },
-    })
-    expect(late.json().status).toBe(2)
+    // Tapping "确认支付" again opens the sheet on the same request.
     const again = await post('payTemOrder', m, { oid: id, type: 'app' })
-    expect(again.data.wxParams.package).not.toBe(pay.data.wxParams.package)
-    await app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: again.data.wxParams.package, result: 'success' } })
-    expect(ordersOf(m)[0]).toMatchObject({ pay_status: 1 })
+    expect(again.data.wxParams.package).toBe(pay.data.wxParams.package)
+    expect((await confirm('success')).json()).toMatchObject({ status: 1 })
+    expect((await confirm('success')).json()).toMatchObject({ status: 1 })
+    expect(ordersOf(m)[0]).toMatchObject({ pay_status: 1, pay_balance_cents: 1000, pay_wx_cents: 4000 })
     expect(balanceOf(m)).toBe(0)
+    expect(movesOf(m)).toEqual([{ amount_cents: -1000, balance_after_cents: 0, kind: 'order', order_id: id }])
   })
 
   it('a balance spent elsewhere before the WeChat part is confirmed fails the payment', async () => {

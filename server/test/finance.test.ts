@@ -171,17 +171,17 @@ describe('recharge', () => {
     expect(balanceOf(m)).toBe(2000)
   })
 
-  it('a cancelled payment credits nothing; paying again goes through a new request', async () => {
+  it('a cancelled payment credits nothing and leaves the request open: the same parameters credit it once', async () => {
     const m = member()
     const id = await created(m, 30)
     const first = (await post('placeRecharge', m, { id, type: 'app' })).data.wxParams.package
-    expect(await confirm(first, 'cancel')).toMatchObject({ status: 2 })
-    expect(await confirm(first)).toMatchObject({ status: 2 }) // a closed request stays closed
+    expect(await confirm(first, 'cancel')).toMatchObject({ status: 0 })
+    expect(await sheet(first)).toMatchObject({ status: 0, amount: '30.00' })
     expect(balanceOf(m)).toBe(0)
-    const again = (await post('placeRecharge', m, { id, type: 'app' })).data.wxParams.package
-    expect(again).not.toBe(first)
-    expect(await confirm(again)).toMatchObject({ status: 1 })
+    expect(await confirm(first)).toMatchObject({ status: 1 })
+    expect(await confirm(first)).toMatchObject({ status: 1 })
     expect(balanceOf(m)).toBe(3000)
+    expect(movesOf(m)).toHaveLength(1)
   })
 })
 

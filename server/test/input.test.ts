@@ -118,12 +118,13 @@ describe('bad numbers on the cart endpoints', () => {
 
   it('the smallest unit is a thousandth: 0.001 is kept, nothing is rounded to 0', async () => {
     const auth = token()
-    expect(await post('firstChangeNum', { item_id: spinach(), attr_id: 0, item_num: 0.001 }, auth)).toMatchObject({
+    const yam = idOf('山药') // 8.80: a thousandth still comes to a cent
+    expect(await post('firstChangeNum', { item_id: yam, attr_id: 0, item_num: 0.001 }, auth)).toMatchObject({
       code: 200,
       data: { new_num: 0.001 },
     })
-    expect(await post('changeNum', { item_id: spinach(), attr_id: 0, item_num: '0.0004' }, auth)).toMatchObject({ code: 400 })
-    expect(cartLine(auth, spinach())).toBe(0.001)
+    expect(await post('changeNum', { item_id: yam, attr_id: 0, item_num: '0.0004' }, auth)).toMatchObject({ code: 400 })
+    expect(cartLine(auth, yam)).toBe(0.001)
   })
 
   it('firstChangeNum caps the line total as changeNum does', async () => {

@@ -1,5 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { advanceOrder, SORTERS } from '../src/orders/lifecycle'
+import { advanceOrder as advance, SORTERS } from '../src/orders/lifecycle'
+import { finishWxPayment } from '../src/orders/payment'
+import { paymentProvider } from '../src/orders/provider'
 import { makeApp, memberBuilder, memberCalls, signed, type Member } from './helpers'
 
 // Noon, inside the ordering window and outside every flash-sale stage's goods below.
@@ -9,6 +11,7 @@ const clock = { ms: noon }
 const app = makeApp({ demo: true }, clock)
 afterAll(() => app.close())
 const db = app.service.db
+const advanceOrder = (sn: string, target: number | null, ms: number) => advance(db, sn, target, ms, paymentProvider(app.service))
 
 let seq = 0
 const member = memberBuilder(app, { address: true, org: true })
@@ -63,7 +66,7 @@ async function place(m: Member, cents = 5000, unsigned: Record<string, unknown> 
   return checkout(m, unsigned)
 }
 
-const to = (o: Placed, status: number) => advanceOrder(db, o.sn, status, clock.ms)
+const to = (o: Placed, status: number) => advanceOrder(o.sn, status, clock.ms)
 const row = (o: Placed) => db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as Record<string, number | string | null>
 const balanceOf = (m: Member) => db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(m.id) as number
 const movesOf = (m: Member) =>
@@ -72,6 +75,9 @@ const cartOf = (m: Member) => db.prepare('SELECT item_id, attr_id, num FROM cart
 const list = async (m: Member, fields: Record<string, unknown> = {}, unsigned: Record<string, unknown> = {}) =>
   get('orderList', m, { page: 1, type: 1, ...fields }, { num: 10, status: '', ...unsigned })
 const sns = (answer: { data: { list: { order_sn: string }[] } }) => answer.data.list.map((o) => o.order_sn)
+const sheet = async (pkg: string) => (await app.inject({ method: 'GET', url: `/demo/wxpay?package=${encodeURIComponent(pkg)}` })).json()
+const confirm = async (pkg: string, result = 'success') =>
+  (await app.inject({ method: 'POST', url: '/demo/wxpay/confirm', payload: { package: pkg, result } })).json()
 
 beforeEach(() => {
   clock.ms = noon
@@ -283,10 +289,10 @@ describe('the life of an order', () => {
     const m = creditBuyer()
     const o = await place(m)
     clock.ms = noon + 3600_000
-    expect(advanceOrder(db, o.sn, null, clock.ms)).toEqual({ order_sn: o.sn, from: 0, to: 1, status: '备货中' })
+    expect(advanceOrder(o.sn, null, clock.ms)).toEqual({ order_sn: o.sn, from: 0, to: 1, status: '备货中' })
     expect(row(o)).toMatchObject({ order_status: 1, reviewed_at: noon / 1000 + 3600, vehicle_id: 0 })
     clock.ms = noon + 7200_000
-    expect(advanceOrder(db, o.sn, null, clock.ms)).toMatchObject({ to: 2, status: '配送中' })
+    expect(advanceOrder(o.sn, null, clock.ms)).toMatchObject({ to: 2, status: '配送中' })
     expect(row(o)).toMatchObject({ order_status: 2, shipped_at: noon / 1000 + 7200, vehicle_id: expect.any(Number) })
     expect(row(o).vehicle_id).toBeGreaterThan(0)
     const line = db.prepare('SELECT id, num, weight, sorting_name, sorting_time FROM order_lines WHERE order_id = ?').get(o.id) as Record<
@@ -304,7 +310,7 @@ describe('the life of an order', () => {
 
   it('goes on to a given status through every step between', async () => {
     const o = await place(creditBuyer())
-    expect(advanceOrder(db, o.sn, 3, clock.ms)).toMatchObject({ from: 0, to: 3, status: '已收货' })
+    expect(advanceOrder(o.sn, 3, clock.ms)).toMatchObject({ from: 0, to: 3, status: '已收货' })
     expect(row(o)).toMatchObject({ reviewed_at: expect.any(Number), shipped_at: expect.any(Number), received_at: expect.any(Number) })
     expect(db.prepare('SELECT COUNT(*) FROM order_lines WHERE order_id = ? AND sorting_time IS NULL').pluck().get(o.id)).toBe(0)
   })
@@ -341,15 +347,15 @@ describe('the life of an order', () => {
     const o = await place(creditBuyer())
     to(o, status)
     const before = row(o)
-    expect(() => advanceOrder(db, o.sn, target, clock.ms)).toThrow(msg)
+    expect(() => advanceOrder(o.sn, target, clock.ms)).toThrow(msg)
     expect(row(o)).toEqual(before)
   })
 
   it('the store may still cancel during stock preparation; an unknown number is not found', async () => {
     const o = await place(creditBuyer())
     to(o, 1)
-    expect(advanceOrder(db, o.sn, 4, clock.ms)).toMatchObject({ from: 1, to: 4, status: '已取消' })
-    expect(() => advanceOrder(db, 'QL000', null, clock.ms)).toThrow('订单不存在：QL000')
+    expect(advanceOrder(o.sn, 4, clock.ms)).toMatchObject({ from: 1, to: 4, status: '已取消' })
+    expect(() => advanceOrder('QL000', null, clock.ms)).toThrow('订单不存在：QL000')
   })
 })
 
@@ -405,6 +411,93 @@ describe('cancelling gives back what the order took', () => {
     expect(balanceOf(main)).toBe(10_000)
     expect(balanceOf(sub)).toBe(0)
     expect(movesOf(sub)).toEqual([])
+  })
+
+  it.each([
+    ['the member cancels it', (o: Placed, m: Member) => get('cancelOrder', m, { id: o.id })],
+    [
+      'the store cancels it during stock preparation',
+      async (o: Placed) => {
+        to(o, 1)
+        return app.inject({ method: 'POST', url: '/demo/advance', payload: { order_sn: o.sn, status: '已取消' } })
+      },
+    ],
+  ])(
+    'an order paid partly by WeChat gives every part back when %s: the balance part to the balance, the WeChat part by a refund of its payment',
+    async (_case, cancel) => {
+      const m = member({ balance: 1000, bound: true })
+      const o = await place(m, 4000) // 50.00: 10.00 from the balance, 40.00 by WeChat
+      const pkg = (await post('payTemOrder', m, { oid: o.id, type: 'app' })).data.wxParams.package
+      expect(await confirm(pkg)).toMatchObject({ status: 1, amount: '40.00', refund: '0.00' })
+      expect(balanceOf(m)).toBe(0)
+
+      await cancel(o, m)
+      expect(row(o)).toMatchObject({ order_status: 4, pay_status: 1, refunded_at: noon / 1000 })
+      expect(balanceOf(m)).toBe(1000)
+      expect(movesOf(m)).toEqual([
+        { amount_cents: -1000, balance_after_cents: 0, kind: 'order', order_id: o.id },
+        { amount_cents: 1000, balance_after_cents: 1000, kind: 'refund', order_id: o.id },
+      ])
+      expect((await get('rechargeList', m, {}, { page: 1, num: 15 })).data[0]).toMatchObject({ consume: 0, type: 4, price: '10.00' })
+      expect(await sheet(pkg)).toEqual({
+        prepay_id: pkg.replace('prepay_id=', ''),
+        order_sn: o.sn,
+        amount: '40.00',
+        status: 3,
+        refund: '40.00',
+      })
+      // Nothing is given back twice, nor paid again from the refunded request.
+      expect(await get('cancelOrder', m, { id: o.id })).toMatchObject({ code: 400 })
+      expect(await confirm(pkg)).toMatchObject({ status: 3, refund: '40.00' })
+      expect(balanceOf(m)).toBe(1000)
+    },
+  )
+
+  it('an order paid wholly by WeChat gets the whole payment back and no balance move', async () => {
+    const m = member({ balance: 0, bound: true })
+    const o = await place(m, 2990) // 39.90
+    const pkg = (await post('payTemOrder', m, { oid: o.id, type: 'app' })).data.wxParams.package
+    await confirm(pkg)
+    expect(await get('cancelOrder', m, { id: o.id })).toMatchObject({ code: 200 })
+    expect(await sheet(pkg)).toMatchObject({ status: 3, amount: '39.90', refund: '39.90' })
+    expect(movesOf(m)).toEqual([])
+    expect(row(o)).toMatchObject({ order_status: 4, refunded_at: noon / 1000 })
+  })
+
+  it('without WeChat Pay the WeChat part cannot be given back: the cancellation is refused and nothing moves', async () => {
+    const plain = makeApp({ demo: false }, clock)
+    try {
+      const pdb = plain.service.db
+      const m = memberBuilder(plain, { address: true })({ balance: 1000, bound: true })
+      const calls = memberCalls(plain, clock, { active: 2 })
+      const cents = 4000
+      pdb.prepare("INSERT INTO categories (id, title) VALUES (11, '测试')").run()
+      const goods = Number(
+        pdb.prepare("INSERT INTO items (cate_id, title, unit, price, is_float, sort) VALUES (11, '测试', '斤', ?, 0, 1)").run(cents)
+          .lastInsertRowid,
+      )
+      pdb.prepare('INSERT INTO cart_lines (account_id, item_id, attr_id, num, updated_at) VALUES (?, ?, 0, 1, 0)').run(m.id, goods)
+      const placed = await calls.post('addOrder', m, { send_time: TOMORROW, way: 2 }, { select_zid: '', coupons_member_id: 0 })
+      const id = placed.data.orderId
+      const pkg = (await calls.post('payTemOrder', m, { oid: id, type: 'app' })).data.wxParams.package as string
+      // Paid as a provider would report it; this service has no pay sheet of its own.
+      expect(finishWxPayment(pdb, pkg.replace('prepay_id=', ''), true, clock.ms)).toMatchObject({ status: 1 })
+      const before = pdb.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(m.id)
+
+      expect(await calls.get('cancelOrder', m, { id })).toMatchObject({
+        code: 400,
+        msg: '微信支付部分暂时无法退回，订单未取消，请稍后再试',
+      })
+      expect(pdb.prepare('SELECT order_status, refunded_at FROM orders WHERE id = ?').get(id)).toEqual({
+        order_status: 0,
+        refunded_at: null,
+      })
+      expect(pdb.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(m.id)).toBe(before)
+      expect(pdb.prepare("SELECT COUNT(*) FROM balance_moves WHERE kind = 'refund'").pluck().get()).toBe(0)
+      expect(pdb.prepare('SELECT status, refund_cents FROM wx_payments WHERE order_id = ?').get(id)).toEqual({ status: 1, refund_cents: 0 })
+    } finally {
+      await plain.close()
+    }
   })
 
   it('a payment sheet still open for a cancelled order can no longer pay it', async () => {
@@ -478,6 +571,18 @@ describe('paying an order later', () => {
     expect(balanceOf(m)).toBe(0)
     expect(await post('balancePay', m, { id: o.id })).toMatchObject({ code: 400, msg: '订单已支付' })
     expect(await post('payOrder', m, { oid: o.id, type: 'app' })).toMatchObject({ code: 400, msg: '订单已支付' })
+  })
+
+  it('a cancelled sheet leaves the order payment page able to pay with the parameters it holds', async () => {
+    const m = creditBuyer(2500)
+    const o = await received(m)
+    const pkg = (await post('payOrder', m, { oid: o.id, type: 'app' })).data.wxParams.package
+    expect(await confirm(pkg, 'cancel')).toMatchObject({ status: 0 })
+    expect(row(o).pay_status).toBe(0)
+    expect(balanceOf(m)).toBe(2500)
+    expect(await confirm(pkg)).toMatchObject({ status: 1 })
+    expect(row(o)).toMatchObject({ pay_status: 1, pay_balance_cents: 2500, pay_wx_cents: 3500 })
+    expect(balanceOf(m)).toBe(0)
   })
 
   it('a balance paid after a WeChat request was made leaves that request unable to pay', async () => {

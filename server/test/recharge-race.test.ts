@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database'
 import { createRecharge, placeRecharge } from '../src/finance/recharge'
+import { simulatedWxPay } from '../src/orders/provider'
 
 // Two service processes on one database file, each confirming the same payment at the same
 // moment: the balance is credited once and neither confirmation fails.
@@ -49,7 +50,7 @@ describe('confirming a recharge from two processes at once', () => {
         .run().lastInsertRowid,
     )
     const { orderId } = createRecharge(db, account, '66.66', Date.now())
-    const prepay = placeRecharge(db, account, orderId, Date.now(), 'secret').wxParams.package.replace('prepay_id=', '')
+    const prepay = placeRecharge(db, account, orderId, Date.now(), simulatedWxPay('secret')).wxParams.package.replace('prepay_id=', '')
     db.close()
 
     const children = [confirmer(file, prepay), confirmer(file, prepay)]

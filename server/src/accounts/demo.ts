@@ -79,12 +79,15 @@ export async function demoPlugin(app: FastifyInstance) {
   /** The simulated pay sheet reads what it asks the customer to pay: an order's rest or a recharge. */
   app.get<{ Querystring: { package?: string } }>('/wxpay', async (request, reply) => {
     const prepay = prepayOf(request.query.package)
-    const payment = wxPayment(service.db, prepay) ?? rechargePayment(service.db, prepay)
+    const payment = wxPayment(service.db, prepay, service.now()) ?? rechargePayment(service.db, prepay, service.now())
     if (!payment) return reply.code(404).send({ error: '支付单不存在' })
     return payment
   })
 
-  /** The sheet's "支付" (result "success") or "取消" (anything else): settles or fails the request. */
+  /**
+   * The sheet's "支付" (result "success") settles the request; "取消" (anything else) leaves it
+   * waiting, to be paid on another try until it runs out.
+   */
   app.post<{ Body: { package?: string; result?: string } }>('/wxpay/confirm', async (request, reply) => {
     const body = (request.body ?? {}) as { package?: unknown; result?: unknown }
     const prepay = prepayOf(body.package)

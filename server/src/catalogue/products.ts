@@ -31,11 +31,16 @@ interface AttrRow {
   market_price: number
 }
 
-interface FlashRow {
+export interface FlashRow {
+  /** The flash_items row, whose stock an order takes from. */
+  id: number
   item_id: number
   attr_id: number
   activity_price: number
+  /** What one customer may have at the activity price now: the offer's quantity, at most the stock left. */
   activity_num: number
+  /** The offer's own quantity for one customer. */
+  per_customer: number
 }
 
 /** The display config as the service always sends it: every field present. */
@@ -93,18 +98,29 @@ export function currentStage(db: Db, nowMs: number): Stage | null {
   return { id: next.id, title: next.title, seconds: Math.max(1, Math.round(wait * 60)), running: false }
 }
 
-/** The flash-sale offers of the running stage, by "item_id:attr_id". */
+/** What an offer holds out now: its quantity for one customer, at most the stock left. */
+export function offeredNum(activityNum: number, stock: number): number {
+  return quantity(Math.max(0, Math.min(activityNum, stock)))
+}
+
+/**
+ * The flash-sale offers of the running stage, by "item_id:attr_id". An offer whose stock is
+ * used up is over, as it is once its stage ends: its goods sell at their own price again.
+ */
 export function runningOffers(db: Db, nowMs: number, itemIds: number[]): Map<string, FlashRow> {
   const offers = new Map<string, FlashRow>()
   const stage = currentStage(db, nowMs)
   if (!stage?.running || itemIds.length === 0) return offers
   const rows = db
     .prepare(
-      `SELECT item_id, attr_id, activity_price, activity_num FROM flash_items
+      `SELECT id, item_id, attr_id, activity_price, activity_num, activity_inventory FROM flash_items
        WHERE stage_id = ? AND item_id IN (SELECT value FROM json_each(?))`,
     )
-    .all(stage.id, JSON.stringify(itemIds)) as FlashRow[]
-  for (const row of rows) offers.set(`${row.item_id}:${row.attr_id}`, row)
+    .all(stage.id, JSON.stringify(itemIds)) as (Omit<FlashRow, 'per_customer'> & { activity_inventory: number })[]
+  for (const { activity_inventory, ...row } of rows) {
+    const offered = offeredNum(row.activity_num, activity_inventory)
+    if (offered > 0) offers.set(`${row.item_id}:${row.attr_id}`, { ...row, activity_num: offered, per_customer: row.activity_num })
+  }
   return offers
 }
 

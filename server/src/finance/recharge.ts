@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import { centsOf, yuan } from '../orders/money'
-import { wxParams, type WxParams, type WxPayment } from '../orders/payment'
+import { shownStatus, type WxPayment } from '../orders/payment'
+import { expired, type PaymentProvider, type WxParams } from '../orders/provider'
 import { localDate } from '../orders/window'
 import { dateTimeText } from './dates'
 import type { Movement } from '../../../src/api/finance'
@@ -10,7 +10,8 @@ import type { Movement } from '../../../src/api/finance'
 // Topping up the balance by WeChat Pay. createRecharge records the amount; placeRecharge
 // answers a WeChat Pay request for it; the payment's confirmation credits the balance in
 // the transaction that marks the recharge credited, and only while it is waiting, so two
-// confirmations (or two requests for one recharge) credit it once.
+// confirmations (or two requests for one recharge) credit it once. A cancelled pay sheet
+// leaves the request waiting, so that the same parameters pay on the next try.
 
 export const RECHARGE_MSG = {
   badAmount: '请输入正确的充值金额',
@@ -77,10 +78,10 @@ export interface PlacedRecharge {
 }
 
 /**
- * The member's own waiting recharge with a WeChat Pay request: the waiting request is reused,
- * so showing the page again does not open a second payment for it.
+ * The member's own waiting recharge with a WeChat Pay request: the waiting request is reused
+ * while it lives, so showing the page again does not open a second payment for it.
  */
-export function placeRecharge(db: Db, accountId: number, id: number, nowMs: number, secret: string): PlacedRecharge {
+export function placeRecharge(db: Db, accountId: number, id: number, nowMs: number, payments: PaymentProvider): PlacedRecharge {
   return db
     .transaction((): PlacedRecharge => {
       const r = db.prepare('SELECT * FROM recharges WHERE id = ? AND account_id = ?').get(id, accountId) as RechargeRow | undefined
@@ -88,19 +89,23 @@ export function placeRecharge(db: Db, accountId: number, id: number, nowMs: numb
       requireBound(db, accountId)
       if (r.status !== 0) throw new ApiError(400, RECHARGE_MSG.credited)
       const nowS = Math.floor(nowMs / 1000)
-      let prepayId = db
-        .prepare('SELECT prepay_id FROM recharge_payments WHERE recharge_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
-        .pluck()
-        .get(r.id) as string | undefined
+      const waiting = db
+        .prepare('SELECT id, prepay_id, created_at FROM recharge_payments WHERE recharge_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+        .get(r.id) as { id: number; prepay_id: string; created_at: number } | undefined
+      let prepayId = waiting?.prepay_id
+      if (waiting && expired(waiting.created_at, nowS)) {
+        db.prepare('UPDATE recharge_payments SET status = 2, settled_at = ? WHERE id = ?').run(nowS, waiting.id)
+        prepayId = undefined
+      }
       if (!prepayId) {
-        prepayId = `wx${randomBytes(16).toString('hex')}`
+        prepayId = payments.open(r.amount_cents, nowS)
         db.prepare('INSERT INTO recharge_payments (prepay_id, recharge_id, status, created_at) VALUES (?, ?, 0, ?)').run(
           prepayId,
           r.id,
           nowS,
         )
       }
-      return { order_sn: r.recharge_no, count_price: yuan(r.amount_cents), wxParams: wxParams(secret, prepayId, nowS) }
+      return { order_sn: r.recharge_no, count_price: yuan(r.amount_cents), wxParams: payments.params(prepayId, nowS) }
     })
     .immediate()
 }
@@ -108,18 +113,34 @@ export function placeRecharge(db: Db, accountId: number, id: number, nowMs: numb
 function paymentRow(db: Db, prepayId: string) {
   return db
     .prepare(
-      `SELECT p.id, p.prepay_id, p.status, r.id AS recharge_id, r.recharge_no, r.account_id, r.amount_cents
+      `SELECT p.id, p.prepay_id, p.status, p.created_at, r.id AS recharge_id, r.recharge_no, r.account_id, r.amount_cents
        FROM recharge_payments p JOIN recharges r ON r.id = p.recharge_id WHERE p.prepay_id = ?`,
     )
     .get(prepayId) as
-    | { id: number; prepay_id: string; status: number; recharge_id: number; recharge_no: string; account_id: number; amount_cents: number }
+    | {
+        id: number
+        prepay_id: string
+        status: number
+        created_at: number
+        recharge_id: number
+        recharge_no: string
+        account_id: number
+        amount_cents: number
+      }
     | undefined
 }
 
 /** What the payment sheet shows for a recharge's request; null when the id is not one. */
-export function rechargePayment(db: Db, prepayId: string): WxPayment | null {
+export function rechargePayment(db: Db, prepayId: string, nowMs: number): WxPayment | null {
   const row = paymentRow(db, prepayId)
-  return row ? { prepay_id: row.prepay_id, order_sn: row.recharge_no, amount: yuan(row.amount_cents), status: row.status } : null
+  if (!row) return null
+  return {
+    prepay_id: row.prepay_id,
+    order_sn: row.recharge_no,
+    amount: yuan(row.amount_cents),
+    status: shownStatus(row.status, row.created_at, Math.floor(nowMs / 1000)),
+    refund: '0.00',
+  }
 }
 
 /** Credits a waiting recharge; false when it was credited already. */
@@ -139,21 +160,22 @@ export function creditRecharge(db: Db, rechargeId: number, nowS: number): boolea
 }
 
 /**
- * The payment sheet's outcome for a recharge. Success credits the balance once; failure only
- * closes the request. A request already closed answers its state unchanged. The write lock is
- * taken first, so two confirmations from two connections queue instead of both reading "waiting".
+ * The payment sheet's outcome for a recharge. Success credits the balance once (a request of a
+ * recharge credited meanwhile is closed); a cancelled sheet leaves the request waiting; one
+ * past its life is closed. A request already closed answers its state unchanged. The write
+ * lock is taken first, so two confirmations from two connections queue instead of both reading "waiting".
  */
 export function finishRechargePayment(db: Db, prepayId: string, success: boolean, nowMs: number): WxPayment | null {
   return db
     .transaction((): WxPayment | null => {
       const row = paymentRow(db, prepayId)
       if (!row) return null
-      if (row.status === 0) {
-        const nowS = Math.floor(nowMs / 1000)
-        const paid = success && creditRecharge(db, row.recharge_id, nowS)
+      const nowS = Math.floor(nowMs / 1000)
+      if (row.status === 0 && (success || expired(row.created_at, nowS))) {
+        const paid = success && !expired(row.created_at, nowS) && creditRecharge(db, row.recharge_id, nowS)
         db.prepare('UPDATE recharge_payments SET status = ?, settled_at = ? WHERE id = ?').run(paid ? 1 : 2, nowS, row.id)
       }
-      return rechargePayment(db, prepayId)
+      return rechargePayment(db, prepayId, nowMs)
     })
     .immediate()
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { cartQuantities, currentStage, labels, minuteOfDay, money, quantity } from '../catalogue/products'
+import { cartQuantities, currentStage, labels, minuteOfDay, money, offeredNum, quantity } from '../catalogue/products'
 import type { Account } from '../sessions'
 
 // The flash-sale page: the day's stages as tabs and the goods of one stage.
@@ -112,7 +112,8 @@ export function stageGoods(db: Db, stageId: number, options: GoodsOptions): Reco
       price: hideAll ? '' : money(price),
       unit: r.attr_unit ?? r.unit,
       difference: hideActivity ? '' : money(Math.max(0, price - r.activity_price)),
-      activity_num: quantity(r.activity_num),
+      // Once the stock runs low, what is left of it is all anyone is offered; used up, the goods show sold out.
+      activity_num: offeredNum(r.activity_num, r.activity_inventory),
       num_limit: quantity(r.num_limit),
       activity_inventory: quantity(r.activity_inventory),
       cart_num: quantity(cart.get(`${r.item_id}:${r.attr_id}`) ?? 0),

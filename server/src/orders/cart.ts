@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
-import { runningOffers } from '../catalogue/products'
+import { runningOffers, type FlashRow } from '../catalogue/products'
 import { lineAmount, yuan } from './money'
 
 // What a cart is worth on the service, from the service's own prices.
@@ -21,9 +21,40 @@ export interface PricedLine {
   /** Unit price in cents (the flash-sale price while it applies). */
   unitCents: number
   isActivity: number
-  /** Flash-sale quantity of the line's offer; 0 when none runs. */
+  /** Flash-sale quantity of the line's offer (at most its stock left); 0 when none runs. */
   activityNum: number
+  /** The offer's own quantity for one customer a day; 0 when none runs. */
+  perCustomer: number
+  /** The flash_items row of the offer; 0 when none runs. */
+  flashId: number
   amountCents: number
+}
+
+export const OVER_ACTIVITY = '超出活动限制,请删除部分商品'
+export const TOO_LITTLE = '购买数量太少，金额不足0.01元'
+
+export interface LinePrice {
+  unitCents: number
+  isActivity: number
+  marketPrice: number
+}
+
+/**
+ * The unit price of a line of `num`: the offer's while the line stays within its quantity,
+ * 0 for goods priced on the day (until weighed), else the list price.
+ */
+export function linePrice(listCents: number, market: number, offer: FlashRow | undefined, num: number): LinePrice {
+  const onOffer = offer !== undefined && num <= offer.activity_num
+  return {
+    unitCents: onOffer ? offer.activity_price : market === 1 ? 0 : listCents,
+    isActivity: onOffer ? 1 : 0,
+    marketPrice: onOffer ? 0 : market,
+  }
+}
+
+/** A priced line too small to come to a cent (0.001 of a cheap product) would be given away. */
+export function comesToNothing(unitCents: number, num: number): boolean {
+  return unitCents > 0 && lineAmount(unitCents, num) === 0
 }
 
 interface LineRow {
@@ -67,8 +98,7 @@ export function pricedLines(db: Db, accountId: number, nowMs: number): PricedLin
     const offer = offers.get(`${r.item_id}:${r.attr_id}`)
     const market = (spec ? r.attr_market : r.item_market) ?? 0
     const listPrice = (spec ? r.attr_price : r.item_price) ?? 0
-    const onOffer = offer !== undefined && r.num <= offer.activity_num
-    const unitCents = onOffer ? offer.activity_price : market === 1 ? 0 : listPrice
+    const { unitCents, isActivity, marketPrice } = linePrice(listPrice, market, offer, r.num)
     return {
       cartId: r.cart_id,
       item_id: r.item_id,
@@ -80,10 +110,12 @@ export function pricedLines(db: Db, accountId: number, nowMs: number): PricedLin
       unit: (spec ? r.attr_unit : r.item_unit) ?? r.item_unit,
       img: r.img,
       cateId: r.cate_id,
-      marketPrice: onOffer ? 0 : market,
+      marketPrice,
       unitCents,
-      isActivity: onOffer ? 1 : 0,
+      isActivity,
       activityNum: offer?.activity_num ?? 0,
+      perCustomer: offer?.per_customer ?? 0,
+      flashId: offer?.id ?? 0,
       amountCents: lineAmount(unitCents, r.num),
     }
   })
@@ -175,7 +207,10 @@ export function cartTotals(db: Db, lines: PricedLine[], activity: Activity | nul
   )
 }
 
-/** A flash-sale line may not go past its activity quantity (also counting today's orders). */
+/**
+ * A flash-sale line may not go past its activity quantity nor the stock left, and one
+ * customer gets the offer's quantity a day at the activity price (counting today's orders).
+ */
 export function checkActivityLimits(db: Db, accountId: number, lines: PricedLine[], today: string): void {
   const ordered = db.prepare(
     `SELECT COALESCE(SUM(l.num), 0) FROM order_lines l JOIN orders o ON o.id = l.order_id
@@ -186,8 +221,8 @@ export function checkActivityLimits(db: Db, accountId: number, lines: PricedLine
     if (line.activityNum <= 0) continue
     const before = ordered.pluck().get(accountId, line.item_id, line.attr_id, today) as number
     const wanted = line.isActivity === 1 ? line.num : 0
-    if (line.num > line.activityNum || (wanted > 0 && before + wanted > line.activityNum)) {
-      throw new ApiError(407, '超出活动限制,请删除部分商品')
+    if (line.num > line.activityNum || (wanted > 0 && before + wanted > line.perCustomer)) {
+      throw new ApiError(407, OVER_ACTIVITY)
     }
   }
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
-import { closeWxRequests } from './payment'
+import { returnFlashStock } from './flashStock'
+import { closeWxRequests, refundWxPart } from './payment'
+import type { PaymentProvider } from './provider'
 import { vehicleFor } from './vehicles'
 
 // An order's life: 0 待审核 -> 1 备货中 (reviewed) -> 2 配送中 (sorted, on a vehicle) ->
@@ -53,8 +55,11 @@ function move(db: Db, o: LifeRow, to: number, column: string, nowS: number): voi
   if (changed.changes !== 1) throw new ApiError(400, LIFE_MSG.changed)
 }
 
-/** What a cancellation gives back: the coupon the order spent, and the balance it was paid from. */
-function giveBack(db: Db, o: LifeRow, nowS: number): void {
+/**
+ * What a cancellation gives back: the coupon the order spent, the flash-sale stock it took,
+ * the balance part of its payment to the balance and the WeChat part through WeChat Pay.
+ */
+function giveBack(db: Db, o: LifeRow, payments: PaymentProvider, nowS: number): void {
   const uses = db.prepare('SELECT id, member_coupon_id, spend_cents FROM coupon_uses WHERE order_id = ?').all(o.id) as {
     id: number
     member_coupon_id: number
@@ -81,6 +86,9 @@ function giveBack(db: Db, o: LifeRow, nowS: number): void {
        VALUES (?, ?, ?, 'refund', ?, ?, ?)`,
     ).run(account_id, cents, after, o.id, `订单 ${o.order_no} 取消退款`, nowS)
   }
+  returnFlashStock(db, o.id, nowS)
+  // Last, so that nothing after it can undo what the provider has already given back.
+  refundWxPart(db, o.id, payments, nowS)
   if (o.pay_status === 1) db.prepare('UPDATE orders SET refunded_at = ? WHERE id = ?').run(nowS, o.id)
 }
 
@@ -89,8 +97,8 @@ const CANCEL_REFUSAL: Record<Actor, Record<number, [number, string]>> = {
   store: { 2: [400, LIFE_MSG.inDelivery], 3: [400, LIFE_MSG.received], 4: [400, LIFE_MSG.cancelled] },
 }
 
-/** Cancels the order; its coupon and the balance it was paid from go back to their owners. */
-export function cancelOrder(db: Db, orderId: number, actor: Actor, nowMs: number): void {
+/** Cancels the order; what it took and every part paid go back to their owners. */
+export function cancelOrder(db: Db, orderId: number, actor: Actor, nowMs: number, payments: PaymentProvider): void {
   db.transaction(() => {
     const o = load(db, orderId)
     const refusal = CANCEL_REFUSAL[actor][o.order_status]
@@ -99,7 +107,7 @@ export function cancelOrder(db: Db, orderId: number, actor: Actor, nowMs: number
     move(db, o, 4, 'cancelled_at', nowS)
     // A payment sheet still open for this order can no longer pay it.
     closeWxRequests(db, o.id, nowS)
-    giveBack(db, o, nowS)
+    giveBack(db, o, payments, nowS)
   }).immediate()
 }
 
@@ -169,7 +177,7 @@ export interface Advanced {
  * status through every step between (4 cancels). Going back, or on from a received or
  * cancelled order, is refused.
  */
-export function advanceOrder(db: Db, orderNo: string, target: number | null, nowMs: number): Advanced {
+export function advanceOrder(db: Db, orderNo: string, target: number | null, nowMs: number, payments: PaymentProvider): Advanced {
   return db
     .transaction((): Advanced => {
       const id = db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(orderNo.trim()) as number | undefined
@@ -177,7 +185,7 @@ export function advanceOrder(db: Db, orderNo: string, target: number | null, now
       const from = load(db, id).order_status
       const nowS = Math.floor(nowMs / 1000)
       if (target === 4) {
-        cancelOrder(db, id, 'store', nowMs)
+        cancelOrder(db, id, 'store', nowMs, payments)
       } else if (target === null) {
         stepForward(db, load(db, id), nowS)
       } else {

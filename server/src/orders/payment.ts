@@ -1,9 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import { visibleOrder } from './listing'
 import { member } from './members'
 import { yuan } from './money'
+import { expired, type PaymentProvider, type WxParams } from './provider'
+
+export { DEMO_WX_APPID, wxParams, type WxParams } from './provider'
 
 // Paying a pay-at-checkout order: the balance first, WeChat Pay for the rest. The balance is
 // debited in the same transaction that marks the order paid, and only while it is unpaid, so
@@ -37,6 +39,7 @@ export const PAY_MSG = {
   child: '子账号不能支付订单',
   unbound: '请先绑定微信',
   short: '余额不足，请使用微信支付',
+  noRefund: '微信支付部分暂时无法退回，订单未取消，请稍后再试',
 }
 
 /** The member's own order with this id; any other id is refused the same way. */
@@ -109,33 +112,6 @@ export function settle(db: Db, o: OrderRow, s: Split, nowS: number, payer = o.ac
   return true
 }
 
-export interface WxParams {
-  appId: string
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: 'MD5'
-  paySign: string
-}
-
-export const DEMO_WX_APPID = 'wxd0000000000de30'
-
-/** The parameters the platform's payment request takes for one prepay id. */
-export function wxParams(secret: string, prepayId: string, nowS: number): WxParams {
-  const fields = {
-    appId: DEMO_WX_APPID,
-    timeStamp: String(nowS),
-    nonceStr: randomBytes(12).toString('hex'),
-    package: `prepay_id=${prepayId}`,
-    signType: 'MD5' as const,
-  }
-  const text = Object.entries(fields)
-    .sort(([a], [b]) => (a < b ? -1 : 1))
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&')
-  return { ...fields, paySign: createHash('md5').update(`${text}&key=${secret}`).digest('hex').toUpperCase() }
-}
-
 export type PayAnswer = { payType: 1 } | { payType: 2; wxParams: WxParams }
 
 /**
@@ -143,7 +119,7 @@ export type PayAnswer = { payType: 1 } | { payType: 2; wxParams: WxParams }
  * answers a WeChat Pay request for the rest (payType 2), reusing a waiting one for the
  * same split, so a second tap does not start a second payment.
  */
-export function payTempOrder(db: Db, accountId: number, id: number, nowMs: number, secret: string): PayAnswer {
+export function payTempOrder(db: Db, accountId: number, id: number, nowMs: number, payments: PaymentProvider): PayAnswer {
   return db.transaction((): PayAnswer => {
     const o = ownOrder(db, accountId, id)
     payable(o)
@@ -153,30 +129,37 @@ export function payTempOrder(db: Db, accountId: number, id: number, nowMs: numbe
       if (!settle(db, o, s, nowS)) throw new ApiError(400, PAY_MSG.paid)
       return { payType: 1 }
     }
-    return { payType: 2, wxParams: wxRequest(db, o, s, accountId, nowS, secret) }
+    return { payType: 2, wxParams: wxRequest(db, o, s, accountId, nowS, payments) }
   })()
 }
 
 /**
  * The WeChat Pay request for the rest of an order after the balance part: a waiting one for
- * the same split and payer is reused, so a second tap does not start a second payment.
+ * the same split and payer is reused, so a second tap (or a tap after the sheet was cancelled)
+ * pays the same request instead of starting a second payment.
  */
-export function wxRequest(db: Db, o: OrderRow, s: Split, payer: number, nowS: number, secret: string): WxParams {
+export function wxRequest(db: Db, o: OrderRow, s: Split, payer: number, nowS: number, payments: PaymentProvider): WxParams {
   const waiting = db
     .prepare(
-      'SELECT prepay_id, account_id, balance_cents, wx_cents FROM wx_payments WHERE order_id = ? AND status = 0 ORDER BY id DESC LIMIT 1',
+      'SELECT prepay_id, account_id, balance_cents, wx_cents, created_at FROM wx_payments WHERE order_id = ? AND status = 0 ORDER BY id DESC LIMIT 1',
     )
-    .get(o.id) as { prepay_id: string; account_id: number; balance_cents: number; wx_cents: number } | undefined
-  if (waiting && waiting.account_id === payer && waiting.balance_cents === s.balance && waiting.wx_cents === s.wx) {
-    return wxParams(secret, waiting.prepay_id, nowS)
+    .get(o.id) as { prepay_id: string; account_id: number; balance_cents: number; wx_cents: number; created_at: number } | undefined
+  if (
+    waiting &&
+    !expired(waiting.created_at, nowS) &&
+    waiting.account_id === payer &&
+    waiting.balance_cents === s.balance &&
+    waiting.wx_cents === s.wx
+  ) {
+    return payments.params(waiting.prepay_id, nowS)
   }
-  // The split changed (the balance moved): earlier requests may no longer be confirmed.
+  // The split changed (the balance moved), or the request ran out: earlier ones may no longer be confirmed.
   closeWxRequests(db, o.id, nowS)
-  const prepayId = `wx${randomBytes(16).toString('hex')}`
+  const prepayId = payments.open(s.wx, nowS)
   db.prepare(
     'INSERT INTO wx_payments (prepay_id, order_id, account_id, balance_cents, wx_cents, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
   ).run(prepayId, o.id, payer, s.balance, s.wx, nowS)
-  return wxParams(secret, prepayId, nowS)
+  return payments.params(prepayId, nowS)
 }
 
 /** Fails the order's waiting WeChat Pay requests, so that none of them can be confirmed any more. */
@@ -184,18 +167,41 @@ export function closeWxRequests(db: Db, orderId: number, nowS: number): void {
   db.prepare('UPDATE wx_payments SET status = 2, settled_at = ? WHERE order_id = ? AND status = 0').run(nowS, orderId)
 }
 
+/**
+ * Gives back the paid WeChat part of a cancelled order through the provider, and records it
+ * with its request (status 3). A refusal by the provider refuses the cancellation with it.
+ */
+export function refundWxPart(db: Db, orderId: number, payments: PaymentProvider, nowS: number): void {
+  const paid = db.prepare('SELECT id, prepay_id, wx_cents FROM wx_payments WHERE order_id = ? AND status = 1').all(orderId) as {
+    id: number
+    prepay_id: string
+    wx_cents: number
+  }[]
+  for (const p of paid) {
+    if (!payments.refund(p.prepay_id, p.wx_cents, nowS)) throw new ApiError(400, PAY_MSG.noRefund)
+    db.prepare('UPDATE wx_payments SET status = 3, refund_cents = ?, refunded_at = ? WHERE id = ?').run(p.wx_cents, nowS, p.id)
+  }
+}
+
 export interface WxPayment {
   prepay_id: string
   order_sn: string
   amount: string
-  /** 0 waiting, 1 paid, 2 failed. */
+  /** 0 waiting, 1 paid, 2 failed, closed or run out, 3 refunded. */
   status: number
+  /** What was given back, in yuan; "0.00" unless refunded. */
+  refund: string
+}
+
+/** A stored request's status as the payer's side sees it: a waiting one past its life is closed. */
+export function shownStatus(status: number, createdAt: number, nowS: number): number {
+  return status === 0 && expired(createdAt, nowS) ? 2 : status
 }
 
 function paymentRow(db: Db, prepayId: string) {
   return db
     .prepare(
-      `SELECT w.id, w.prepay_id, w.order_id, w.account_id, w.balance_cents, w.wx_cents, w.status, o.order_no
+      `SELECT w.id, w.prepay_id, w.order_id, w.account_id, w.balance_cents, w.wx_cents, w.status, w.refund_cents, w.created_at, o.order_no
        FROM wx_payments w JOIN orders o ON o.id = w.order_id WHERE w.prepay_id = ?`,
     )
     .get(prepayId) as
@@ -207,36 +213,48 @@ function paymentRow(db: Db, prepayId: string) {
         balance_cents: number
         wx_cents: number
         status: number
+        refund_cents: number
+        created_at: number
         order_no: string
       }
     | undefined
 }
 
-export function wxPayment(db: Db, prepayId: string): WxPayment | null {
+export function wxPayment(db: Db, prepayId: string, nowMs: number): WxPayment | null {
   const row = paymentRow(db, prepayId)
-  return row ? { prepay_id: row.prepay_id, order_sn: row.order_no, amount: yuan(row.wx_cents), status: row.status } : null
+  if (!row) return null
+  return {
+    prepay_id: row.prepay_id,
+    order_sn: row.order_no,
+    amount: yuan(row.wx_cents),
+    status: shownStatus(row.status, row.created_at, Math.floor(nowMs / 1000)),
+    refund: yuan(row.refund_cents),
+  }
 }
 
 /**
  * The payment sheet's outcome. Success debits the balance part and marks the order paid;
- * failure only closes the request. A request already closed answers its state unchanged.
+ * a success that cannot pay (the order was paid or cancelled meanwhile, the balance fell
+ * short) closes the request. A cancelled sheet leaves the request waiting, so that it can be
+ * paid on the next try; one past its life is closed. A closed request answers its state unchanged.
  */
 export function finishWxPayment(db: Db, prepayId: string, success: boolean, nowMs: number): WxPayment | null {
   return db.transaction((): WxPayment | null => {
     const row = paymentRow(db, prepayId)
     if (!row) return null
-    if (row.status === 0) {
-      const nowS = Math.floor(nowMs / 1000)
+    const nowS = Math.floor(nowMs / 1000)
+    if (row.status === 0 && expired(row.created_at, nowS)) {
+      db.prepare('UPDATE wx_payments SET status = 2, settled_at = ? WHERE id = ?').run(nowS, row.id)
+    } else if (row.status === 0 && success) {
       const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(row.order_id) as OrderRow
       const paid =
-        success &&
         o.pay_status === 0 &&
         o.order_status !== 4 &&
         balanceOf(db, row.account_id) >= row.balance_cents &&
         settle(db, o, { balance: row.balance_cents, wx: row.wx_cents }, nowS, row.account_id)
       db.prepare('UPDATE wx_payments SET status = ?, settled_at = ? WHERE id = ?').run(paid ? 1 : 2, nowS, row.id)
     }
-    return wxPayment(db, prepayId)
+    return wxPayment(db, prepayId, nowMs)
   })()
 }
 
@@ -260,7 +278,7 @@ function unpaid(o: OrderRow): void {
  * (paid by balancePay); payType 2 with the WeChat Pay request for the rest, which debits
  * the balance part only once the payment is confirmed.
  */
-export function orderPayment(db: Db, accountId: number, id: number, nowMs: number, secret: string) {
+export function orderPayment(db: Db, accountId: number, id: number, nowMs: number, payments: PaymentProvider) {
   return db
     .transaction(() => {
       const m = payer(db, accountId)
@@ -279,7 +297,7 @@ export function orderPayment(db: Db, accountId: number, id: number, nowMs: numbe
         payWx: yuan(s.wx),
       }
       if (s.wx === 0) return { ...summary, payType: 1 as const }
-      return { ...summary, payType: 2 as const, wxParams: wxRequest(db, o, s, m.id, Math.floor(nowMs / 1000), secret) }
+      return { ...summary, payType: 2 as const, wxParams: wxRequest(db, o, s, m.id, Math.floor(nowMs / 1000), payments) }
     })
     .immediate()
 }

@@ -3,18 +3,21 @@ import { ApiError } from '../endpoints'
 import {
   cartTotals,
   checkActivityLimits,
+  comesToNothing,
   couponDeduction,
   heldCoupon,
   pricedLines,
   runningActivity,
   storeTerms,
   totalsOf,
+  TOO_LITTLE,
   type Activity,
   type PricedLine,
 } from './cart'
+import { takeFlashStock } from './flashStock'
 import { lineAmount } from './money'
 import { fullAddress, member, ownChild, receiverOf, type Member } from './members'
-import { isOpen, localDate, parseSendDate, type OrderWindow } from './window'
+import { isOpen, lastSendDate, localDate, parseSendDate, type OrderWindow } from './window'
 
 // Turning a cart into an order: the credit check, placing, and merging into an open order.
 
@@ -23,6 +26,7 @@ export const MSG = {
   emptyCart: '购物车是空的',
   badDate: '配送日期不正确',
   pastDate: '配送日期不能早于今天',
+  farDate: '配送日期超出可选范围',
   noReceiver: '请先填写收货信息',
   creditUsedUp: '信用金已用完，不能下单',
   noCoupon: '该账号不能使用现金券',
@@ -39,6 +43,7 @@ export function sendDate(text: string, nowMs: number): string {
   const date = parseSendDate(text)
   if (!date) throw new ApiError(400, MSG.badDate)
   if (date < localDate(nowMs)) throw new ApiError(400, MSG.pastDate)
+  if (date > lastSendDate(nowMs)) throw new ApiError(400, MSG.farDate)
   return date
 }
 
@@ -163,6 +168,11 @@ function lineRecord(orderId: number, l: PricedLine) {
   }
 }
 
+/** Lines at the activity price take their units from the offer's stock. */
+function takeStock(db: Db, orderId: number, lines: PricedLine[], nowS: number): void {
+  for (const l of lines) if (l.isActivity === 1) takeFlashStock(db, orderId, l.flashId, l.num, nowS)
+}
+
 /** The gift line a reached gift tier adds, free of charge. */
 function addGift(db: Db, orderId: number, activity: Activity | null, tier: number): void {
   if (activity?.type !== 2 || tier < 0) return
@@ -199,12 +209,14 @@ interface Checked {
   activity: Activity | null
 }
 
-/** What placing and merging share: the window, a real date, a cart, the activity limits. */
+/** What placing and merging share: the window, a real date, a cart of lines that cost something, the activity limits. */
 function check(db: Db, accountId: number, text: string, nowMs: number, window: OrderWindow): Checked {
   if (!isOpen(window, nowMs)) throw new ApiError(104, MSG.closed)
   const date = sendDate(text, nowMs)
   const lines = pricedLines(db, accountId, nowMs)
   if (lines.length === 0) throw new ApiError(400, MSG.emptyCart)
+  const free = lines.find((l) => comesToNothing(l.unitCents, l.num))
+  if (free) throw new ApiError(400, `${free.title}${free.attrTitle ? `(${free.attrTitle})` : ''}：${TOO_LITTLE}`)
   checkActivityLimits(db, accountId, lines, localDate(nowMs))
   return { m: member(db, accountId), date, lines, activity: runningActivity(db) }
 }
@@ -269,6 +281,7 @@ export function placeOrder(db: Db, accountId: number, input: OrderInput, nowMs: 
     )
     const line = insertLine(db)
     for (const l of lines) line.run(lineRecord(id, l))
+    takeStock(db, id, lines, now)
     addGift(db, id, activity, totals.giftTier)
     if (coupon > 0) {
       db.prepare('UPDATE member_coupons SET residue_cents = residue_cents - ? WHERE id = ?').run(coupon, wanted)
@@ -323,6 +336,7 @@ export function mergeOrder(db: Db, accountId: number, text: string, nowMs: numbe
     const payable = totals.total - totals.discount
     if (creditUsed(db, accountId) - before.payable_cents + payable > m.creditLimit) throw new ApiError(400, MSG.creditUsedUp)
 
+    takeStock(db, orderId, lines, Math.floor(nowMs / 1000))
     db.prepare('DELETE FROM order_lines WHERE order_id = ? AND is_gift = 1').run(orderId)
     addGift(db, orderId, activity, totals.giftTier)
     db.prepare(

@@ -234,4 +234,34 @@ export const ORDER_MIGRATIONS: Step[] = [
       `)
     },
   },
+  {
+    id: 36,
+    name: 'orders: WeChat refunds',
+    run(db) {
+      db.exec(`
+        -- The paid WeChat part of a cancelled order, given back: status 3, with the amount and when.
+        ALTER TABLE wx_payments ADD COLUMN refund_cents INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE wx_payments ADD COLUMN refunded_at INTEGER;
+      `)
+    },
+  },
+  {
+    id: 37,
+    name: 'orders: flash-sale stock taken by orders',
+    run(db) {
+      db.exec(`
+        -- Units an order took at the activity price from a flash-sale offer's stock
+        -- (activity_inventory of flash_items); its cancellation puts them back (returned_at).
+        CREATE TABLE flash_takes (
+          id INTEGER PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES orders (id),
+          flash_item_id INTEGER NOT NULL REFERENCES flash_items (id) ON DELETE CASCADE,
+          num REAL NOT NULL CHECK (num > 0),
+          created_at INTEGER NOT NULL,
+          returned_at INTEGER
+        );
+        CREATE INDEX flash_takes_order ON flash_takes (order_id);
+      `)
+    },
+  },
 ]

@@ -44,6 +44,14 @@ export function localDate(nowMs: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
+/** How many years after tomorrow's the cart tab's date picker still offers (to 31 December). */
+export const SEND_YEARS_AHEAD = 3
+
+/** The last delivery date the cart tab's date picker offers: 31 December of that year. */
+export function lastSendDate(nowMs: number): string {
+  return `${new Date(nowMs + 86_400_000).getFullYear() + SEND_YEARS_AHEAD}-12-31`
+}
+
 /** Seconds since the epoch as the service's local "YYYY-MM-DD HH:MM:SS"; null as "". */
 export function timeText(seconds: number | null): string {
   if (seconds === null) return ''

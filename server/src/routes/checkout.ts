@@ -5,6 +5,7 @@ import { cartTotals, couponDeduction, heldCoupon, pricedLines, runningActivity, 
 import { fullAddress, member, receiverOf, subAccounts } from '../orders/members'
 import { yuan, yuanNumber } from '../orders/money'
 import { DEMO_WX_APPID, payTempOrder, tempOrderSummary } from '../orders/payment'
+import { paymentProvider } from '../orders/provider'
 import { mergeOrder, placeOrder, testOrder } from '../orders/place'
 import { clockText } from '../orders/window'
 
@@ -125,8 +126,8 @@ export const temOrderMsg = defineEndpoint('temOrderMsg', {
 export const payTemOrder = defineEndpoint('payTemOrder', {
   messages: { oid: '订单不存在', type: '支付方式不正确' },
   auth: 'required',
-  handler({ fields, service: { db, now, secret }, account }) {
-    return ok(payTempOrder(db, account!.id, fields.oid, now(), secret))
+  handler({ fields, service, account }) {
+    return ok(payTempOrder(service.db, account!.id, fields.oid, service.now(), paymentProvider(service)))
   },
 })
 

@@ -5,6 +5,7 @@ import { BAD_RANGE, dateRange, jsonRangeText, rangeText } from '../finance/dates
 import { INVOICE_MSG, invoiceDetails, saveInvoice } from '../finance/invoice'
 import { purchaseDetail, purchases } from '../finance/purchases'
 import { createRecharge, movements, placeRecharge, RECHARGE_MSG } from '../finance/recharge'
+import { paymentProvider } from '../orders/provider'
 import { statementInfo, statements } from '../finance/statements'
 import { mainAccount } from '../member/children'
 
@@ -23,7 +24,7 @@ export const createRechargeEndpoint = defineEndpoint('createRecharge', {
 export const placeRechargeEndpoint = defineEndpoint('placeRecharge', {
   messages: { id: RECHARGE_MSG.noRecharge, type: '支付方式不正确' },
   auth: 'required',
-  handler: ({ fields, service: { db, now, secret }, account }) => ok(placeRecharge(db, account!.id, fields.id, now(), secret)),
+  handler: ({ fields, service, account }) => ok(placeRecharge(service.db, account!.id, fields.id, service.now(), paymentProvider(service))),
 })
 
 export const rechargeList = defineEndpoint('rechargeList', {

@@ -4,6 +4,7 @@ import { cancelOrder as cancel, receiveOrder as receive } from '../orders/lifecy
 import { listOrders, orderDetail, sortingRecord, vehiclePosition, visibleOrder } from '../orders/listing'
 import { member } from '../orders/members'
 import { orderPayment, payFromBalance } from '../orders/payment'
+import { paymentProvider } from '../orders/provider'
 
 // The order tab, the order detail, the order payment and the sorting detail.
 
@@ -30,9 +31,10 @@ export const orderInfo = defineEndpoint('orderInfo', {
 export const cancelOrder = defineEndpoint('cancelOrder', {
   messages: NO_ORDER,
   auth: 'required',
-  handler({ fields, service: { db, now }, account }) {
+  handler({ fields, service, account }) {
+    const { db, now } = service
     visibleOrder(db, member(db, account!.id), fields.id)
-    cancel(db, fields.id, 'member', now())
+    cancel(db, fields.id, 'member', now(), paymentProvider(service))
     return ok('' as const, '取消订单成功')
   },
 })
@@ -69,7 +71,7 @@ export const carPosition = defineEndpoint('carPosition', {
 export const payOrder = defineEndpoint('payOrder', {
   messages: { oid: '订单不存在', type: '支付方式不正确' },
   auth: 'required',
-  handler: ({ fields, service: { db, now, secret }, account }) => ok(orderPayment(db, account!.id, fields.oid, now(), secret)),
+  handler: ({ fields, service, account }) => ok(orderPayment(service.db, account!.id, fields.oid, service.now(), paymentProvider(service))),
 })
 
 export const balancePay = defineEndpoint('balancePay', {

@@ -129,16 +129,48 @@ describe('quantity roads', () => {
     expect(platform.routes()).toEqual(['pages/tabar/index'])
   })
 
-  it.each([406, 407])('code %i falls back to the activity quantity and closes the keypad', async (code) => {
+  it.each([
+    ['held at the activity quantity', 407, { activity_num: 5, new_num: 5, countNum: 2 }, 5],
+    ['kept as it was', 407, { activity_num: 5, new_num: 3, countNum: 2 }, 3],
+    ['held at a smaller stock left', 406, { activity_num: 4, new_num: 4, countNum: 2 }, 4],
+  ])(
+    'past the activity quantity the line shows what the service holds: %s (code %i); the keypad closes',
+    async (_case, code, data, shown) => {
+      const { page, platform } = await openList()
+      platform.http.reply('changeNum', { code, msg: '超出活动购买数量', data })
+      platform.http.reply('getCountNum', { code: 200, data: { fullPrice: 0, rule: [] } })
+      const line = page.state.shop[0].list[1]
+      page.showKey(line, 0, 1)
+      const closes = await page.toParent({ arrObj: {}, val: 9 })
+      expect(closes).toBe(true)
+      expect(line.cart_num).toBe(shown)
+      expect((line.attr as { activity_num: number }).activity_num).toBe(data.activity_num)
+      expect(page.state.showKeyboard).toBe(false)
+      expect(platform.feedback.texts).toEqual(['超出活动数量，将恢复原价'])
+      expect(platform.http.sent('getCountNum')).toHaveLength(1)
+    },
+  )
+
+  it('a refusal past the activity quantity that does not say what the line holds reloads the list', async () => {
+    let loads = 0
+    const { page, platform } = await openList(() =>
+      cart([{ p_name: '蔬菜', count: 2, list: [plainLine(), specLine({ cart_num: loads++ === 0 ? 3 : 4 })] }]),
+    )
+    platform.http.reply('changeNum', { code: 407, msg: '超出' })
+    page.showKey(page.state.shop[0].list[1], 0, 1)
+    expect(await page.toParent({ arrObj: {}, val: 9 })).toBe(true)
+    await flush()
+    expect(platform.http.sent('openCart')).toHaveLength(2)
+    expect(page.state.shop[0].list[1].cart_num).toBe(4)
+  })
+
+  it('a line the service no longer holds after the refusal leaves the list', async () => {
     const { page, platform } = await openList()
-    platform.http.reply('changeNum', { code, msg: '超出' })
-    const line = page.state.shop[0].list[1]
-    page.showKey(line, 0, 1)
-    const closes = await page.toParent({ arrObj: {}, val: 9 })
-    expect(closes).toBe(true)
-    expect(line.cart_num).toBe(5)
-    expect(page.state.showKeyboard).toBe(false)
-    expect(platform.feedback.texts).toEqual(['超出活动数量，将恢复原价'])
+    platform.http.reply('changeNum', { code: 407, msg: '超出', data: { activity_num: 0, new_num: 0, countNum: 1 } })
+    platform.http.reply('getCountNum', { code: 200, data: { fullPrice: 0, rule: [] } })
+    await page.addCart(page.state.shop[0].list[1], 0, 1, 9)
+    expect(page.state.shop[0]).toMatchObject({ count: 1 })
+    expect(page.state.shop[0].list.map((l) => l.cart_id)).toEqual([101])
   })
 
   it('another refusal toasts msg, keeps the quantity and keeps the keypad open with what was typed', async () => {

@@ -83,6 +83,12 @@ export function linePrice(line: CartLine, config: { is_look?: unknown }): { text
   return chosen ? { text, chosen } : { text }
 }
 
+/** A quantity an answer names: a number or numeric text; null when it names none. */
+function given(value: unknown): number | null {
+  const n = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
 // Steps of a fraction can leave binary noise (1.1 − 1); quantities are kept to thousandths.
 const thousandths = (n: number) => Math.round(n * 1000) / 1000
 
@@ -175,14 +181,35 @@ export default class ShoplistPage extends Page<ShoplistState> {
           close = true
         } else if (body.code === 406 || body.code === 407) {
           this.Toast(OVER_ACTIVITY_RESTORED)
-          target.cart_num = num((spec ?? target).activity_num)
           this.closeKeypad()
+          this.showHeld(target, this.state.shop[group], body.data)
           close = true
         } else {
           this.Toast(String(body.msg ?? ''))
         }
       })
       .then(() => close)
+  }
+
+  /**
+   * After a refusal past the activity quantity the line shows what the service holds (it may
+   * have held the line at that quantity); an answer that does not say reloads the list.
+   */
+  private showHeld(line: CartLine, group: CartGroup | undefined, data: unknown) {
+    const answer = isRecord(data) ? data : {}
+    const held = given(answer.new_num)
+    if (held === null) {
+      this.openCart()
+      return
+    }
+    const offered = given(answer.activity_num)
+    if (offered !== null) (specOf(line) ?? line).activity_num = offered
+    if (held > 0) line.cart_num = held
+    else {
+      this.drop(line, group)
+      this.homeWhenEmpty(data)
+    }
+    this.getCount()
   }
 
   private removeLine(line: CartLine, group: CartGroup | undefined, ids: { item_id: number; attr_id: number }): Promise<boolean> {
