@@ -38,8 +38,10 @@ export interface AppOptions {
   tokenRotateSeconds?: number
   tokenGraceSeconds?: number
   sessionLifetimeSeconds?: number
-  /** Milliseconds since the epoch. */
+  /** The machine's clock (ms since the epoch); tests pass their own. */
   now?: () => number
+  /** Where the business clock starts (SERVICE_TIME); it runs on at the pace of `now`. Absent: it is `now`. */
+  serviceTime?: number | null
   /** The daily ordering window; 06:00 to 22:00 by default. */
   orderWindow?: OrderWindow
   /** Endpoints instead of the service's own (framework tests). */
@@ -83,6 +85,13 @@ const REDACT = [
   '*.query',
 ]
 
+/** The machine's clock, or one that starts at `start` and runs on with it. */
+function businessClock(realNow: () => number, start: number | null): () => number {
+  if (start === null) return realNow
+  const boot = realNow()
+  return () => start + (realNow() - boot)
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const network = { ...DEFAULT_NETWORK, ...options.network }
   const app = Fastify({
@@ -110,7 +119,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   const db = openDatabase(options.dbPath)
-  const now = options.now ?? Date.now
+  const realNow = options.now ?? Date.now
+  const now = businessClock(realNow, options.serviceTime ?? null)
   if (options.demo) seedDemo(db, now)
   const service: ServiceContext = {
     db,
@@ -122,11 +132,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clientOrigin: options.clientOrigin,
     speech: options.speechCommand?.length ? { command: options.speechCommand, timeoutMs: options.speechTimeoutMs ?? 10_000 } : null,
     now,
+    realNow,
     sessions: new SessionStore(db, {
       rotateSeconds: options.tokenRotateSeconds ?? 600,
       graceSeconds: options.tokenGraceSeconds ?? 60,
       lifetimeSeconds: options.sessionLifetimeSeconds ?? 30 * 24 * 3600,
-      now,
+      now: realNow,
     }),
   }
   app.server.maxConnections = network.maxConnections
