@@ -10,7 +10,7 @@ import { API_PREFIX, apiPlugin, clientErrorEnvelope, fail, type Endpoint } from 
 import { mediaPlugin } from './media'
 import { orderDemoPlugin } from './orders/demoCommand'
 import { endpoints as allEndpoints } from './routes/index'
-import { DEFAULT_MAP_HOST, inlineScriptSources, securityHeaders } from './security/headers'
+import { DEFAULT_MAP_HOST, DEFAULT_PICKER_HOST, inlineScriptSources, securityHeaderSet, securityHeaders } from './security/headers'
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
 import { DEFAULT_NETWORK, checkingInterval, type NetworkLimits } from './security/network'
 import { SessionStore } from './sessions'
@@ -50,8 +50,12 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** Time-outs and caps of the HTTP server; unnamed ones keep their defaults. */
   network?: Partial<NetworkLimits>
-  /** Origin of the web map library, allowed to give the client scripts. */
+  /** Origin of the web map library, allowed to give the client scripts, pictures and data. */
   mapHost?: string
+  /** Origin of the location picker the client shows in a frame. */
+  pickerHost?: string
+  /** Other origins the client calls and shows pictures from (its root URL and picture base). */
+  clientHosts?: readonly string[]
   /** The origin the client is served from when it is not this service's own (CORS with credentials). */
   clientOrigin?: string
 }
@@ -94,6 +98,12 @@ function businessClock(realNow: () => number, start: number | null): () => numbe
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const network = { ...DEFAULT_NETWORK, ...options.network }
+  const headers = securityHeaderSet({
+    mapHost: options.mapHost ?? DEFAULT_MAP_HOST,
+    pickerHost: options.pickerHost ?? DEFAULT_PICKER_HOST,
+    clientHosts: options.clientHosts,
+    inlineScripts: inlineScriptSources(builtIndex(options.staticDir) ?? ''),
+  })
   const app = Fastify({
     requestTimeout: network.requestTimeoutMs,
     keepAliveTimeout: network.keepAliveTimeoutMs,
@@ -112,7 +122,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       : false,
     clientErrorHandler: clientErrorEnvelope,
     frameworkErrors(error, request, res) {
-      const reply = res as unknown as FastifyReply
+      // Refused before the hooks run, so the headers go on here.
+      const reply = (res as unknown as FastifyReply).headers(headers)
       if (request.url.startsWith(API_PREFIX)) return reply.code(200).send(fail(400, '请求格式不正确'))
       return reply.code(400).type('text/plain; charset=utf-8').send(`${error.message}\n`)
     },
@@ -149,7 +160,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clearInterval(purge)
     db.close()
   })
-  securityHeaders(app, options.mapHost ?? DEFAULT_MAP_HOST, inlineScriptSources(builtIndex(options.staticDir) ?? ''))
+  securityHeaders(app, headers)
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500

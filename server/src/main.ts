@@ -23,6 +23,8 @@ async function main() {
     limits: settings.limits,
     network: settings.network,
     mapHost: settings.mapHost,
+    pickerHost: settings.pickerHost,
+    clientHosts: settings.clientHosts,
     clientOrigin: settings.clientOrigin || undefined,
     speechCommand: settings.speechCommand,
     logger: true,

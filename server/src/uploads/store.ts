@@ -4,6 +4,7 @@ import { mkdir, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
+import { picturePolicy } from '../security/headers'
 import { withoutMetadata } from './metadata'
 import type { ImageKind } from './sniff'
 
@@ -73,7 +74,7 @@ export async function uploadsPlugin(app: FastifyInstance) {
       .header('Content-Length', info.size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
+      .header('Content-Security-Policy', picturePolicy())
       .send(createReadStream(full))
   })
 }
