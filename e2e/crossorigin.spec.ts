@@ -1,8 +1,12 @@
 // A client served from another origin than the service: the browser itself must keep the
 // service's verification-code session cookie and send it back, which only CORS with credentials
-// allows. The page is the app on its port; the second service listens on another port of the
-// same host. (Across sites the browser treats the cookie as a third-party one and drops it.)
+// allows. The page is served on a port of its own, as a client served apart is, without the
+// policy the service sends with the app it serves (that one lets the app call only its own
+// service); the service listens on another port of the same host. (Across sites the browser
+// treats the cookie as a third-party one and drops it.)
 import { createHash } from 'node:crypto'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { objKeySort } from '../src/static/js/objKeySort'
 import { buildApp } from '../server/src/app'
@@ -25,6 +29,16 @@ async function startService(clientOrigin: string | undefined): Promise<{ app: Fa
   return { app, root: `http://127.0.0.1:${address.port}` }
 }
 
+/** A page of the client's own server. */
+async function servePage(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>apart</title>')
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  return { origin, close: () => new Promise((resolve) => server.close(() => resolve())) }
+}
+
 /** fetch from the page with the browser's cookies; 'blocked' when the browser refuses the answer. */
 function caller(page: Page) {
   return (url: string, init: { method: string; body?: string }) =>
@@ -43,10 +57,11 @@ function caller(page: Page) {
 
 const randomUrl = (root: string) => `${root}/mobileOrder/random?${new URLSearchParams(signed() as never)}`
 
-test('a service told the client origin keeps its code session across origins', async ({ page, baseURL }) => {
-  const { app, root } = await startService(new URL(baseURL!).origin)
+test('a service told the client origin keeps its code session across origins', async ({ page }) => {
+  const client = await servePage()
+  const { app, root } = await startService(client.origin)
   try {
-    await page.goto('/')
+    await page.goto(client.origin)
     const call = caller(page)
     const random = await call(randomUrl(root), { method: 'GET' })
     expect(random).toMatchObject({ code: 200 })
@@ -58,16 +73,19 @@ test('a service told the client origin keeps its code session across origins', a
     })
   } finally {
     await app.close()
+    await client.close()
   }
 })
 
 // The browser reports the refusal on the console, so this one runs without the console check.
-plainTest('a service not told the client origin shares no answer with it', async ({ page, baseURL }) => {
+plainTest('a service not told the client origin shares no answer with it', async ({ page }) => {
+  const client = await servePage()
   const { app, root } = await startService(undefined)
   try {
-    await page.goto(baseURL!)
+    await page.goto(client.origin)
     expect(await caller(page)(randomUrl(root), { method: 'GET' })).toBe('blocked')
   } finally {
     await app.close()
+    await client.close()
   }
 })

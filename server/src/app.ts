@@ -10,7 +10,7 @@ import { API_PREFIX, apiPlugin, clientErrorEnvelope, fail, type Endpoint } from 
 import { mediaPlugin } from './media'
 import { orderDemoPlugin } from './orders/demoCommand'
 import { endpoints as allEndpoints } from './routes/index'
-import { DEFAULT_MAP_HOST, inlineScriptSources, securityHeaders } from './security/headers'
+import { DEFAULT_MAP_HOST, DEFAULT_PICKER_HOST, inlineScriptSources, securityHeaderSet, securityHeaders } from './security/headers'
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
 import { DEFAULT_NETWORK, checkingInterval, type NetworkLimits } from './security/network'
 import { SessionStore } from './sessions'
@@ -38,8 +38,10 @@ export interface AppOptions {
   tokenRotateSeconds?: number
   tokenGraceSeconds?: number
   sessionLifetimeSeconds?: number
-  /** Milliseconds since the epoch. */
+  /** The machine's clock (ms since the epoch); tests pass their own. */
   now?: () => number
+  /** Where the business clock starts (SERVICE_TIME); it runs on at the pace of `now`. Absent: it is `now`. */
+  serviceTime?: number | null
   /** The daily ordering window; 06:00 to 22:00 by default. */
   orderWindow?: OrderWindow
   /** Endpoints instead of the service's own (framework tests). */
@@ -48,8 +50,12 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** Time-outs and caps of the HTTP server; unnamed ones keep their defaults. */
   network?: Partial<NetworkLimits>
-  /** Origin of the web map library, allowed to give the client scripts. */
+  /** Origin of the web map library, allowed to give the client scripts, pictures and data. */
   mapHost?: string
+  /** Origin of the location picker the client shows in a frame. */
+  pickerHost?: string
+  /** Other origins the client calls and shows pictures from (its root URL and picture base). */
+  clientHosts?: readonly string[]
   /** The origin the client is served from when it is not this service's own (CORS with credentials). */
   clientOrigin?: string
 }
@@ -83,8 +89,21 @@ const REDACT = [
   '*.query',
 ]
 
+/** The machine's clock, or one that starts at `start` and runs on with it. */
+function businessClock(realNow: () => number, start: number | null): () => number {
+  if (start === null) return realNow
+  const boot = realNow()
+  return () => start + (realNow() - boot)
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const network = { ...DEFAULT_NETWORK, ...options.network }
+  const headers = securityHeaderSet({
+    mapHost: options.mapHost ?? DEFAULT_MAP_HOST,
+    pickerHost: options.pickerHost ?? DEFAULT_PICKER_HOST,
+    clientHosts: options.clientHosts,
+    inlineScripts: inlineScriptSources(builtIndex(options.staticDir) ?? ''),
+  })
   const app = Fastify({
     requestTimeout: network.requestTimeoutMs,
     keepAliveTimeout: network.keepAliveTimeoutMs,
@@ -103,14 +122,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
       : false,
     clientErrorHandler: clientErrorEnvelope,
     frameworkErrors(error, request, res) {
-      const reply = res as unknown as FastifyReply
+      // Refused before the hooks run, so the headers go on here.
+      const reply = (res as unknown as FastifyReply).headers(headers)
       if (request.url.startsWith(API_PREFIX)) return reply.code(200).send(fail(400, '请求格式不正确'))
       return reply.code(400).type('text/plain; charset=utf-8').send(`${error.message}\n`)
     },
   })
 
   const db = openDatabase(options.dbPath)
-  const now = options.now ?? Date.now
+  const realNow = options.now ?? Date.now
+  const now = businessClock(realNow, options.serviceTime ?? null)
   if (options.demo) seedDemo(db, now)
   const service: ServiceContext = {
     db,
@@ -122,11 +143,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clientOrigin: options.clientOrigin,
     speech: options.speechCommand?.length ? { command: options.speechCommand, timeoutMs: options.speechTimeoutMs ?? 10_000 } : null,
     now,
+    realNow,
     sessions: new SessionStore(db, {
       rotateSeconds: options.tokenRotateSeconds ?? 600,
       graceSeconds: options.tokenGraceSeconds ?? 60,
       lifetimeSeconds: options.sessionLifetimeSeconds ?? 30 * 24 * 3600,
-      now,
+      now: realNow,
     }),
   }
   app.server.maxConnections = network.maxConnections
@@ -138,7 +160,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clearInterval(purge)
     db.close()
   })
-  securityHeaders(app, options.mapHost ?? DEFAULT_MAP_HOST, inlineScriptSources(builtIndex(options.staticDir) ?? ''))
+  securityHeaders(app, headers)
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500

@@ -19,8 +19,13 @@ export interface ServiceContext {
   clientOrigin?: string
   /** The speech recogniser; null when none is set up. */
   speech: Recogniser | null
-  /** Milliseconds since the epoch; injected by tests. */
+  /**
+   * The business clock (ms since the epoch): the ordering window, flash-sale stages and dates.
+   * SERVICE_TIME moves it; nothing that a client's clock or stored times are checked against reads it.
+   */
   now(): number
+  /** The machine's clock: signature stamps, sessions, attempt limits and codes. */
+  realNow(): number
 }
 
 declare module 'fastify' {

@@ -272,7 +272,7 @@ function registerEndpoint(api: FastifyInstance, endpoint: Endpoint<any>) {
       }
       const unsignable = signedNames.find((name) => Object.hasOwn(fields, name) && !signable(fields[name]))
       if (unsignable) return reply.send(fail(400, endpoint.messages?.[unsignable] ?? `参数 ${unsignable} 格式不正确`))
-      const signature = checkSignature(fields, endpoint.signed, service.secret, service.now())
+      const signature = checkSignature(fields, endpoint.signed, service.secret, service.realNow())
       if (!signature.ok) return reply.send(fail(400, signature.msg))
 
       if (endpoint.auth === 'none') return

@@ -7,13 +7,6 @@ import { readSettings } from './settings'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
-/** The machine's clock, or one that starts at SERVICE_TIME and runs on from there. */
-function serviceClock(start: number | null): () => number {
-  if (start === null) return Date.now
-  const boot = Date.now()
-  return () => start + (Date.now() - boot)
-}
-
 async function main() {
   const settings = readSettings(process.env, root)
   if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true })
@@ -26,10 +19,12 @@ async function main() {
     staticDir: settings.staticDir,
     demo: settings.demo,
     orderWindow: settings.orderWindow,
-    now: serviceClock(settings.clockStart),
+    serviceTime: settings.clockStart,
     limits: settings.limits,
     network: settings.network,
     mapHost: settings.mapHost,
+    pickerHost: settings.pickerHost,
+    clientHosts: settings.clientHosts,
     clientOrigin: settings.clientOrigin || undefined,
     speechCommand: settings.speechCommand,
     logger: true,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { picturePolicy } from './security/headers'
 
 // Pictures drawn on request, so that the demo needs no image files.
 
@@ -262,7 +263,7 @@ function sendSvg(reply: FastifyReply, body: string) {
     .type('image/svg+xml; charset=utf-8')
     .header('Cache-Control', 'public, max-age=86400')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('Content-Security-Policy', picturePolicy(true))
     .send(body)
 }
 

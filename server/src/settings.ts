@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './orders/window'
-import { DEFAULT_MAP_HOST, checkOrigin } from './security/headers'
+import { DEFAULT_MAP_HOST, DEFAULT_PICKER_HOST, checkOrigin } from './security/headers'
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
 import { DEFAULT_NETWORK, type NetworkLimits } from './security/network'
 import { parseSpeechCommand } from './uploads/speech'
@@ -24,7 +24,12 @@ export interface Settings {
   clockStart: number | null
   limits: Limits
   network: NetworkLimits
+  /** The web map library's origin: MAP_HOST, else the client's VITE_MAP_HOST. */
   mapHost: string
+  /** The location picker's origin: PICKER_HOST, else the client's VITE_PICKER_HOST. */
+  pickerHost: string
+  /** The origins of the client's VITE_ROOT_URL and VITE_IMG_REMOTE, when it is built with them. */
+  clientHosts: string[]
 }
 
 /** The environment name of each limit. */
@@ -89,10 +94,35 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     clockStart: readClock(env.SERVICE_TIME?.trim() ?? ''),
     limits: readAll(env, LIMIT_NAMES, DEFAULT_LIMITS),
     network,
-    mapHost: checkOrigin(env.MAP_HOST?.trim() || DEFAULT_MAP_HOST),
+    mapHost: hostSetting(env, 'MAP_HOST', DEFAULT_MAP_HOST),
+    pickerHost: hostSetting(env, 'PICKER_HOST', DEFAULT_PICKER_HOST),
+    clientHosts: clientHosts(env),
     clientOrigin,
     speechCommand: parseSpeechCommand(env.SPEECH_COMMAND),
   }
+}
+
+/**
+ * An outside origin the built client uses. `npm start` builds the client and starts the service
+ * in one environment, so the client's own setting (VITE_…) serves when the service's is not given.
+ */
+function hostSetting(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const own = env[name]?.trim()
+  const client = env[`VITE_${name}`]?.trim()
+  return checkOrigin(own || client || fallback, own ? name : client ? `VITE_${name}` : name)
+}
+
+/** The origins of the client's service and picture addresses, when they are set. */
+function clientHosts(env: Record<string, string | undefined>): string[] {
+  const origins: string[] = []
+  for (const name of ['VITE_ROOT_URL', 'VITE_IMG_REMOTE']) {
+    const text = env[name]?.trim()
+    if (!text) continue
+    const url = URL.canParse(text) ? new URL(text) : null
+    if (!url || !/^https?:$/.test(url.protocol)) throw new Error(`${name} must be an http or https address, got "${text}"`)
+    origins.push(checkOrigin(url.origin, name))
+  }
+  return [...new Set(origins)]
 }
 
 /** SERVICE_TIME: a local date and time ("2026-12-24T09:30") the service's clock starts from. */

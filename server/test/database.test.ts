@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { applySteps, openDatabase } from '../src/db/database'
 import { demoLogins } from '../src/db/seed'
 import { DEFAULT_LIMITS } from '../src/security/limits'
+import { DEFAULT_MAP_HOST as DEFAULT_MAP, DEFAULT_PICKER_HOST as DEFAULT_PICKER } from '../src/security/headers'
 import { DEFAULT_NETWORK } from '../src/security/network'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../src/passwords'
 import { readSettings } from '../src/settings'
@@ -119,6 +120,8 @@ describe('settings', () => {
       limits: DEFAULT_LIMITS,
       network: DEFAULT_NETWORK,
       mapHost: 'https://api.map.baidu.com',
+      pickerHost: 'https://apis.map.qq.com',
+      clientHosts: [],
       clientOrigin: '',
       speechCommand: null,
     })
@@ -160,12 +163,41 @@ describe('settings', () => {
   })
 
   it.each([
+    [
+      "the service's own",
+      { MAP_HOST: 'https://a.example.com', VITE_MAP_HOST: 'https://b.example.com', PICKER_HOST: 'https://c.example.com' },
+      ['https://a.example.com', 'https://c.example.com', []],
+    ],
+    [
+      "the client's, which the same start builds it with",
+      {
+        VITE_MAP_HOST: 'https://b.example.com/',
+        VITE_PICKER_HOST: 'https://d.example.com',
+        VITE_ROOT_URL: 'https://api.example.com',
+        VITE_IMG_REMOTE: 'https://img.example.com/pictures/',
+      },
+      ['https://b.example.com', 'https://d.example.com', ['https://api.example.com', 'https://img.example.com']],
+    ],
+    [
+      'one origin for the service and its pictures',
+      { VITE_ROOT_URL: 'http://10.0.0.5:8080', VITE_IMG_REMOTE: 'http://10.0.0.5:8080/' },
+      [DEFAULT_MAP, DEFAULT_PICKER, ['http://10.0.0.5:8080']],
+    ],
+  ])('reads the outside origins of the client: %s', (_case, env, [mapHost, pickerHost, clientHosts]) => {
+    expect(readSettings(env, '/srv/app')).toMatchObject({ mapHost, pickerHost, clientHosts })
+  })
+
+  it.each([
     [{ LOGIN_FAILURES_PER_MOBILE: '0' }, /LOGIN_FAILURES_PER_MOBILE/],
     [{ BODY_LIMIT_BYTES: '1e6' }, /BODY_LIMIT_BYTES/],
     [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS/],
     // It goes into the Content-Security-Policy header as it is, so nothing but an origin will do.
     [{ MAP_HOST: "https://maps.example.com; script-src 'unsafe-inline'" }, /MAP_HOST/],
     [{ MAP_HOST: 'https://maps.example.com/api' }, /MAP_HOST/],
+    [{ VITE_PICKER_HOST: 'https://maps.example.com/picker' }, /VITE_PICKER_HOST/],
+    [{ PICKER_HOST: "https://maps.example.com 'unsafe-inline'" }, /PICKER_HOST/],
+    [{ VITE_ROOT_URL: 'javascript:alert(1)' }, /VITE_ROOT_URL/],
+    [{ VITE_IMG_REMOTE: 'not an address' }, /VITE_IMG_REMOTE/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env, '/srv/app')).toThrow(message)
   })

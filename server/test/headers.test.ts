@@ -3,26 +3,86 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { inlineScriptSources } from '../src/security/headers'
+import { contentSecurityPolicy, DEFAULT_MAP_HOST, inlineScriptSources } from '../src/security/headers'
 import { makeApp } from './helpers'
 
-const app = makeApp({ demo: true, mapHost: 'https://maps.example.com' })
+const app = makeApp({ demo: true, mapHost: 'https://maps.example.com', pickerHost: 'https://picker.example.com' })
 afterAll(() => app.close())
 
-const CLIENT_POLICY = "script-src 'self' https://maps.example.com; object-src 'none'; base-uri 'self'; frame-ancestors 'self'"
+/** A policy as its directives, each with its sources. */
+function directives(policy: unknown): Record<string, string[]> {
+  expect(typeof policy).toBe('string')
+  return Object.fromEntries(
+    String(policy)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources]),
+  )
+}
+
+const CLIENT_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", 'https://maps.example.com'],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'https://maps.example.com'],
+  'connect-src': ["'self'", 'blob:', 'https://maps.example.com'],
+  'font-src': ["'self'", 'data:', 'at.alicdn.com'],
+  'frame-src': ['https://picker.example.com'],
+  'form-action': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'frame-ancestors': ["'self'"],
+}
 
 describe('security headers', () => {
   it.each([
-    ['the client', '/', CLIENT_POLICY],
-    ['an endpoint', '/mobileOrder/indexAd', CLIENT_POLICY],
-    ['an unknown path', '/nothing.js', CLIENT_POLICY],
-    // Pictures keep their own, stricter policy: an SVG runs nothing at all.
-    ['a picture', '/media/logo.svg', expect.stringMatching(/^default-src 'none'/)],
-  ])('come with %s', async (_case, url, policy) => {
-    const res = await app.inject({ method: 'GET', url })
-    expect(res.headers['content-security-policy']).toEqual(policy)
+    ['the client', 'GET', '/', undefined],
+    ['an endpoint', 'GET', '/mobileOrder/indexAd', undefined],
+    ['an unknown path', 'GET', '/nothing.js', undefined],
+    ['an address that is no URL', 'GET', '/%zz', undefined],
+    ['an endpoint address that is no URL', 'GET', '/mobileOrder/%zz', undefined],
+    ['a body that is no JSON', 'POST', '/mobileOrder/login', '{"mobile":'],
+    ['a demo page', 'GET', '/demo/wechat', undefined],
+  ])('come with %s', async (_case, method, url, payload) => {
+    const res = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'application/json' } : {},
+    })
+    expect(directives(res.headers['content-security-policy'])).toEqual(CLIENT_POLICY)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('pictures keep their own, stricter policy: an SVG loads, runs and submits nothing', async () => {
+    const res = await app.inject({ method: 'GET', url: '/media/logo.svg' })
+    expect(directives(res.headers['content-security-policy'])).toEqual({
+      'default-src': ["'none'"],
+      'style-src': ["'unsafe-inline'"],
+      'form-action': ["'none'"],
+    })
+  })
+
+  it("allow the default map library's tiles, and the origins the client is built to call", () => {
+    const policy = directives(
+      contentSecurityPolicy({
+        mapHost: DEFAULT_MAP_HOST,
+        pickerHost: 'https://apis.map.qq.com',
+        clientHosts: ['https://api.example.com', 'https://img.example.com'],
+      }),
+    )
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.example.com',
+      'https://img.example.com',
+      DEFAULT_MAP_HOST,
+      'https://*.bdimg.com',
+    ])
+    expect(policy['connect-src']).toEqual(["'self'", 'blob:', 'https://api.example.com', 'https://img.example.com', DEFAULT_MAP_HOST])
+    expect(policy['script-src']).toEqual(["'self'", DEFAULT_MAP_HOST])
   })
 })
 
@@ -39,9 +99,11 @@ describe("the built page's inline scripts", () => {
   it('are allowed by their hash, and only they', async () => {
     const res = await served.inject({ method: 'GET', url: '/' })
     const hash = createHash('sha256').update(inline).digest('base64')
-    expect(res.headers['content-security-policy']).toBe(
-      `script-src 'self' 'sha256-${hash}' https://maps.example.com; object-src 'none'; base-uri 'self'; frame-ancestors 'self'`,
-    )
+    expect(directives(res.headers['content-security-policy'])['script-src']).toEqual([
+      "'self'",
+      `'sha256-${hash}'`,
+      'https://maps.example.com',
+    ])
   })
 
   it.each([

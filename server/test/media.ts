@@ -1,4 +1,5 @@
 import { Resvg } from '@resvg/resvg-js'
+import { crc32 } from 'node:zlib'
 
 // Small files of each kind the upload checks tell apart, and a multipart form builder.
 
@@ -67,4 +68,148 @@ export function multipart(parts: Part[], cut = 0): { payload: Buffer; headers: R
 /** Signed fields as the form's text parts. */
 export function textParts(fields: Record<string, unknown>): Part[] {
   return Object.entries(fields).map(([name, value]) => ({ name, value: String(value) }))
+}
+
+// Pictures that decode, with the metadata a camera or an editor writes beside the picture.
+
+/** A PNG chunk with its CRC. */
+export function pngChunk(type: string, payload: Buffer | string): Buffer {
+  const data = typeof payload === 'string' ? Buffer.from(payload, 'latin1') : payload
+  const chunk = Buffer.alloc(12 + data.length)
+  chunk.writeUInt32BE(data.length, 0)
+  chunk.write(type, 4, 'latin1')
+  data.copy(chunk, 8)
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + data.length)), 8 + data.length)
+  return chunk
+}
+
+/** The PNG with these chunks right after its header chunk, and `trailer` after its end. */
+export function pngWith(chunks: Buffer[], trailer: Buffer = Buffer.alloc(0), base = png()): Buffer {
+  const afterHeader = 8 + 12 + base.readUInt32BE(8)
+  return Buffer.concat([base.subarray(0, afterHeader), ...chunks, base.subarray(afterHeader), trailer])
+}
+
+export function jpegSegment(marker: number, payload: Buffer | string): Buffer {
+  const data = typeof payload === 'string' ? Buffer.from(payload, 'latin1') : payload
+  const head = bytes(0xff, marker, 0, 0)
+  head.writeUInt16BE(data.length + 2, 2)
+  return Buffer.concat([head, data])
+}
+
+/** A baseline 8 × 8 JPEG of one grey `level` (0 to 255), with `segments` after its start marker. */
+export function greyJpeg(level: number, segments: Buffer[] = []): Buffer {
+  // With every quantiser 8 the DC coefficient is the level offset itself; one Huffman code per table.
+  const dc = level - 128
+  const size = dc === 0 ? 0 : Math.floor(Math.log2(Math.abs(dc))) + 1
+  const extra = size === 0 ? '' : (dc > 0 ? dc : dc + 2 ** size - 1).toString(2).padStart(size, '0')
+  const bits = `0${extra}0`.padEnd(Math.ceil((size + 2) / 8) * 8, '1')
+  const scan: number[] = []
+  for (let i = 0; i < bits.length; i += 8) {
+    const byte = parseInt(bits.slice(i, i + 8), 2)
+    scan.push(byte, ...(byte === 0xff ? [0] : []))
+  }
+  const oneCode = (symbol: number) => [1, ...Array<number>(15).fill(0), symbol]
+  return Buffer.concat([
+    bytes(0xff, 0xd8),
+    ...segments,
+    jpegSegment(0xdb, Buffer.from([0, ...Array<number>(64).fill(8)])),
+    jpegSegment(0xc0, bytes(8, 0, 8, 0, 8, 1, 1, 0x11, 0)),
+    jpegSegment(0xc4, Buffer.from([0x00, ...oneCode(size)])),
+    jpegSegment(0xc4, Buffer.from([0x10, ...oneCode(0)])),
+    jpegSegment(0xda, bytes(1, 1, 0, 0, 63, 0)),
+    Buffer.from(scan),
+    bytes(0xff, 0xd9),
+  ])
+}
+
+/** EXIF data as TIFF (little-endian, as most phones write it): a description and, when given, an orientation. */
+export function exifTiff({ description, orientation }: { description: string; orientation?: number }): Buffer {
+  const text = Buffer.from(`${description}\0`, 'latin1')
+  const entries = orientation ? 2 : 1
+  const dataAt = 8 + 2 + entries * 12 + 4
+  const tiff = Buffer.alloc(dataAt + text.length)
+  tiff.write('II', 0, 'latin1')
+  tiff.writeUInt16LE(42, 2)
+  tiff.writeUInt32LE(8, 4)
+  tiff.writeUInt16LE(entries, 8)
+  tiff.writeUInt16LE(0x010e, 10) // ImageDescription, ASCII
+  tiff.writeUInt16LE(2, 12)
+  tiff.writeUInt32LE(text.length, 14)
+  tiff.writeUInt32LE(dataAt, 18)
+  if (orientation) {
+    tiff.writeUInt16LE(0x0112, 22)
+    tiff.writeUInt16LE(3, 24)
+    tiff.writeUInt32LE(1, 26)
+    tiff.writeUInt16LE(orientation, 30)
+  }
+  text.copy(tiff, dataAt)
+  return tiff
+}
+
+/** A GIF extension block: introducer, label, the payload in sub-blocks, terminator. */
+export function gifExtension(label: number, ...subBlocks: (Buffer | string)[]): Buffer {
+  const blocks = subBlocks.map((b) => (typeof b === 'string' ? Buffer.from(b, 'latin1') : b))
+  return Buffer.concat([bytes(0x21, label), ...blocks.flatMap((b) => [bytes(b.length), b]), bytes(0)])
+}
+
+/** A 1 × 1 GIF of opaque red, with `blocks` between its colour table and its picture. */
+export function redGif(blocks: Buffer[] = []): Buffer {
+  return Buffer.concat([
+    Buffer.from('GIF89a', 'latin1'),
+    bytes(1, 0, 1, 0, 0x80, 0, 0),
+    bytes(0xff, 0, 0, 0, 0xff, 0),
+    ...blocks,
+    bytes(0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0),
+    bytes(2, 2, 0x44, 0x01, 0),
+    bytes(0x3b),
+  ])
+}
+
+/** A RIFF chunk with its padding byte. */
+export function riffChunk(name: string, payload: Buffer | string): Buffer {
+  const data = typeof payload === 'string' ? Buffer.from(payload, 'latin1') : payload
+  const chunk = Buffer.alloc(8 + data.length + (data.length & 1))
+  chunk.write(name, 0, 'latin1')
+  chunk.writeUInt32LE(data.length, 4)
+  data.copy(chunk, 8)
+  return chunk
+}
+
+/**
+ * A lossless 1 × 1 WebP of one colour. With a list of `extra` chunks (even none) it takes the
+ * extended form, flagged `flags` (and alpha), and they follow the picture.
+ */
+export function colourWebp([r, g, b, a]: [number, number, number, number], extra: Buffer[] | null = null, flags = 0): Buffer {
+  // VP8L: no transforms, no colour cache, five prefix codes of one symbol each, so the pixel takes no bits.
+  const out: number[] = []
+  let n = 0
+  const put = (value: number, count: number) => {
+    for (let i = 0; i < count; i++, n++) {
+      if (n % 8 === 0) out.push(0)
+      if ((value >> i) & 1) out[out.length - 1] |= 1 << (n % 8)
+    }
+  }
+  put(0x2f, 8)
+  put(0, 14)
+  put(0, 14)
+  put(1, 1)
+  put(0, 3)
+  put(0, 3)
+  for (const symbol of [g, r, b, a, 0]) {
+    put(1, 1)
+    put(0, 1)
+    put(1, 1)
+    put(symbol, 8)
+  }
+  const picture = riffChunk('VP8L', Buffer.from(out))
+  const chunks = extra ? [riffChunk('VP8X', bytes(flags | 0x10, 0, 0, 0, 0, 0, 0, 0, 0, 0)), picture, ...extra] : [picture]
+  const head = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBP', 'latin1')])
+  head.writeUInt32LE(4 + chunks.reduce((sum, c) => sum + c.length, 0), 4)
+  return Buffer.concat([head, ...chunks])
+}
+
+/** The RGBA pixels a decoder makes of the picture (resvg decodes PNG, JPEG and GIF). */
+export function decoded(mime: string, data: Buffer, size = 2): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><image width="${size}" height="${size}" href="data:${mime};base64,${data.toString('base64')}"/></svg>`
+  return Buffer.from(new Resvg(svg).render().pixels).toString('hex')
 }

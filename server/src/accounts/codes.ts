@@ -29,7 +29,7 @@ export const MSG = {
 /** Demo text messages are kept for a day. */
 export const OUTBOX_SECONDS = 24 * 3600
 
-const seconds = (service: ServiceContext) => Math.floor(service.now() / 1000)
+const seconds = (service: ServiceContext) => Math.floor(service.realNow() / 1000)
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 

@@ -32,7 +32,7 @@ export const MSG = {
 
 const COLUMNS = 'id, parent_id, mobile, password_hash, status, review, openid'
 const REF_SECONDS = 30 * 60
-const seconds = (service: ServiceContext) => Math.floor(service.now() / 1000)
+const seconds = (service: ServiceContext) => Math.floor(service.realNow() / 1000)
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 
 export function byMobile(service: ServiceContext, mobile: string): AccountRow | undefined {

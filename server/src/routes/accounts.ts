@@ -212,7 +212,7 @@ export const bindMobile = defineEndpoint('bindMobile', {
     if (account.status === 0) return fail(400, MSG.disabled)
     // A stolen or forgotten session alone must not move the account to another number for good.
     const signedInAt = service.sessions.signedInAt(token)
-    if (signedInAt === null || Math.floor(service.now() / 1000) - signedInAt > service.limits.recentSignInSeconds) {
+    if (signedInAt === null || Math.floor(service.realNow() / 1000) - signedInAt > service.limits.recentSignInSeconds) {
       return fail(400, MSG.signInAgain)
     }
     if (account.mobile === fields.mobile) return fail(400, '新手机号与当前手机号相同')

@@ -41,7 +41,7 @@ export interface Quota {
 export const byMobile = (mobile: string) => `m:${mobile}`
 export const byAddress = (address: string) => `a:${address}`
 
-const seconds = (service: ServiceContext) => Math.floor(service.now() / 1000)
+const seconds = (service: ServiceContext) => Math.floor(service.realNow() / 1000)
 
 /** "30秒", "15分钟", "24小时": the wait as a customer reads it. */
 export function waitText(wait: number): string {

@@ -1,5 +1,7 @@
 // What an uploaded file is, from its bytes alone: its name and declared type are the client's word.
 
+import { gifBlocks, jpegSegments, PNG_SIGNATURE, pngChunks, webpChunks } from './imageParts'
+
 export interface ImageKind {
   mime: 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp'
   ext: 'png' | 'jpg' | 'gif' | 'webp'
@@ -8,69 +10,27 @@ export interface ImageKind {
 /** `incomplete`: the start of an image whose end is missing, as when a transfer is cut. */
 export type ImageCheck = { ok: true; kind: ImageKind } | { ok: false; reason: 'not-image' | 'incomplete' }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-
 const startsWith = (data: Buffer, bytes: Buffer | string, at = 0) => {
   const b = typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : bytes
   return data.length >= at + b.length && data.subarray(at, at + b.length).equals(b)
 }
 
-/** Walks the chunks from the header to IEND. */
-function pngComplete(data: Buffer): boolean {
-  let at = PNG_SIGNATURE.length
-  while (at + 12 <= data.length) {
-    const length = data.readUInt32BE(at)
-    const type = data.toString('latin1', at + 4, at + 8)
-    const next = at + 12 + length
-    if (next > data.length) return false
-    if (type === 'IEND') return true
-    at = next
-  }
-  return false
-}
-
-/** Walks the segments to the first scan, then looks for the end-of-image marker after it. */
-function jpegComplete(data: Buffer): boolean {
-  let at = 2
-  while (at + 4 <= data.length) {
-    if (data[at] !== 0xff) return false
-    const marker = data[at + 1]
-    if (marker === 0xff) {
-      at += 1 // fill byte
-      continue
-    }
-    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
-      at += 2
-      continue
-    }
-    const next = at + 2 + data.readUInt16BE(at + 2)
-    if (next > data.length) return false
-    // Entropy-coded data never holds FF D9: a literal FF byte is followed by 00.
-    if (marker === 0xda) return data.indexOf(Buffer.from([0xff, 0xd9]), next) >= 0
-    at = next
-  }
-  return false
-}
+const whole = (kind: ImageKind, parts: unknown[] | null): ImageCheck => (parts ? { ok: true, kind } : { ok: false, reason: 'incomplete' })
 
 export function checkImage(data: Buffer): ImageCheck {
   if (startsWith(data, PNG_SIGNATURE)) {
     if (!startsWith(data, 'IHDR', 12)) return { ok: false, reason: 'not-image' }
-    return pngComplete(data) ? { ok: true, kind: { mime: 'image/png', ext: 'png' } } : { ok: false, reason: 'incomplete' }
+    return whole({ mime: 'image/png', ext: 'png' }, pngChunks(data))
   }
   if (startsWith(data, Buffer.from([0xff, 0xd8, 0xff]))) {
-    return jpegComplete(data) ? { ok: true, kind: { mime: 'image/jpeg', ext: 'jpg' } } : { ok: false, reason: 'incomplete' }
+    return whole({ mime: 'image/jpeg', ext: 'jpg' }, jpegSegments(data))
   }
   if (startsWith(data, 'GIF87a') || startsWith(data, 'GIF89a')) {
-    // The trailer byte ends every GIF.
-    return data.length > 13 && data[data.length - 1] === 0x3b
-      ? { ok: true, kind: { mime: 'image/gif', ext: 'gif' } }
-      : { ok: false, reason: 'incomplete' }
+    return whole({ mime: 'image/gif', ext: 'gif' }, gifBlocks(data))
   }
   if (startsWith(data, 'RIFF') && startsWith(data, 'WEBP', 8)) {
     if (!['VP8 ', 'VP8L', 'VP8X'].some((chunk) => startsWith(data, chunk, 12))) return { ok: false, reason: 'not-image' }
-    return 8 + data.readUInt32LE(4) <= data.length
-      ? { ok: true, kind: { mime: 'image/webp', ext: 'webp' } }
-      : { ok: false, reason: 'incomplete' }
+    return whole({ mime: 'image/webp', ext: 'webp' }, webpChunks(data))
   }
   return { ok: false, reason: 'not-image' }
 }

@@ -4,6 +4,8 @@ import { mkdir, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
+import { picturePolicy } from '../security/headers'
+import { withoutMetadata } from './metadata'
 import type { ImageKind } from './sniff'
 
 // Uploaded pictures: kept under UPLOAD_DIR/<type>/ with names of our own, served from /media/uploads/.
@@ -20,7 +22,7 @@ export interface StoredUpload {
   path: string
 }
 
-/** Writes the picture under a fresh random name and records it as the account's; answers its address. */
+/** Writes the picture, stripped of its metadata, under a fresh random name and records it as the account's; answers its address. */
 export async function storeUpload(
   db: Db,
   uploadDir: string,
@@ -29,13 +31,14 @@ export async function storeUpload(
   const name = `${randomBytes(16).toString('hex')}.${upload.kind.ext}`
   const folder = join(uploadDir, upload.type)
   const file = join(folder, name)
+  const data = withoutMetadata(upload.data, upload.kind)
   await mkdir(folder, { recursive: true })
-  await writeFile(file, upload.data, { flag: 'wx', mode: 0o644 })
+  await writeFile(file, data, { flag: 'wx', mode: 0o644 })
   const path = `${PUBLIC_PREFIX}/${upload.type}/${name}`
   try {
     const id = db
       .prepare('INSERT INTO uploads (account_id, type, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(upload.accountId, upload.type, path, upload.kind.mime, upload.data.length, Math.floor(upload.nowMs / 1000)).lastInsertRowid
+      .run(upload.accountId, upload.type, path, upload.kind.mime, data.length, Math.floor(upload.nowMs / 1000)).lastInsertRowid
     return { id: Number(id), path }
   } catch (error) {
     await unlink(file).catch(() => undefined)
@@ -71,7 +74,7 @@ export async function uploadsPlugin(app: FastifyInstance) {
       .header('Content-Length', info.size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
+      .header('Content-Security-Policy', picturePolicy())
       .send(createReadStream(full))
   })
 }
