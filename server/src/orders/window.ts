@@ -1,4 +1,5 @@
 // The daily ordering window, in minutes of the service's local day.
+import { SEND_YEARS_AHEAD } from '../../../src/api/sendDates'
 
 export interface OrderWindow {
   /** Minutes after midnight, 0 to 1439. */
@@ -43,9 +44,6 @@ export function localDate(nowMs: number): string {
   const d = new Date(nowMs)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
-
-/** How many years after tomorrow's the cart tab's date picker still offers (to 31 December). */
-export const SEND_YEARS_AHEAD = 3
 
 /** The last delivery date the cart tab's date picker offers: 31 December of that year. */
 export function lastSendDate(nowMs: number): string {

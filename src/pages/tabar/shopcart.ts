@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context'
 import type { CartInfo, ChildAccount, FullReductionTier } from '../../api/checkout'
+import { SEND_YEARS_AHEAD } from '../../api/sendDates'
 import { envelope, type Answer } from '../../static/js/request'
 import { Page } from '../../app/page'
 import { CartPopup } from '../../app/cartPopup'
@@ -88,8 +89,6 @@ export interface ShopcartState {
 const LOGIN = '/pages/account/login'
 const ORDER_TAB = '/pages/tabar/order'
 const DAY_MS = 86_400_000
-/** The date picker offers this year and the next few, instead of stopping at a fixed year. */
-export const YEARS_AHEAD = 3
 
 const CURRENT_ACCOUNT = '当前账号'
 const ANY_TIME = '不限'
@@ -274,7 +273,7 @@ export default class ShopcartPage extends Page<ShopcartState> {
   getSendTime() {
     const tomorrow = new Date(Date.now() + DAY_MS)
     this.state.startyear = tomorrow.getFullYear()
-    this.state.endyear = tomorrow.getFullYear() + YEARS_AHEAD
+    this.state.endyear = tomorrow.getFullYear() + SEND_YEARS_AHEAD
     this.state.sendDate = dateText(tomorrow)
   }
 
