@@ -19,13 +19,25 @@ export interface CartOutcome {
   ok(data: { new_num?: unknown; [field: string]: unknown }): void
   /** The toast for codes 406 and 407. */
   overActivity?: string
+  /**
+   * Runs after the toast of a 406 or 407 that says what the line now holds (the service may
+   * hold a set line at the activity quantity): the caller shows that instead of what was sent.
+   */
+  held?(quantity: number): void
   /** Runs after the toast of any other answer, so the caller can keep what was typed. */
   refused?(): void
 }
 
+/** The quantity a refusal past the activity quantity reports the line holds, if it says. */
+function heldQuantity(data: unknown): number | undefined {
+  const value = data && typeof data === 'object' ? (data as { new_num?: unknown }).new_num : undefined
+  const quantity = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof quantity === 'number' && Number.isFinite(quantity) && quantity >= 0 ? quantity : undefined
+}
+
 /**
  * Sends one signed cart change with `postRequests`; every other code is toasted as sent.
- * Resolves true once a change was accepted.
+ * Resolves true once a change was accepted, also when the line was held at the activity quantity.
  */
 export function sendCartChange(ctx: AppContext, endpoint: CartEndpoint, change: CartChange, outcome: CartOutcome): Promise<boolean> {
   const data = ctx.signed({ item_id: change.item_id, attr_id: change.attr_id, item_num: change.item_num })
@@ -39,8 +51,13 @@ export function sendCartChange(ctx: AppContext, endpoint: CartEndpoint, change: 
         outcome.ok(answer)
         return
       }
-      ctx.request.Toast(body.code === 406 || body.code === 407 ? (outcome.overActivity ?? OVER_ACTIVITY) : String(body.msg ?? ''))
-      outcome.refused?.()
+      const overActivity = body.code === 406 || body.code === 407
+      ctx.request.Toast(overActivity ? (outcome.overActivity ?? OVER_ACTIVITY) : String(body.msg ?? ''))
+      const held = overActivity ? heldQuantity(body.data) : undefined
+      if (held !== undefined && outcome.held) {
+        accepted = true
+        outcome.held(held)
+      } else outcome.refused?.()
     })
     .then(() => accepted)
 }

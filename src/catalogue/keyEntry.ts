@@ -17,12 +17,17 @@ export interface KeyEntryHost {
 export const KEY_ENTRY_DONE = '加入购物车成功'
 
 /**
- * Sends `changeNum` with the typed quantity. Resolves true once it was taken; on a refusal
- * the keypad stays open with what was typed.
+ * Sends `changeNum` with the typed quantity. Resolves true once it was taken (or held at the
+ * activity quantity); on a refusal the keypad stays open with what was typed.
  */
 export function rowKeyEntry(ctx: AppContext, host: KeyEntryHost, val: number): Promise<boolean> {
   const arrObj = host.arrObj as Product
   const index = host.index
+  // The list may have been reloaded meanwhile: only the same product takes the quantity.
+  const show = (quantity: number) => {
+    const entry = host.list[index]
+    if (entry && String(entry.id) === String(arrObj.id)) entry.cart_num = quantity
+  }
   return sendCartChange(
     ctx,
     'changeNum',
@@ -31,9 +36,12 @@ export function rowKeyEntry(ctx: AppContext, host: KeyEntryHost, val: number): P
       ok: () => {
         host.close()
         host.toast(KEY_ENTRY_DONE)
-        // The list may have been reloaded meanwhile: only the same product takes the quantity.
-        const entry = host.list[index]
-        if (entry && String(entry.id) === String(arrObj.id)) entry.cart_num = val
+        show(val)
+      },
+      // Held at the activity quantity: what was typed is not what the cart holds.
+      held: (quantity) => {
+        host.close()
+        show(quantity)
       },
     },
   )

@@ -65,6 +65,20 @@ describe('myProfile quantity', () => {
     expect(list[0].cart_num).toBe(2)
   })
 
+  it.each([
+    [406, 5, 5],
+    [407, '5', 5],
+    [407, -1, 2],
+    [407, 'x', 2],
+  ])('code %d reporting new_num %j shows %d: what the service holds', async (code, held, shown) => {
+    const { app, list, logic } = row({ cart_num: 2 })
+    app.platform.http.reply('changeNum', { code, msg: '超出活动购买数量', data: { activity_num: 5, new_num: held } })
+    logic.plus(9)
+    await flush()
+    expect(app.platform.feedback.texts).toEqual(['购买数量不能超过活动数量'])
+    expect(list[0].cart_num).toBe(shown)
+  })
+
   it('a product with specifications shows the add-to-cart button', () => {
     const { logic } = row({ attr: [{ id: 1, item_id: 8, attr_title: 'a', attr_price: '1', unit: '斤' }] })
     expect(logic.control).toBe('addcart')

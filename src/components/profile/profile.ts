@@ -85,12 +85,17 @@ export class ProfileLogic extends ProductLink {
       {
         ok: () => {
           this.Toast(message)
-          // The host may have replaced the entry meanwhile; the change goes to the current one.
-          const current = this.ware
-          if (String(current.id) === String(ware.id)) current.cart_num = quantity <= 0 ? 0 : quantity
+          this.showQuantity(ware, quantity)
         },
+        held: (quantity) => this.showQuantity(ware, quantity),
       },
     )
+  }
+
+  /** The host may have replaced the entry meanwhile; the quantity goes to the current one. */
+  private showQuantity(ware: { id: unknown }, quantity: number): void {
+    const current = this.ware
+    if (String(current.id) === String(ware.id)) current.cart_num = quantity <= 0 ? 0 : quantity
   }
 
   minus(quantity: number): void {

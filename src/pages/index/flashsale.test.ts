@@ -151,6 +151,15 @@ describe('flash sale page', () => {
     expect(page.state.list[0].cart_num).toBe(2)
   })
 
+  it('a change held at the activity quantity shows what the service holds', async () => {
+    const { app, page } = await opened(answer([goods({ cart_num: 2 })]))
+    app.platform.http.reply('changeNum', { code: 407, msg: '超出活动购买数量', data: { activity_num: 3, new_num: 3 } })
+    page.plus(page.state.list[0])
+    await flush()
+    expect(app.platform.feedback.texts).toEqual(['购买数量不能超过活动数量'])
+    expect(page.state.list[0].cart_num).toBe(3)
+  })
+
   it('a whole-number item with a fractional quantity sends nothing from the stepper', async () => {
     const { app, page } = await opened(answer([goods({ cart_num: 1.5, is_float: 1 })]))
     page.plus(page.state.list[0])

@@ -139,6 +139,9 @@ export default class FlashsalePage extends Page<FlashsaleState> {
           // A removal leaves nothing in the cart, whatever fraction was there.
           item.cart_num = endpoint === 'deleteCart' ? 0 : quantity
         },
+        held: (held) => {
+          item.cart_num = held
+        },
       },
     )
   }

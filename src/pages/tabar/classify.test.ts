@@ -185,6 +185,19 @@ describe('category keyboard entry', () => {
     expect(page.state.showKeyboard).toBe(false)
   })
 
+  it('a quantity held at the activity quantity closes the keypad and shows what the cart holds', async () => {
+    const { app, page } = await opened(answer(rows(1, 3)))
+    app.platform.http.reply('changeNum', { code: 407, msg: '超出活动购买数量', data: { activity_num: 4, new_num: 4 } })
+    page.showKey(page.state.list[0], 0)
+    const keys = keypadOf(app, page)
+    keys.press('9')
+    keys.confirm()
+    await flush()
+    expect(app.platform.feedback.texts).toEqual(['购买数量不能超过活动数量'])
+    expect(page.state.list[0].cart_num).toBe(4)
+    expect(page.state.showKeyboard).toBe(false)
+  })
+
   it('a refusal keeps the keypad open with the typed quantity', async () => {
     const { app, page } = await opened(answer(rows(1, 3)))
     app.platform.http.reply('changeNum', { code: 407, msg: 'x' })
