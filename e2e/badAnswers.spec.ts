@@ -15,7 +15,7 @@ test('a list answer holding null and malformed entries shows the good ones and t
   await expect(topPage(page).locator('.second.on')).toBeVisible()
 })
 
-test('a first page answered with something other than JSON ends the loading line and a scroll asks again', async ({ page }) => {
+test('a first page answered with something other than JSON shows its failure with a retry, and a scroll asks again', async ({ page }) => {
   let refusals = 1
   await page.route('**/mobileOrder/indexItem?*', async (route) => {
     if (refusals-- > 0) return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Bad Gateway</html>' })
@@ -23,7 +23,8 @@ test('a first page answered with something other than JSON ends the loading line
   })
   await page.goto('/')
   const home = topPage(page)
-  await expect(home.getByText('加载失败，上滑重试')).toBeVisible()
+  await expect(home.getByText('加载失败', { exact: true })).toBeVisible()
+  await expect(home.getByRole('button', { name: '重新加载' })).toBeVisible()
   await expect(home.getByText('正在加载中...')).toHaveCount(0)
   await home.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(home.locator('.card')).not.toHaveCount(0)

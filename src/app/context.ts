@@ -24,11 +24,13 @@ export interface AppContext {
 export function createAppContext(platform: Platform, globalData: GlobalData): AppContext {
   const { session, storage: observed } = createSession(platform.storage)
   const storage = new TypedStorage(observed)
+  const request = new RequestLayer(platform, globalData, storage)
   return {
-    platform,
+    // Every toast goes through the request layer's feedback, which drops those of a page left.
+    platform: { ...platform, feedback: request.feedback },
     globalData,
     session,
-    request: new RequestLayer(platform, globalData, storage),
+    request,
     storage,
     prefetch: new Prefetch(),
     signed: <F extends object>(fields?: F) => signedParams(globalData, fields ?? ({} as F)),

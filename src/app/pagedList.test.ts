@@ -55,13 +55,23 @@ describe('paged list', () => {
     expect(asked[2].page).toBe(3)
   })
 
-  it('an empty first page leaves an empty list and tells the page', () => {
-    const { state, list, answer } = listPage()
+  it('an empty first page empties the list when it arrives and tells the page', () => {
+    const { state, list, answer, ids } = listPage()
     state.list = rows(1, 4)
+    state.page = 3
     list.first()
-    expect(state.list).toEqual([])
+    expect(ids()).toEqual([1, 2, 3, 4])
     answer(0, { rows: [], data: {} })
     expect(state).toMatchObject({ list: [], page: 1, firsts: 1 })
+  })
+
+  it('a first page of another filter empties the list at once', () => {
+    const { state, list, ids } = listPage()
+    state.list = rows(1, 4)
+    state.page = 3
+    list.first({ clear: true })
+    expect(ids()).toEqual([])
+    expect(state.page).toBe(1)
   })
 
   it('drops late answers of an older list: its first page and its next page', () => {
@@ -73,7 +83,7 @@ describe('paged list', () => {
     list.first() // asked[3]: page 1 of a newer one
     answer(1, { rows: rows(11, 10), data: {} })
     answer(2, { rows: rows(100, 2), data: {} })
-    expect(ids()).toEqual([])
+    expect(ids()).toEqual(rows(1, 10).map((r) => r.id))
     answer(3, { rows: rows(200, 2), data: {} })
     expect(ids()).toEqual([200, 201])
     // The first list's page 1, then only the newest list's.
@@ -95,15 +105,49 @@ describe('paged list', () => {
     expect(asked.map((a) => a.page)).toEqual([1, 2, 2])
   })
 
-  it('a refused first page leaves the list empty and lets the next first page through', () => {
-    const { state, list, asked, answer } = listPage()
+  it('a refused first page of an empty list shows in its place, and a retry asks for it again', () => {
+    const { state, list, asked, answer, ids } = listPage()
     list.first()
     answer(0, null)
     expect(state).toMatchObject({ list: [], firsts: 0, failed: [1] })
-    expect(list.view.failed).toBe(true)
+    expect(list.view).toEqual({ failed: true, blank: true })
+    expect(list.retry()).toBe(true)
+    expect(list.view).toEqual({ failed: false, blank: false })
+    expect(asked.map((a) => a.page)).toEqual([1, 1])
+    answer(1, { rows: rows(1, 3), data: {} })
+    expect(ids()).toEqual([1, 2, 3])
+    expect(list.retry()).toBe(false)
+  })
+
+  it('a refused reload keeps the rows shown, and the retry replaces them only when its first page arrives', () => {
+    const { state, list, asked, answer, ids } = listPage()
     list.first()
-    expect(list.view.failed).toBe(false)
-    expect(asked).toHaveLength(2)
+    answer(0, { rows: rows(1, 10), data: {} })
+    list.next()
+    answer(1, { rows: rows(11, 10), data: {} })
+    list.first()
+    answer(2, null)
+    expect(ids()).toEqual(rows(1, 20).map((r) => r.id))
+    expect(state.page).toBe(2)
+    expect(list.view).toEqual({ failed: true, blank: false })
+    expect(list.retry()).toBe(true)
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 1, 1])
+    expect(ids()).toHaveLength(20)
+    answer(3, { rows: rows(50, 2), data: {} })
+    expect(ids()).toEqual([50, 51])
+    expect(state.page).toBe(1)
+  })
+
+  it('a retry after a failed next page asks for that page again; with nothing failed it asks nothing', () => {
+    const { list, asked, answer } = listPage()
+    list.first()
+    answer(0, { rows: rows(1, 10), data: {} })
+    expect(list.retry()).toBe(false)
+    list.next()
+    answer(1, null)
+    expect(list.view).toEqual({ failed: true, blank: false })
+    expect(list.retry()).toBe(true)
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 2])
   })
 
   it('a reach bottom after a failed first page asks for the first page again', () => {

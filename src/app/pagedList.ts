@@ -1,8 +1,9 @@
 // The paging rules every list page shares, held by a page as a field: first page,
 // next page, end of list, the empty list, one next page on the way at a time, no next
-// page while a first page is on its way, and answers of an older list dropped. The
-// page maps what it learns onto its own state names.
+// page while a first page is on its way, answers of an older list dropped, and a failed
+// page shown as failed with a retry. The page maps what it learns onto its own state names.
 import { reactive } from 'vue'
+import { askOnce } from './firstRead'
 
 /** What one page's request produced: its rows, or null when the request failed or was refused. */
 export type PageAnswer<T, D = unknown> = { rows: T[]; data: D } | null
@@ -32,9 +33,15 @@ export interface PagedListHost<T, D> {
   failed?(page: number): void
 }
 
+export interface PagedListView {
+  /** The last page asked for failed or was refused: the footer shows it with a retry. */
+  failed: boolean
+  /** A first page failed with no rows shown: the screen shows the failure in the list's place. */
+  blank: boolean
+}
+
 export class PagedList<T, D = unknown> {
-  /** For the list footer: the last page asked for failed or was refused. */
-  readonly view = reactive({ failed: false })
+  readonly view = reactive<PagedListView>({ failed: false, blank: false })
   /** Bumped by every first page, so that a late answer of an older list is dropped. */
   private generation = 0
   private firstOnItsWay = false
@@ -51,14 +58,20 @@ export class PagedList<T, D = unknown> {
     private readonly holdMs = 61_000,
   ) {}
 
-  /** Empties the list and asks for page 1; whatever was on its way is dropped. */
-  first(): void {
+  /**
+   * Asks for page 1; whatever was on its way is dropped. The rows shown stay until the new
+   * first page arrives, so that a refused or failed reload leaves them; `clear` empties the
+   * list at once, for a list of other rows (another filter).
+   */
+  first({ clear = false }: { clear?: boolean } = {}): void {
     const generation = ++this.generation
     this.release()
     this.firstOnItsWay = true
-    this.host.setRows([])
-    this.host.setPage(1)
-    this.view.failed = false
+    if (clear) {
+      this.host.setRows([])
+      this.host.setPage(1)
+    }
+    this.view.failed = this.view.blank = false
     this.firstFailed = false
     this.send(1, (result) => {
       if (generation !== this.generation) return
@@ -66,8 +79,14 @@ export class PagedList<T, D = unknown> {
       this.firstFailed = !result
       if (!result) return this.fail(1)
       this.host.setRows(result.rows)
+      this.host.setPage(1)
       this.host.firstPage?.(result.rows, result.data)
     })
+  }
+
+  /** The retry of a failed page: the first page again after a failed first page, else the next. */
+  retry(): boolean {
+    return this.view.failed && this.next()
   }
 
   /**
@@ -84,7 +103,7 @@ export class PagedList<T, D = unknown> {
     const page = this.host.page() + 1
     this.nextOnItsWay = true
     this.holdTimer = setTimeout(() => this.release(), this.holdMs)
-    this.view.failed = false
+    this.view.failed = this.view.blank = false
     this.host.asking?.()
     this.send(page, (result) => {
       if (generation !== this.generation) return
@@ -105,6 +124,7 @@ export class PagedList<T, D = unknown> {
 
   private fail(page: number): void {
     this.view.failed = true
+    this.view.blank = page === 1 && this.host.rows().length === 0
     this.host.failed?.(page)
   }
 
@@ -115,27 +135,6 @@ export class PagedList<T, D = unknown> {
   }
 
   private send(page: number, answer: (result: PageAnswer<T, D>) => void): void {
-    let answered = false
-    const once = (result: PageAnswer<T, D>) => {
-      if (answered) return
-      answered = true
-      try {
-        answer(result)
-      } catch (error) {
-        console.error(error)
-      }
-    }
-    try {
-      const sent = this.host.fetch(page, once)
-      if (sent instanceof Promise) {
-        sent.then(
-          (answered) => answered || once(null),
-          (error: unknown) => (console.error(error), once(null)),
-        )
-      }
-    } catch (error) {
-      console.error(error)
-      once(null)
-    }
+    askOnce<PageAnswer<T, D>>((report) => this.host.fetch(page, report), null, answer)
   }
 }

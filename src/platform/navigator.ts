@@ -68,6 +68,8 @@ export class Navigator {
   /** Tab pages created so far; they live until a relaunch. */
   readonly tabs: PageInstance[] = shallowReactive([])
   private nextId = 1
+  /** One record per page for its whole life, so that a caller can tell a page from another of the same route. */
+  private readonly records = new WeakMap<PageInstance, PageRecord>()
   private queue: Promise<unknown> = Promise.resolve()
   private readonly routes: Map<string, RouteInfo>
 
@@ -101,8 +103,18 @@ export class Navigator {
     return this.routes.get(route)?.tab === true
   }
 
+  /** The stack, bottom first; a page is the same record in every reading while it lives. */
   getCurrentPages(): PageRecord[] {
-    return this.stack.map((p) => ({ route: p.route, query: { ...p.query } }))
+    return this.stack.map((p) => this.recordOf(p))
+  }
+
+  private recordOf(page: PageInstance): PageRecord {
+    let record = this.records.get(page)
+    if (!record) {
+      record = Object.freeze({ route: page.route, query: Object.freeze({ ...page.query }) })
+      this.records.set(page, record)
+    }
+    return record
   }
 
   navigateTo(url: string): Promise<NavResult> {

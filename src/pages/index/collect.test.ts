@@ -32,11 +32,12 @@ describe.each(PAGES)('%s paging', (_name, Page, endpoint, cache) => {
     expect(page.state.list).toHaveLength(9)
   })
 
-  it('a refused next page ends the loading line; the next reach bottom asks again', async () => {
+  it('a refused next page shows its failure in the footer; the next reach bottom asks again', async () => {
     const { app, page } = await opened(Page, endpoint, page200(wares(1, 10)), { code: 500, msg: 'x' }, page200(wares(11, 2)))
     page.onReachBottom()
     await flush()
-    expect(page.state).toMatchObject({ loading: false, page: 1 })
+    expect(page.state.page).toBe(1)
+    expect(page.paging).toEqual({ failed: true, blank: false })
     page.onReachBottom()
     await flush()
     expect(app.platform.http.sent(endpoint).map((r) => r.data!.page)).toEqual([1, 2, 2])
@@ -59,13 +60,14 @@ describe.each(PAGES)('%s paging', (_name, Page, endpoint, cache) => {
     expect(page.state).toMatchObject({ bitmap: false, list: [] })
   })
 
-  it('a refused or failed first page ends the loading line and leaves the page usable', async () => {
+  it("a refused or failed first page shows the failure in the rows' place, not the end, and leaves the page usable", async () => {
     const { app, page } = await opened(Page, endpoint, { code: 500, msg: 'x' }, { fail: 'timeout' }, page200(wares(1, 3)))
-    expect(page.state).toMatchObject({ bitmap: true, loading: false, list: [] })
+    expect(page.state.list).toEqual([])
+    expect(page.paging).toEqual({ failed: true, blank: true })
     page.onShow()
     await flush()
-    expect(page.state).toMatchObject({ bitmap: true, loading: false, list: [] })
-    page.onShow()
+    expect(page.paging).toEqual({ failed: true, blank: true })
+    page.retry()
     await flush()
     expect(page.state.list).toHaveLength(3)
     expect(app.platform.http.sent(endpoint)).toHaveLength(3)

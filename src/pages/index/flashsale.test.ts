@@ -91,16 +91,28 @@ describe('flash sale page', () => {
   it.each([
     ['refused', { code: 500, msg: 'x' }],
     ['failed', { fail: 'timeout' }],
-  ])('a %s answer ends the loading line and keeps the tabs usable', async (_case, reply) => {
-    const { app, page } = await opened(answer([goods()]), reply, answer([goods({ item_id: 3 })]))
-    page.selectStage(1)
+  ])(
+    "a %s answer for a stage shows the failure in the goods' place, not an empty stage, and keeps the tabs usable",
+    async (_case, reply) => {
+      const { app, page } = await opened(answer([goods()]), reply, answer([goods({ item_id: 3 })]))
+      page.selectStage(1)
+      await flush()
+      expect(page.state).toMatchObject({ list: [], kind: 1 })
+      expect(page.goods.view).toMatchObject({ failed: true, blank: true })
+      expect(page.state.activeList).toHaveLength(2)
+      page.selectStage(0)
+      await flush()
+      expect(page.state.list.map((g) => g.item_id)).toEqual([3])
+      expect(app.platform.http.sent('panicBuyList')).toHaveLength(3)
+    },
+  )
+
+  it('a reload on page show that fails keeps the goods shown, with the failure in the footer', async () => {
+    const { page } = await opened(answer([goods(), goods({ item_id: 3 })]), { fail: 'timeout' })
+    page.onShow()
     await flush()
-    expect(page.state).toMatchObject({ loading: false, list: [], kind: 1 })
-    expect(page.state.activeList).toHaveLength(2)
-    page.selectStage(0)
-    await flush()
-    expect(page.state.list.map((g) => g.item_id)).toEqual([3])
-    expect(app.platform.http.sent('panicBuyList')).toHaveLength(3)
+    expect(page.state.list).toHaveLength(2)
+    expect(page.goods.view).toMatchObject({ failed: true, blank: false })
   })
 
   it('null goods entries are skipped', async () => {

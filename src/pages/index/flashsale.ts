@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { FirstRead } from '../../app/firstRead'
 import { Page } from '../../app/page'
 import { Keypad } from '../../app/keypad'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
@@ -61,6 +62,22 @@ export default class FlashsalePage extends Page<FlashsaleState> {
   readonly keypad = new Keypad(this.state)
   /** Bumped by every load, so that a late answer of another stage is dropped. */
   private loadNo = 0
+  /** `panicBuyList`: a failure shows in the goods' place, or beside the goods a reload kept. */
+  readonly goods = new FirstRead((shown) => {
+    const no = ++this.loadNo
+    return this.ctx.request.getRequests('panicBuyList', { ...this.signed(), pbId: this.state.pbId }, (res) => {
+      if (no !== this.loadNo) return
+      const body = envelope<FlashConfig>(res)
+      // Refused, the tabs stay usable; the goods shown stay until others come.
+      if (body.code !== 200 || !body.data || typeof body.data !== 'object') return shown(false)
+      const data = body.data
+      this.state.config = data
+      this.state.activeList = listOf<FlashStage>(data.activeList)
+      this.state.list = listOf<FlashGoods>(data.goodsList)
+      this.state.loading = false
+      shown(true)
+    })
+  })
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -92,23 +109,7 @@ export default class FlashsalePage extends Page<FlashsaleState> {
   }
 
   panicBuylist() {
-    const no = ++this.loadNo
-    this.state.list = []
-    const sent = this.ctx.request.getRequests('panicBuyList', { ...this.signed(), pbId: this.state.pbId }, (res) => {
-      if (no !== this.loadNo) return
-      const body = envelope<FlashConfig>(res)
-      if (body.code !== 200 || !body.data || typeof body.data !== 'object') {
-        // A refused answer ends the loading line; the tabs stay usable.
-        this.state.loading = false
-        return
-      }
-      const data = body.data
-      this.state.config = data
-      this.state.activeList = listOf<FlashStage>(data.activeList)
-      this.state.list = listOf<FlashGoods>(data.goodsList)
-      this.state.loading = false
-    })
-    void sent.then((answered) => answered || no !== this.loadNo || (this.state.loading = false))
+    this.goods.load()
   }
 
   selectStage(i: number) {
@@ -117,6 +118,9 @@ export default class FlashsalePage extends Page<FlashsaleState> {
     this.state.kind = i
     this.state.pbId = stage.id
     this.state.loading = true
+    // Another stage's goods: those shown go at once.
+    this.state.list = []
+    this.goods.forget()
     this.panicBuylist()
   }
 

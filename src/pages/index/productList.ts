@@ -61,6 +61,8 @@ export class ProductListPage<S extends ProductListState> extends SubPage<S> {
   readonly cart = new CartPopup(this.state)
   readonly keypad = new Keypad(this.state)
   private readonly rows: PagedList<Product, ListData>
+  /** A failed page, for the screen: in the footer, or in the rows' place while none is shown. */
+  readonly paging: PagedList<Product, ListData>['view']
 
   constructor(
     ctx: AppContext,
@@ -69,17 +71,12 @@ export class ProductListPage<S extends ProductListState> extends SubPage<S> {
   ) {
     super(ctx, initial)
     this.rows = new PagedList<Product, ListData>({
-      fetch: (page, answer) => {
-        const sent = this.ctx.request.getRequests(options.endpoint, { ...this.signed(), page, num: PAGE_SIZE }, (res) => {
+      fetch: (page, answer) =>
+        this.ctx.request.getRequests(options.endpoint, { ...this.signed(), page, num: PAGE_SIZE }, (res) => {
           const body = envelope<ListData>(res)
           const data = body.code === 200 && body.data && typeof body.data === 'object' ? body.data : null
-          // A refused page ends the loading line; the next reach bottom asks again.
-          if (!data) this.state.loading = false
           answer(data && { rows: listOf<Product>(data.list), data })
-        })
-        void sent.then((answered) => answered || (this.state.loading = false))
-        return sent
-      },
+        }),
       rows: () => this.state.list,
       setRows: (rows) => (this.state.list = rows),
       page: () => this.state.page,
@@ -96,6 +93,7 @@ export class ProductListPage<S extends ProductListState> extends SubPage<S> {
         this.state.loading = false
       },
     })
+    this.paging = this.rows.view
   }
 
   onShow() {
@@ -118,6 +116,11 @@ export class ProductListPage<S extends ProductListState> extends SubPage<S> {
   /** The first page. */
   getIndexSelect() {
     this.rows.first()
+  }
+
+  /** "重新加载": the page that failed, again. */
+  retry() {
+    this.rows.retry()
   }
 
   openCart(ware: Product) {

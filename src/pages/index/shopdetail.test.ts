@@ -134,16 +134,40 @@ describe('product detail loading', () => {
     ])
   })
 
-  it('a refusal toasts and keeps the page as it was', async () => {
+  it.each([
+    ['is refused, toasting its msg', { code: 400, msg: '商品不存在或已下架' }, ['商品不存在或已下架']],
+    ['fails', { fail: 'request:fail' }, []],
+  ])("a first answer that %s shows the failure in the detail's place; its retry shows the product", async (_how, reply, texts) => {
     vi.useFakeTimers()
     const app = createTestApp()
-    app.platform.http.reply('getItemById', { code: 400, msg: '商品不存在或已下架' })
+    app.platform.http.reply('getItemById', reply, { code: 200, data: base })
     const page = new ShopdetailPage(app.ctx)
     page.onLoad({ id: '99' })
+    expect(page.item.view).toMatchObject({ pending: true, blank: false })
     page.onShow()
     await flush()
-    expect(app.platform.feedback.texts).toEqual(['商品不存在或已下架'])
+    expect(app.platform.feedback.texts).toEqual(texts)
     expect(page.state.waitLoad).toBe(false)
+    expect(page.item.view.blank).toBe(true)
+    page.getItem()
+    await flush()
+    expect(page.item.view).toMatchObject({ pending: false, blank: false })
+    expect(page.ware.title).toBe('土豆')
+  })
+
+  it('a failed reload on page show keeps the product shown', async () => {
+    vi.useFakeTimers()
+    const app = createTestApp()
+    app.platform.http.reply('getItemById', { code: 200, data: base }, { fail: 'request:fail' })
+    const page = new ShopdetailPage(app.ctx)
+    page.onLoad({ id: '7' })
+    page.onShow()
+    await flush()
+    page.onShow()
+    await flush()
+    expect(page.state.waitLoad).toBe(true)
+    expect(page.ware.title).toBe('土豆')
+    expect(page.item.view).toMatchObject({ failed: true, blank: false })
   })
 
   it('widens description pictures and shows no markup it cannot sanitise', async () => {

@@ -5,6 +5,7 @@ import type { Query } from '../../platform/types'
 import { envelope, type RequestResponse, type Signed } from '../../static/js/request'
 import { detailKey } from '../../app/prefetch'
 import { FirstPicture } from '../../app/firstPicture'
+import { FirstRead } from '../../app/firstRead'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { OVER_ACTIVITY_DETAIL, sendCartChange } from '../../catalogue/cart'
 import { patchAllCaches } from '../../catalogue/caches'
@@ -59,6 +60,18 @@ const loadRichText = () => import('../../catalogue/richText')
 /** The product detail page. */
 export default class ShopdetailPage extends Page<ShopdetailState> {
   readonly keypad = new Keypad(this.state)
+  /** `getItemById`: the screen holds the detail's places until it has come, and shows its failure. */
+  readonly item = new FirstRead((shown) => {
+    // The product may have been asked for as the app opened on this page: its answer, and the
+    // fields it went with, which the similar products must repeat.
+    const key = detailKey(this.state.id)
+    const params = (this.ctx.prefetch.sentWith(key) as DetailFields | undefined) ?? this.signed({ id: this.state.id })
+    return this.ctx.prefetch.answer(
+      key,
+      (res) => shown(this.itemAnswered(res, params)),
+      (handler) => this.ctx.request.getRequests('getItemById', params, handler),
+    )
+  })
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -149,22 +162,15 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
   }
 
   getItem() {
-    // The product may have been asked for as the app opened on this page: its answer, and the
-    // fields it went with, which the similar products must repeat.
-    const key = detailKey(this.state.id)
-    const params = (this.ctx.prefetch.sentWith(key) as DetailFields | undefined) ?? this.signed({ id: this.state.id })
-    void this.ctx.prefetch.answer(
-      key,
-      (res) => this.itemAnswered(res, params),
-      (handler) => this.ctx.request.getRequests('getItemById', params, handler),
-    )
+    this.item.load()
   }
 
-  private itemAnswered(res: RequestResponse, params: DetailFields) {
+  /** Whether the answer was shown. */
+  private itemAnswered(res: RequestResponse, params: DetailFields): boolean {
     const body = envelope<WareDetail>(res)
     if (body.code !== 200 || !body.data || typeof body.data !== 'object') {
       this.Toast(String(body.msg ?? ''))
-      return
+      return false
     }
     const data = body.data
     this.state.waitLoad = true
@@ -198,6 +204,7 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
           this.state.recommendLength = listOf(rec.data.list).length > 0
         }),
     )
+    return true
   }
 
   /** The screen's word that the product photo has been drawn, or could not be loaded. */

@@ -117,9 +117,27 @@ describe('category tab loading', () => {
     expect(page.state.list).toHaveLength(20)
   })
 
-  it('a refused first page leaves the list empty and ends the loading line', async () => {
-    const { page } = await opened({ code: 500, msg: 'x' })
-    expect(page.state).toMatchObject({ list: [], loading: false, bitmap: true })
+  it.each([
+    ['is refused', { code: 500, msg: 'x' }],
+    ['fails', { fail: 'request:fail' }],
+  ])("a first page that %s shows the failure in the rows' place, not the end; its retry loads the categories", async (_how, reply) => {
+    const { page } = await opened(reply, answer(rows(1, 3)))
+    expect(page.paging).toEqual({ failed: true, blank: true })
+    expect(page.state.list).toEqual([])
+    page.retry()
+    expect(page.paging.blank).toBe(false)
+    expect(page.state.loading).toBe(true)
+    await flush()
+    expect(page.state.list).toHaveLength(3)
+    expect(page.state.firstCate).toEqual(firstCate)
+  })
+
+  it('a failed next page shows the failure in the footer, over the loading line', async () => {
+    const { page } = await opened(answer(rows(1, 10)), { fail: 'request:fail' })
+    page.onReachBottom()
+    await flush()
+    expect(page.paging).toEqual({ failed: true, blank: false })
+    expect(page.state.list).toHaveLength(10)
   })
 })
 

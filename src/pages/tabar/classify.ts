@@ -105,10 +105,9 @@ export default class ClassifyPage extends Page<ClassifyState> {
       this.state.loading = false
       this.state.textInfo = this.footerHint()
     },
-    failed: () => {
-      this.state.loading = false
-    },
   })
+  /** A failed page, for the screen: in the footer, or in the rows' place while none is shown. */
+  readonly paging = this.rows.view
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -160,10 +159,15 @@ export default class ClassifyPage extends Page<ClassifyState> {
     this.nextPage()
   }
 
-  /** The first page of the chosen categories. */
+  /** The first page of the chosen categories; the rows of others go at once. */
   mpItem() {
     Object.assign(this.state, { bitmap: true, loading: true })
-    this.rows.first()
+    this.rows.first({ clear: true })
+  }
+
+  /** "重新加载": the page that failed, again. */
+  retry() {
+    this.rows.retry()
   }
 
   nextPage() {

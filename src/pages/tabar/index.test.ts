@@ -106,13 +106,13 @@ describe('home tab grid paging', () => {
     expect(app.platform.http.sent('indexItem').map((r) => r.data!.page)).toEqual([1, 2, 3, 3])
   })
 
-  it('a refused next page leaves the list as it was and ends the loading line with its failure', async () => {
+  it('a refused next page leaves the list as it was, and the footer shows its failure', async () => {
     const { page } = await shown((a) =>
       a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 30 } }, { code: 500, msg: 'x' }),
     )
     page.onReachBottom()
     await flush()
-    expect(page.state).toMatchObject({ page: 1, loading: false, support: false })
+    expect(page.state).toMatchObject({ page: 1, support: false })
     expect(page.grid.view.failed).toBe(true)
     expect(page.state.itemList).toHaveLength(10)
   })
@@ -267,5 +267,37 @@ describe('home tab add-to-cart popup', () => {
     page.openCart(ware)
     page.onClose()
     expect(page.state).toMatchObject({ showCart: false, cartware: ware })
+  })
+})
+
+describe('home tab offline or with the service down', () => {
+  const down = { fail: 'request:fail' }
+
+  it('the shop front, the flash-sale strip and the grid show their failure; one retry asks for them all again', async () => {
+    vi.useFakeTimers()
+    const { app, page } = await shown((a) => {
+      a.platform.http.reply('indexAd', down, { code: 200, data: { title: 'T', ad: [] } })
+      a.platform.http.reply('panicBuyIndex', down, { code: 200, data: '' })
+      a.platform.http.reply('indexItem', down, { code: 200, data: { list: items(1, 4), total: 4 } })
+    })
+    vi.advanceTimersByTime(FIRST_PICTURE_WAIT_MS)
+    await flush()
+    expect([page.front.view.blank, page.flash.view.blank, page.grid.view.failed]).toEqual([true, true, true])
+    page.retry()
+    await flush()
+    expect([page.front.view.failed, page.flash.view.failed, page.grid.view.failed]).toEqual([false, false, false])
+    expect(page.state.adList).toMatchObject({ title: 'T' })
+    expect(page.state.itemList).toHaveLength(4)
+    expect(['indexAd', 'panicBuyIndex', 'indexItem'].map((e) => app.platform.http.sent(e).length)).toEqual([2, 2, 2])
+  })
+
+  it('a shop front refused on a later show keeps the one shown', async () => {
+    const { page } = await shown((a) =>
+      a.platform.http.reply('indexAd', { code: 200, data: { title: 'T', ad: [] } }, { code: 500, msg: 'x' }),
+    )
+    page.onShow()
+    await flush()
+    expect(page.state.adList).toMatchObject({ title: 'T' })
+    expect(page.front.view).toMatchObject({ failed: true, blank: false })
   })
 })

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context'
 import { envelope, type RequestResponse } from '../../static/js/request'
 import { homeAnswer } from '../../app/prefetch'
 import { FirstPicture } from '../../app/firstPicture'
+import { FirstRead } from '../../app/firstRead'
 import { Page } from '../../app/page'
 import { CartPopup } from '../../app/cartPopup'
 import { PagedList } from '../../app/pagedList'
@@ -112,10 +113,27 @@ export default class IndexPage extends Page<IndexState> {
       this.state.support = true
       this.state.loading = false
     },
-    failed: () => {
-      this.state.loading = false
-    },
   })
+  /** The shop front (`indexAd`): its places are held until it comes; a failure shows in their stead. */
+  readonly front = new FirstRead((shown) =>
+    homeAnswer(this.ctx, 'indexAd', (res) => {
+      const body = envelope<AdList>(res)
+      if (body.code !== 200 || !body.data || typeof body.data !== 'object') return shown(false)
+      // The screen walks the banners and entries as records; a null among them is left out.
+      const data = { ...body.data }
+      if ('ad' in data) data.ad = listOf(data.ad)
+      if ('nav' in data) data.nav = listOf(data.nav)
+      this.state.adList = data
+      if (!listOf(data.ad).length) this.firstPicture.show()
+      this.ctx.storage.set('titleKey', String(body.data.title ?? ''))
+      this.titleFromStorage()
+      shown(true)
+    }),
+  )
+  /** The flash-sale strip: its place is held until it comes, and given up when it fails. */
+  readonly flash = new FirstRead((shown) =>
+    homeAnswer(this.ctx, 'panicBuyIndex', (res) => this.firstPicture.hold(() => shown(this.flashAnswered(res)))),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -168,35 +186,33 @@ export default class IndexPage extends Page<IndexState> {
   }
 
   indexAd() {
-    void homeAnswer(this.ctx, 'indexAd', (res) => {
-      const body = envelope<AdList>(res)
-      if (body.code !== 200 || !body.data || typeof body.data !== 'object') return
-      // The screen walks the banners and entries as records; a null among them is left out.
-      const data = { ...body.data }
-      if ('ad' in data) data.ad = listOf(data.ad)
-      if ('nav' in data) data.nav = listOf(data.nav)
-      this.state.adList = data
-      if (!listOf(data.ad).length) this.firstPicture.show()
-      this.ctx.storage.set('titleKey', String(body.data.title ?? ''))
-      this.titleFromStorage()
-    })
+    this.front.load()
   }
 
   limitList() {
-    void homeAnswer(this.ctx, 'panicBuyIndex', (res) => this.firstPicture.hold(() => this.flashAnswered(res)))
+    this.flash.load()
   }
 
-  private flashAnswered(res: RequestResponse) {
+  /** "重新加载": whatever of the home failed, again. */
+  retry() {
+    if (this.front.view.failed) this.front.load()
+    if (this.flash.view.failed) this.flash.load()
+    this.grid.retry()
+  }
+
+  /** Whether the answer was shown. */
+  private flashAnswered(res: RequestResponse): boolean {
     const body = envelope<ActiveConf | ''>(res)
-    if (body.code !== 200) return
+    if (body.code !== 200) return false
     this.state.activePending = false
     const data = body.data
     const isRecord = !!data && typeof data === 'object' && !Array.isArray(data)
     this.state.showActive = isRecord
-    if (!isRecord) return
+    if (!isRecord) return true
     this.state.hours = Math.abs(Number(data.timeRemain) || 0)
     this.state.activeConf = data
     this.state.activeList = listOf<FlashItem>(data.itemList)
+    return true
   }
 
   /** The screen's word that the first banner is on screen, or could not be loaded. */

@@ -91,14 +91,30 @@ describe('order tab paging', () => {
     ['refused', { code: 500, msg: 'x' }],
     ['failed', { fail: 'request:fail timeout' }],
     ['malformed', { raw: { data: '<html>' } }],
-  ])('a %s first page ends the loading line and leaves the filters usable', async (_how, reply) => {
+  ])("a %s first page shows the failure in the list's place, and leaves the filters usable", async (_how, reply) => {
     const { app, page } = await shown({ setup: (a) => a.platform.http.reply('orderList', reply as Reply, listPage(orders(1, 2))) })
     expect(page.state.orderList).toEqual([])
-    expect(page.state.load).toBe(false)
+    expect(page.paging).toEqual({ failed: true, blank: true })
     page.changeFirst(0)
+    expect(page.paging.blank).toBe(false)
     await flush()
     expect(page.state.orderList).toHaveLength(2)
     expect(sentFields(app)).toHaveLength(2)
+  })
+
+  it('the retry of a failed first page asks the same filters again', async () => {
+    const { app, page } = await shown({
+      setup: (a) => a.platform.http.reply('orderList', { fail: 'request:fail' }, listPage(orders(1, 2))),
+    })
+    page.retry()
+    await flush()
+    expect(page.paging.failed).toBe(false)
+    expect(page.state.orderList).toHaveLength(2)
+    const filters = ({ page, type, status, num }: Record<string, unknown>) => ({ page, type, status, num })
+    expect(sentFields(app).map(filters)).toEqual([
+      { page: 1, type: 1, status: '', num: 10 },
+      { page: 1, type: 1, status: '', num: 10 },
+    ])
   })
 })
 

@@ -104,30 +104,18 @@ function coordinate(value: unknown): number | null {
 export default class OrderPage extends Page<OrderState> {
   /** The first page after a filter change carries the chosen sub-account; the one at page show does not. */
   private withZid = false
-  /** Counts first pages, so that a late refusal of an older list leaves the footer alone. */
-  private firstCount = 0
   private readonly list = new PagedList<OrderCard, OrderListAnswer>({
     fetch: (page, answer) => {
       const fields = { num: 10, status: this.status() }
       const zid = page === 1 ? this.withZid : flagIs(this.state.is_child, 0)
       const data = { ...this.signed({ page, type: this.state.type }), ...fields, ...(zid ? { select_zid: this.state.childzid } : {}) }
-      // A refused or failed first page ends the loading line; the filters stay usable.
-      const refused = () => {
-        if (page === 1 && generation === this.firstCount) this.state.load = false
-      }
-      const generation = this.firstCount
-      const sent = this.ctx.request.getRequests('orderList', data, (res) => {
+      return this.ctx.request.getRequests('orderList', data, (res) => {
         const body = envelope<Answer<'orderList'>>(res)
-        if (body.code !== 200) {
-          refused()
-          return answer(null)
-        }
+        if (body.code !== 200) return answer(null)
         const data = isRecord(body.data) ? (body.data as OrderListAnswer) : ({} as OrderListAnswer)
         const rows = (Array.isArray(data.list) ? data.list : []).filter(isRecord) as OrderCard[]
         answer({ rows, data })
       })
-      void sent.then((answered) => answered || refused())
-      return sent
     },
     rows: () => this.state.orderList,
     setRows: (rows) => (this.state.orderList = rows),
@@ -150,6 +138,8 @@ export default class OrderPage extends Page<OrderState> {
       this.state.load = false
     },
   })
+  /** A failed page, for the screen: in the footer, or in the list's place while it is empty; the filters stay usable. */
+  readonly paging = this.list.view
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -242,9 +232,14 @@ export default class OrderPage extends Page<OrderState> {
     this.first()
   }
 
+  /** The orders of the filters in force; those of others go at once. */
   private first() {
-    this.firstCount++
-    this.list.first()
+    this.list.first({ clear: true })
+  }
+
+  /** "重新加载": the page that failed, again. */
+  retry() {
+    this.list.retry()
   }
 
   childInfo() {

@@ -541,6 +541,18 @@ describe('recommendations for an empty cart', () => {
     expect(page.state.itemList).toHaveLength(10)
   })
 
+  it("a first page that fails shows its failure in the footer; the footer's retry loads it", async () => {
+    const { page } = await opened((a) => {
+      empty(a)
+      a.platform.http.reply('indexItem', { fail: 'request:fail' }, { code: 200, data: { list: items(1, 4), total: 4 } })
+    })
+    expect(page.paging).toEqual({ failed: true, blank: true })
+    page.retryGrid()
+    await flush()
+    expect(page.paging.failed).toBe(false)
+    expect(page.state.itemList).toHaveLength(4)
+  })
+
   it('without the reload flag the list is kept; a filled cart asks for none', async () => {
     const { app } = await opened(empty)
     // Page load sets the flag; a later show without it keeps the list.

@@ -159,6 +159,8 @@ export default class ShopcartPage extends Page<ShopcartState> {
       else this.state.loading = false
     },
   })
+  /** A failed page of the recommendations, for their footer. */
+  readonly paging = this.grid.view
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -296,6 +298,11 @@ export default class ShopcartPage extends Page<ShopcartState> {
   retry() {
     this.state.infoFailed = false
     this.addInfo()
+  }
+
+  /** The footer's "重新加载": the recommendations' page that failed, again. */
+  retryGrid() {
+    this.grid.retry()
   }
 
   private applyInfo(data: Partial<CartInfo>) {

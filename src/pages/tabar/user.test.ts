@@ -76,6 +76,27 @@ describe('member header and menu', () => {
     expect(page.state.shareInfo).toEqual({ share_title: 'T' })
   })
 
+  it.each([
+    ['fails', { fail: 'request:fail' }],
+    ['is refused', { code: 500, msg: '服务繁忙' }],
+  ])('when the first memberInfo %s, the header says so instead of a name, and its retry shows the member', async (_how, reply) => {
+    const { page } = await openTab('main', {}, (app) =>
+      app.platform.http.reply('memberInfo', reply, { code: 200, data: { info: INFO, member_default: '/d.svg' } }),
+    )
+    expect(page.nameLine).toBe('')
+    expect(page.memberFailed).toBe(true)
+    page.memberInfo()
+    expect(page.memberFailed).toBe(false)
+    await flush()
+    expect(page.nameLine).toBe('王经理')
+  })
+
+  it('signed out, a failed memberInfo still reads "请先登录"', async () => {
+    const { page } = await openTab('signed out', {}, (app) => app.platform.http.reply('memberInfo', { fail: 'request:fail' }))
+    expect(page.memberFailed).toBe(false)
+    expect(page.nameLine).toBe('请先登录')
+  })
+
   it('a sub-account header does nothing when tapped', async () => {
     const { page, platform } = await openTab('sub')
     page.myinfoPage()

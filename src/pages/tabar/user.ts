@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { FirstRead } from '../../app/firstRead'
 import { Page } from '../../app/page'
 import type { Answer } from '../../api/endpoints'
 import type { ShareContent } from '../../platform/types'
@@ -26,8 +27,6 @@ export interface UserState {
   code: string
   shareInfo: ShareInfo
   masktabar: boolean
-  /** `memberInfo` has not answered yet: the header keeps its place without a name. */
-  pending: boolean
 }
 
 const LOGIN = '/pages/account/login'
@@ -66,6 +65,17 @@ export default class UserPage extends Page<UserState> {
   readonly tabarIndex = 4
   /** The WeChat login code that vouches for `code` (the open id) to the service. */
   private wxCode = ''
+  /** `memberInfo`: until it has answered, the header keeps its place without a name. */
+  readonly member = new FirstRead((shown) =>
+    this.ctx.request.getRequests('memberInfo', this.signed(), (res) => {
+      const answer = memberAnswer(res)
+      if (answer) {
+        this.state.memberInfoData = answer.info
+        this.state.member_default = answer.member_default
+      }
+      shown(answer !== null)
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -87,7 +97,6 @@ export default class UserPage extends Page<UserState> {
       code: '',
       shareInfo: {},
       masktabar: false,
-      pending: true,
     })
   }
 
@@ -103,8 +112,20 @@ export default class UserPage extends Page<UserState> {
     return this.state.member_default ? this.state.imgRemote + this.state.member_default : ''
   }
 
+  /** Signed in, and the member's summary could not be fetched: the header says so, with a retry. */
+  get memberFailed(): boolean {
+    return this.state.token !== '' && this.member.view.pending && this.member.view.failed
+  }
+
+  /** The header's name as a button: the name line, then what a tap opens. */
+  get headLabel(): string {
+    return this.nameLine ? `${this.nameLine}，个人信息` : '个人信息'
+  }
+
+  /** Blank until the member's summary has come: the line keeps its place without a default name. */
   get nameLine(): string {
     if (!this.state.token) return '请先登录'
+    if (this.member.view.pending) return ''
     const info = this.state.memberInfoData
     return info && info.nickname ? info.nickname : '请设置昵称'
   }
@@ -122,14 +143,7 @@ export default class UserPage extends Page<UserState> {
   }
 
   memberInfo() {
-    void this.ctx.request
-      .getRequests('memberInfo', this.signed(), (res) => {
-        const answer = memberAnswer(res)
-        if (!answer) return
-        this.state.memberInfoData = answer.info
-        this.state.member_default = answer.member_default
-      })
-      .finally(() => (this.state.pending = false))
+    this.member.load()
   }
 
   myinfoPage() {

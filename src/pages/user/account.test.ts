@@ -69,6 +69,21 @@ describe('the sub-account list', () => {
     expect(page.state.show).toBe(true)
   })
 
+  it.each([
+    ['refused', { code: 500, msg: '' }],
+    ['failed', { fail: 'request:fail' }],
+  ])('a first answer %s shows the failure, not "no sub-account"; its retry lists them', async (_how, reply) => {
+    const a = app()
+    a.platform.http.reply('childInfo', reply as never, { code: 200, data: [{ zid: 7, nickname: '分店', address: '' }] })
+    const page = await open<AccountmangePage>(a, '/pages/user/accountmange')
+    expect(page.state.show).toBe(false)
+    expect(page.read.view.blank).toBe(true)
+    page.childInfoa()
+    await flush()
+    expect(page.read.view.blank).toBe(false)
+    expect(page.state.childInfo).toHaveLength(1)
+  })
+
   it('a refused answer changes nothing', async () => {
     const a = app()
     a.platform.http.reply('childInfo', { code: 200, data: [{ zid: 7, nickname: '分店', address: '' }] }, { code: 500, msg: '' })

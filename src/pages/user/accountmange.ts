@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { FirstRead } from '../../app/firstRead'
 import { Page } from '../../app/page'
 import { text } from '../../app/address'
 import { envelope } from '../../static/js/request'
@@ -27,6 +28,22 @@ function rowOf(value: unknown): ChildRow | null {
 
 /** The main account's sub-accounts. */
 export default class AccountmangePage extends Page<AccountmangeState> {
+  /** `childInfo`: a failure with no list shown is shown in its place, never as no sub-account. */
+  readonly read = new FirstRead((shown) =>
+    this.ctx.request.getRequests('childInfo', this.signed(), (res) => {
+      const body = envelope(res)
+      if (body.code !== 200) return shown(false)
+      const rows = Array.isArray(body.data) ? body.data.map(rowOf).filter((r): r is ChildRow => r !== null) : []
+      if (rows.length > 0) {
+        this.state.childInfo = rows
+        this.state.show = false
+      } else {
+        this.state.childInfo = ''
+        this.state.show = true
+      }
+      shown(true)
+    }),
+  )
   constructor(ctx: AppContext) {
     super(ctx, { childInfo: '', show: false, count: 0, navBar: ctx.globalData.navBar })
   }
@@ -37,18 +54,7 @@ export default class AccountmangePage extends Page<AccountmangeState> {
   }
 
   childInfoa() {
-    void this.ctx.request.getRequests('childInfo', this.signed(), (res) => {
-      const body = envelope(res)
-      if (body.code !== 200) return
-      const rows = Array.isArray(body.data) ? body.data.map(rowOf).filter((r): r is ChildRow => r !== null) : []
-      if (rows.length > 0) {
-        this.state.childInfo = rows
-        this.state.show = false
-      } else {
-        this.state.childInfo = ''
-        this.state.show = true
-      }
-    })
+    this.read.load()
   }
 
   leftClick() {

@@ -63,15 +63,28 @@ describe('statement list: first page', () => {
     expect(page.state).toMatchObject({ bitmap: false, loading: '空', list: [] })
   })
 
+  it.each([
+    ['fails', { fail: 'request:fail' }],
+    ['is refused', { code: 500, msg: '服务繁忙' }],
+  ])("a first page that %s shows the failure in the list's place, not a loading line; its retry loads it", async (_how, reply) => {
+    const { page } = await openBills(reply, page1(statements(1, 3)))
+    expect(page.paging).toEqual({ failed: true, blank: true })
+    page.retry()
+    await flush()
+    expect(page.paging.blank).toBe(false)
+    expect(page.state.list).toHaveLength(3)
+  })
+
   it('a null entry among rows is left out', async () => {
     const { page } = await openBills(page1([null, ...statements(1, 2)]))
     expect(page.state.list.map((r) => r.id)).toEqual([1, 2])
   })
 
-  it('a refusal toasts its msg; the list stays empty with the loading line and the page usable', async () => {
+  it('a refusal toasts its msg; the list stays empty with its failure, and the page usable', async () => {
     const { page, platform } = await openBills({ code: 400, msg: '请选择正确的日期区间' }, page1(statements(1, 2)))
     expect(platform.feedback.texts).toEqual(['请选择正确的日期区间'])
-    expect(page.state).toMatchObject({ bitmap: true, loading: '空', list: [] })
+    expect(page.state).toMatchObject({ bitmap: true, list: [] })
+    expect(page.paging.blank).toBe(true)
     page.onReachBottom()
     await flush()
     expect(platform.http.sent('moneyListPaginate')).toHaveLength(1)
@@ -259,10 +272,20 @@ describe('statement detail', () => {
     ['a refusal', { code: 400, msg: '账单不存在' }],
     ['a body that is no envelope', { raw: { data: 'oops' } }],
     ['a statement without data', { code: 200, data: '' }],
-  ] as [string, Reply][])('%s shows the labels without values', async (_, answer) => {
+    ['a request that fails', { fail: 'request:fail' }],
+  ] as [string, Reply][])("%s shows the failure in the statement's place, not labels without values", async (_, answer) => {
     const { page, globalData } = await openStatement('99', answer)
-    expect(page.state).toMatchObject({ waitLoad: true, moneyListInfo: '', num: 0 })
+    expect(page.state).toMatchObject({ moneyListInfo: '', num: 0 })
+    expect(page.read.view.blank).toBe(true)
     expect(globalData.isReload).toBe(false)
+  })
+
+  it('the retry of a failed statement shows it', async () => {
+    const { page } = await openStatement('12', { fail: 'request:fail' }, { code: 200, data: STATEMENT })
+    page.moneyListInfoa()
+    await flush()
+    expect(page.read.view.blank).toBe(false)
+    expect(page.state).toMatchObject({ waitLoad: true, num: 2 })
   })
 
   it('null orders are left out of the count', async () => {

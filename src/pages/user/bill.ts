@@ -39,6 +39,8 @@ export default class BillPage extends SubPage<BillState> {
     nextPage: (rows) => (this.state.loading = rows.length >= PAGE_SIZE),
     endOfList: () => (this.state.loading = false),
   })
+  /** The list's failure, for the screen: in the footer, or in the list's place while it is empty. */
+  readonly paging = this.statements.view
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -66,6 +68,11 @@ export default class BillPage extends SubPage<BillState> {
   onReachBottom() {
     // Only while more may come: not after the end, an empty list or a refusal.
     if (this.state.loading === true && this.state.list.length > 0) this.statements.next()
+  }
+
+  /** "重新加载": the page that failed, again. */
+  retry() {
+    this.statements.retry()
   }
 
   openCalendar() {

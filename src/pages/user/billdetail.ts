@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { FirstRead } from '../../app/firstRead'
 import { SubPage } from '../../app/page'
 import type { StatementInfo } from '../../api/finance'
 import type { Query } from '../../platform/types'
@@ -17,6 +18,19 @@ export interface BilldetailState {
 
 /** One statement with its orders. */
 export default class BilldetailPage extends SubPage<BilldetailState> {
+  /** `moneyListInfo`: a failure with nothing shown is shown in the statement's place. */
+  readonly read = new FirstRead((shown) =>
+    this.ctx.request.getRequests('moneyListInfo', this.signed({ id: this.state.id }), (res) => {
+      const body = envelope<Answer<'moneyListInfo'>>(res)
+      this.state.waitLoad = true
+      const data = body.data
+      if (body.code !== 200 || !data || typeof data !== 'object') return shown(false)
+      const orders = rowsOf<StatementInfo['list'][number]>(data.list, () => true)
+      this.state.moneyListInfo = { ...data, list: orders }
+      this.state.num = orders.length
+      shown(true)
+    }),
+  )
   constructor(ctx: AppContext) {
     super(ctx, { moneyListInfo: '', num: 0, waitLoad: false, id: '', navBar: ctx.globalData.navBar })
   }
@@ -33,14 +47,6 @@ export default class BilldetailPage extends SubPage<BilldetailState> {
   }
 
   moneyListInfoa() {
-    this.ctx.request.getRequests('moneyListInfo', this.signed({ id: this.state.id }), (res) => {
-      const body = envelope<Answer<'moneyListInfo'>>(res)
-      this.state.waitLoad = true
-      const data = body.data
-      if (body.code !== 200 || !data || typeof data !== 'object') return
-      const orders = rowsOf<StatementInfo['list'][number]>(data.list, () => true)
-      this.state.moneyListInfo = { ...data, list: orders }
-      this.state.num = orders.length
-    })
+    this.read.load()
   }
 }

@@ -102,6 +102,16 @@ describe('coupon list paging', () => {
     expect(page.state).toMatchObject({ bitmap: false, loading: '空' })
   })
 
+  it("a first page that fails shows the failure in the list's place, not the end of the list; its retry loads it", async () => {
+    const app = await openCash({ fail: 'request:fail' }, page10(1, 3))
+    expect(app.page.state.list).toEqual([])
+    expect(app.page.paging).toEqual({ failed: true, blank: true })
+    app.page.retry()
+    expect(app.page.paging.blank).toBe(false)
+    await flush()
+    expect(app.page.state.list).toHaveLength(3)
+  })
+
   it('a refused next page changes nothing', async () => {
     const { page } = await openCash(page10(1, 10), { code: 500, msg: 'x' })
     page.onReachBottom()
@@ -168,6 +178,23 @@ describe('coming back from a coupon', () => {
     expect(app.page.state.list).toHaveLength(5)
   })
 
+  it.each([
+    ['fails', { fail: 'request:fail' }],
+    ['is refused', { code: 500, msg: 'x' }],
+  ])('a reload that %s keeps the coupons shown, with the failure and a retry in the footer', async (_how, reply) => {
+    const app = await openCash(page10(1, 4), reply, page10(1, 5))
+    app.page.detailPage(3)
+    await app.platform.navigator.settled()
+    await app.platform.nav.navigateBack(1)
+    await flush()
+    expect(app.page.state.list.map((c) => c.id)).toEqual([1, 2, 3, 4])
+    expect(app.page.paging).toEqual({ failed: true, blank: false })
+    app.page.retry()
+    await flush()
+    expect(app.page.state.list).toHaveLength(5)
+    expect(app.page.paging.failed).toBe(false)
+  })
+
   it('two quick taps on a card push one detail, for that coupon', async () => {
     const app = await openCash(page10(1, 4))
     app.page.detailPage(3)
@@ -200,8 +227,12 @@ describe('coupon detail', () => {
     expect(page.state.exist).toBe(true)
   })
 
-  it('a refused answer shows the labels without values', async () => {
-    const { page } = await detail({ code: 400, msg: '现金券不存在' })
-    expect(page.state).toMatchObject({ waitLoad: true, exist: false, detailList: [] })
+  it.each([
+    ['refused', { code: 400, msg: '现金券不存在' }],
+    ['failed', { fail: 'request:fail' }],
+  ])("a %s answer shows the failure in the coupon's place, not labels without values", async (_how, answer) => {
+    const { page } = await detail(answer as Reply)
+    expect(page.state).toMatchObject({ exist: false, detailList: [] })
+    expect(page.read.view.blank).toBe(true)
   })
 })

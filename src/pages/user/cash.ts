@@ -98,6 +98,8 @@ export default class CashPage extends SubPage<CashState> {
       this.state.loading = false
     },
   })
+  /** The list's failure, for the screen: in the footer, or in the list's place while it is empty. */
+  readonly paging = this.coupons.view
 
   constructor(ctx: AppContext) {
     super(ctx, { cashList: TABS, activeTab: 0, orderType: 2, list: [], page: 1, num: 10, loading: true, bitmap: true, count: 0 })
@@ -118,6 +120,11 @@ export default class CashPage extends SubPage<CashState> {
     this.state.loading = true
     this.state.bitmap = true
     this.coupons.first()
+  }
+
+  /** "重新加载": the page that failed, again. */
+  retry() {
+    this.coupons.retry()
   }
 
   /** The tab strip's change (bound both ways to `activeTab`). */

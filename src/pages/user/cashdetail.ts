@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { FirstRead } from '../../app/firstRead'
 import { SubPage } from '../../app/page'
 import type { CouponRecord, CouponUse } from '../../api/finance'
 import type { Query } from '../../platform/types'
@@ -21,6 +22,18 @@ export function usesOf(record: unknown): CouponUse[] {
 
 /** One coupon with what it paid towards orders. */
 export default class CashdetailPage extends SubPage<CashdetailState> {
+  /** `couponsDetails`: a failure with nothing shown is shown in the coupon's place. */
+  readonly read = new FirstRead((shown) =>
+    this.ctx.request.getRequests('couponsDetails', this.signed({ id: this.state.id }), (res) => {
+      const body = envelope<CouponRecord>(res)
+      this.state.waitLoad = true
+      const data = body.data
+      if (body.code !== 200 || !data || typeof data !== 'object' || Array.isArray(data)) return shown(false)
+      this.state.detailList = data
+      this.state.exist = usesOf(data).length === 0
+      shown(true)
+    }),
+  )
   constructor(ctx: AppContext) {
     super(ctx, { id: '', detailList: [], waitLoad: false, exist: false })
   }
@@ -31,13 +44,6 @@ export default class CashdetailPage extends SubPage<CashdetailState> {
   }
 
   list() {
-    void this.ctx.request.getRequests('couponsDetails', this.signed({ id: this.state.id }), (res) => {
-      const body = envelope<CouponRecord>(res)
-      this.state.waitLoad = true
-      const data = body.data
-      if (body.code !== 200 || !data || typeof data !== 'object' || Array.isArray(data)) return
-      this.state.detailList = data
-      this.state.exist = usesOf(data).length === 0
-    })
+    this.read.load()
   }
 }

@@ -76,6 +76,26 @@ describe('movement list paging', () => {
     expect(page.state.bitmap).toBe(false)
   })
 
+  it.each([
+    ['fails', { fail: 'request:fail' }],
+    ['is refused', { code: 500, msg: 'x' }],
+  ])('a reload on page show that %s keeps the movements shown and says so in the footer', async (_how, reply) => {
+    const { page } = await shown({ code: 200, data: rows(12) }, reply)
+    page.onShow()
+    await flush()
+    expect(page.state.rechargeList).toHaveLength(12)
+    expect(page.paging).toEqual({ failed: true, blank: false })
+  })
+
+  it("a first page that fails shows the failure in the list's place; its retry loads it", async () => {
+    const { page } = await shown({ fail: 'request:fail' }, { code: 200, data: rows(3) })
+    expect(page.paging.blank).toBe(true)
+    page.retry()
+    await flush()
+    expect(page.paging.blank).toBe(false)
+    expect(page.state.rechargeList).toHaveLength(3)
+  })
+
   it('a refused next page keeps the rows, the page number and the footer', async () => {
     const { page } = await shown({ code: 200, data: rows(12) }, { code: 500, msg: 'x' })
     page.onReachBottom()

@@ -69,6 +69,8 @@ export default class InvestlistPage extends SubPage<InvestlistState> {
       this.state.loading = false
     },
   })
+  /** The list's failure, for the screen: in the footer, or in the list's place while it is empty. */
+  readonly paging = this.list.view
 
   constructor(ctx: AppContext) {
     super(ctx, { rechargeList: [], page: 1, loading: true, bitmap: true })
@@ -85,5 +87,10 @@ export default class InvestlistPage extends SubPage<InvestlistState> {
 
   rechargeLista() {
     this.list.first()
+  }
+
+  /** "重新加载": the page that failed, again. */
+  retry() {
+    this.list.retry()
   }
 }

@@ -59,6 +59,25 @@ describe('page show', () => {
   })
 })
 
+describe('a profile that could not be fetched', () => {
+  it.each([
+    ['refused', { code: 500, msg: 'x' }],
+    ['failed', { fail: 'request:fail' }],
+  ])('a first memberInfo %s offers the retry instead of an empty form; the retry fills it', async (_how, reply) => {
+    const app = createTestApp({ 'pages/user/myinfo': (ctx) => new MyinfoPage(ctx) })
+    app.ctx.storage.set('qln_token', 'tok')
+    app.platform.http.reply('memberInfo', reply as Reply, { code: 200, data: { info: INFO, member_default: '' } })
+    await app.platform.nav.navigateTo('/pages/user/myinfo')
+    await flush()
+    const page = app.platform.navigator.top!.controller as MyinfoPage
+    expect(page.read.view.blank).toBe(true)
+    page.memberInfo()
+    await flush()
+    expect(page.read.view.blank).toBe(false)
+    expect(page.state.nickname).toBe(INFO.nickname)
+  })
+})
+
 describe('formSubmit', () => {
   it.each([
     [{ password: '', confirmPwd: '' }, '密码不能为空'],

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { FirstRead } from '../../app/firstRead'
 import { SubPage } from '../../app/page'
 import { envelope } from '../../static/js/request'
 import { maskPhone, memberAnswer, type MemberSummary } from './memberSummary'
@@ -21,6 +22,22 @@ export interface MyinfoState {
 
 /** The profile: avatar, business name, phone binding and a first password. */
 export default class MyinfoPage extends SubPage<MyinfoState> {
+  /** `memberInfo`: until it has come the form is not offered, so that an empty one is never saved. */
+  readonly read = new FirstRead((shown) =>
+    this.ctx.request.getRequests('memberInfo', this.signed(), (res) => {
+      const answer = memberAnswer(res)
+      if (!answer) return shown(false)
+      const { info, member_default } = answer
+      this.state.memberInfoData = info
+      this.state.member_default = member_default
+      if (info) {
+        this.state.cropFilePath = info.logo
+        this.state.nickname = info.nickname
+        this.state.phone = maskPhone(info.phone)
+      }
+      shown(true)
+    }),
+  )
   constructor(ctx: AppContext) {
     super(ctx, {
       memberInfoData: '',
@@ -55,17 +72,7 @@ export default class MyinfoPage extends SubPage<MyinfoState> {
   }
 
   memberInfo() {
-    this.ctx.request.getRequests('memberInfo', this.signed(), (res) => {
-      const answer = memberAnswer(res)
-      if (!answer) return
-      const { info, member_default } = answer
-      this.state.memberInfoData = info
-      this.state.member_default = member_default
-      if (!info) return
-      this.state.cropFilePath = info.logo
-      this.state.nickname = info.nickname
-      this.state.phone = maskPhone(info.phone)
-    })
+    this.read.load()
   }
 
   bindPhonePage() {

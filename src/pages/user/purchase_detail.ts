@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { FirstRead } from '../../app/firstRead'
 import { SubPage } from '../../app/page'
 import type { PurchaseDetail } from '../../api/finance'
 import type { Query } from '../../platform/types'
@@ -67,6 +68,31 @@ export function decimalSum(values: readonly unknown[]): number {
 
 /** The deliveries of one product and specification over the list's range. */
 export default class PurchaseDetailPage extends SubPage<PurchaseDetailState> {
+  /** `buyRecordDetail`: a failure with nothing shown is shown in the deliveries' place. */
+  readonly read = new FirstRead((shown) => {
+    const obj = this.state.data
+    if (!obj) {
+      // An address that lost its record: the labels, with nothing to ask for.
+      this.state.bitmap = true
+      return shown(true)
+    }
+    const query = { ...this.signed(), item_id: obj.item_id, attr_id: obj.attr_id, start: obj.date[0], end: obj.date[1] }
+    return this.ctx.request.getRequests('buyRecordDetail', query, (res) => {
+      const body = envelope<Answer<'buyRecordDetail'>>(res)
+      this.state.bitmap = true
+      if (body.code !== 200) {
+        this.Toast(String(body.msg ?? ''))
+        return shown(false)
+      }
+      const data = body.data
+      if (!data || typeof data !== 'object') return shown(false)
+      const deliveries = rowsOf<PurchaseDetail['list'][number]>(data.list, () => true)
+      this.state.detail = { ...data, list: deliveries }
+      this.state.detailItem = data.item && typeof data.item === 'object' ? data.item : ''
+      this.state.count = decimalSum(deliveries.map((d) => d.nums))
+      shown(true)
+    })
+  })
   constructor(ctx: AppContext) {
     super(ctx, { data: null, detail: '', detailItem: '', count: 0, bitmap: false, navBar: ctx.globalData.navBar })
   }
@@ -87,26 +113,6 @@ export default class PurchaseDetailPage extends SubPage<PurchaseDetailState> {
   }
 
   recordDetail() {
-    const obj = this.state.data
-    if (!obj) {
-      // An address that lost its record: the labels, with nothing to ask for.
-      this.state.bitmap = true
-      return
-    }
-    const query = { ...this.signed(), item_id: obj.item_id, attr_id: obj.attr_id, start: obj.date[0], end: obj.date[1] }
-    this.ctx.request.getRequests('buyRecordDetail', query, (res) => {
-      const body = envelope<Answer<'buyRecordDetail'>>(res)
-      this.state.bitmap = true
-      if (body.code !== 200) {
-        this.Toast(String(body.msg ?? ''))
-        return
-      }
-      const data = body.data
-      if (!data || typeof data !== 'object') return
-      const deliveries = rowsOf<PurchaseDetail['list'][number]>(data.list, () => true)
-      this.state.detail = { ...data, list: deliveries }
-      this.state.detailItem = data.item && typeof data.item === 'object' ? data.item : ''
-      this.state.count = decimalSum(deliveries.map((d) => d.nums))
-    })
+    this.read.load()
   }
 }

@@ -79,10 +79,28 @@ describe('purchase records: the list', () => {
     expect(page.state).toMatchObject({ bitmap: false, loading: '空', list: [] })
   })
 
-  it('a refusal toasts its msg and leaves the loading line on an empty list', async () => {
-    const { page, platform } = await openRecords({ code: 400, msg: '请选择正确的日期区间' })
-    expect(platform.feedback.texts).toEqual(['请选择正确的日期区间'])
-    expect(page.state).toMatchObject({ loading: '空', bitmap: true, list: [] })
+  it.each([
+    ['refused, toasting its msg', { code: 400, msg: '请选择正确的日期区间' }, ['请选择正确的日期区间']],
+    ['failed', { fail: 'request:fail' }, []],
+  ])("a first answer %s shows the failure in the list's place; its retry loads the list", async (_how, reply, texts) => {
+    const { page, platform } = await openRecords(reply, summary([row(1, 0)]))
+    expect(platform.feedback.texts).toEqual(texts)
+    expect(page.records.view).toMatchObject({ failed: true, blank: true })
+    expect(page.state.list).toEqual([])
+    page.retry()
+    await flush()
+    expect(page.records.view).toMatchObject({ failed: false, blank: false })
+    expect(page.state.list).toHaveLength(1)
+  })
+
+  it('a reload that fails keeps the rows shown and says so in the footer', async () => {
+    const { page, globalData } = await openRecords(summary([row(1, 0), row(2, 0)]), { fail: 'request:fail' })
+    globalData.isReload = true
+    page.onShow()
+    expect(page.state.list).toHaveLength(2)
+    await flush()
+    expect(page.state.list).toHaveLength(2)
+    expect(page.records.view).toMatchObject({ failed: true, blank: false })
   })
 
   it.each([[[]], [['2026-12-05']], [[null, '2026-12-05']]])('an incomplete range %j toasts; the list and the range stay', async (days) => {
@@ -224,16 +242,18 @@ describe('purchase detail', () => {
     expect(page.state.bitmap).toBe(true)
   })
 
-  it('a refusal toasts its msg and shows the labels without values', async () => {
+  it("a refusal toasts its msg and shows the failure in the deliveries' place, not labels without values", async () => {
     const { page, platform } = await openDetail(OBJ, { code: 400, msg: '商品不存在' })
     expect(platform.feedback.texts).toEqual(['商品不存在'])
-    expect(page.state).toMatchObject({ bitmap: true, detail: '', detailItem: '', count: 0 })
+    expect(page.state).toMatchObject({ detail: '', detailItem: '', count: 0 })
+    expect(page.read.view.blank).toBe(true)
   })
 
   it('an address whose record cannot be read asks nothing and shows the labels', async () => {
     const { page, platform } = await openDetail('{"item_id":7')
     expect(platform.http.sent('buyRecordDetail')).toHaveLength(0)
     expect(page.state).toMatchObject({ bitmap: true, data: null })
+    expect(page.read.view.blank).toBe(false)
   })
 })
 

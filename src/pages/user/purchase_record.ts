@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { FirstRead } from '../../app/firstRead'
 import { SubPage } from '../../app/page'
 import type { PurchaseRow } from '../../api/finance'
 import { envelope, thedefaulttime, type Answer } from '../../static/js/request'
@@ -39,6 +40,8 @@ export default class PurchaseRecordPage extends SubPage<PurchaseRecordState> {
   private month: [string, string] = thedefaulttime()
   /** Counts the requests sent, so that only the latest one's answer is shown. */
   private sent = 0
+  /** The records of the range: a failed reload leaves the rows shown; the screen shows the failure. */
+  readonly records = new FirstRead((shown) => this.buyRecord(shown))
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -92,33 +95,38 @@ export default class PurchaseRecordPage extends SubPage<PurchaseRecordState> {
     this.state.loading = true
     this.state.dateArr = range
     this.state.list = []
+    this.records.forget()
     this.moneyList()
   }
 
   moneyList() {
+    this.records.load()
+  }
+
+  /** "重新加载" after a failed read. */
+  retry() {
+    this.records.load()
+  }
+
+  private buyRecord(shown: (ok: boolean) => void) {
     const [start, end] = this.range()
-    this.state.list = []
     // A range confirmed while another was on its way wins.
     const sent = ++this.sent
-    this.ctx.request.getRequests('buyRecord', { ...this.signed(), start, end }, (res) => {
+    return this.ctx.request.getRequests('buyRecord', { ...this.signed(), start, end }, (res) => {
       if (sent !== this.sent) return
       const body = envelope<Answer<'buyRecord'>>(res)
       if (body.code !== 200) {
-        this.state.loading = '空'
         this.Toast(String(body.msg ?? ''))
-        return
+        return shown(false)
       }
       const data = body.data && typeof body.data === 'object' ? body.data : null
       const rows = rowsOf<PurchaseRow>(data?.list, usable)
       this.state.record = data ? { total: String(data.total ?? ''), list: rows } : ''
-      if (rows.length > 0) {
-        this.state.bitmap = true
-        this.state.loading = false
-        this.state.list.push(...rows)
-      } else {
-        this.state.loading = '空'
-        this.state.bitmap = false
-      }
+      // The rows of the last answer stay until these have come.
+      this.state.list = rows
+      this.state.bitmap = rows.length > 0
+      this.state.loading = rows.length > 0 ? false : '空'
+      shown(true)
     })
   }
 

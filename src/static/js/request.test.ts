@@ -306,3 +306,89 @@ describe('a service on another origin', () => {
     expect(app.platform.http.requests[0]).not.toHaveProperty('withCredentials')
   })
 })
+
+describe('toasts of a page that is no longer on top', () => {
+  /** The home tab with the favourites page pushed over it; `thing` answers only when told. */
+  async function overHome() {
+    const app = createTestApp()
+    await app.platform.navigator.reLaunch('/pages/tabar/index')
+    await app.platform.navigator.navigateTo('/pages/index/collect')
+    const answer = async (body: object) => {
+      app.platform.http.pending.shift()!.resolve(body)
+      await flush()
+    }
+    const toasts = () => app.platform.feedback.toasts.map((t) => t.title)
+    return { ...app, answer, toasts }
+  }
+
+  /** Each way a handler toasts: the layer's short toast, and the platform's feedback pages hold. */
+  const toastBy = {
+    Toast: (app: Awaited<ReturnType<typeof overHome>>) => () => app.ctx.request.Toast('页面的提示'),
+    showToast: (app: Awaited<ReturnType<typeof overHome>>) => () => void app.ctx.platform.feedback.showToast({ title: '页面的提示' }),
+  }
+
+  it.each(OPS.flatMap((op) => (['Toast', 'showToast'] as const).map((how) => [op, how] as const)))(
+    '%s: a toast raised by the answer (%s) is dropped once the page was left, and shown while it is on top',
+    async (op, how) => {
+      const app = await overHome()
+      untyped(app.ctx.request)[op]('thing', {}, toastBy[how](app))
+      untyped(app.ctx.request)[op]('thing', {}, toastBy[how](app))
+      await flush()
+      await app.answer({ code: 200 })
+      expect(app.toasts()).toEqual(['页面的提示'])
+      await app.platform.navigator.navigateBack(1)
+      await app.answer({ code: 200 })
+      expect(app.toasts()).toEqual(['页面的提示'])
+    },
+  )
+
+  it.each(['getRequest', 'postRequest'] as const)(
+    "%s: the layer's own toast of a refusal is dropped for a page left, its navigation kept",
+    async (op) => {
+      const app = await overHome()
+      untyped(app.ctx.request)[op]('thing', {}, () => {})
+      await flush()
+      await app.platform.navigator.navigateBack(1)
+      await app.answer({ code: op === 'postRequest' ? 403 : 400, msg: '参数有误' })
+      await app.platform.navigator.settled()
+      expect(app.toasts()).toEqual([])
+      if (op === 'postRequest') expect(app.platform.routes()).toEqual(['pages/tabar/index', 'pages/account/login'])
+    },
+  )
+
+  it('tells a page from another of the same route opened since', async () => {
+    const app = await overHome()
+    untyped(app.ctx.request).getRequests('thing', {}, () => app.ctx.request.Toast('旧页面的提示'))
+    await flush()
+    await app.platform.navigator.navigateBack(1)
+    await app.platform.navigator.navigateTo('/pages/index/collect')
+    await app.answer({ code: 200 })
+    expect(app.toasts()).toEqual([])
+  })
+
+  it('shows the toasts of a tab shown again before its answer came, and of a request sent before any page', async () => {
+    const app = await overHome()
+    await app.platform.navigator.switchTab('/pages/tabar/index')
+    untyped(app.ctx.request).getRequests('thing', {}, () => app.ctx.request.Toast('首页的提示'))
+    await flush()
+    await app.platform.navigator.switchTab('/pages/tabar/user')
+    await app.platform.navigator.switchTab('/pages/tabar/index')
+    await app.answer({ code: 200 })
+    const early = createTestApp()
+    untyped(early.ctx.request).getRequests('thing', {}, () => early.ctx.request.Toast('启动时的提示'))
+    await flush()
+    await early.platform.navigator.reLaunch('/pages/tabar/index')
+    early.platform.http.pending.shift()!.resolve({ code: 200 })
+    await flush()
+    expect([...app.toasts(), ...early.platform.feedback.toasts.map((t) => t.title)]).toEqual(['首页的提示', '启动时的提示'])
+  })
+
+  it('drops the toast of a direct request answered after its page was left', async () => {
+    const app = await overHome()
+    void untyped(app.ctx.request).direct('sendCode', {}, () => app.ctx.request.Toast('验证码已发送'))
+    await flush()
+    await app.platform.navigator.navigateBack(1)
+    await app.answer({ code: 200 })
+    expect(app.toasts()).toEqual([])
+  })
+})

@@ -2,7 +2,7 @@
 import { md5 } from 'js-md5'
 import type { EndpointName, GetEndpoint, PostEndpoint, RequestOf, Signed, UploadEndpoint } from '../../api/endpoints'
 import type { GlobalData } from '../../globalData'
-import type { HttpMethod, HttpResponse, Platform } from '../../platform/types'
+import type { FeedbackApi, HttpMethod, HttpResponse, PageRecord, Platform } from '../../platform/types'
 import { TypedStorage } from '../../storage'
 import { objKeySort } from './objKeySort'
 
@@ -113,10 +113,17 @@ export interface DirectOptions {
 
 export class RequestLayer {
   readonly baseUrl: string
+  /**
+   * The platform's feedback for every caller: a toast raised while the answer of a page that
+   * is no longer on top is handled is dropped, so that it never shows on the page now shown.
+   */
+  readonly feedback: FeedbackApi
   private readonly active: { active: string }
   private readonly storage: TypedStorage
   /** Added to every request to the service. */
   private readonly credentials: { withCredentials?: true }
+  /** True while the answer of a page that has been left is handled. */
+  private left = false
 
   constructor(
     private readonly platform: Platform,
@@ -128,6 +135,13 @@ export class RequestLayer {
     this.credentials = crossOrigin(globalData.rootUrl, pageOrigin) ? { withCredentials: true } : {}
     this.active = { active: globalData.active }
     this.storage = storage
+    const feedback = platform.feedback
+    this.feedback = {
+      showToast: (options) => (this.left ? Promise.resolve() : feedback.showToast(options)),
+      showModal: (options) => feedback.showModal(options),
+      showLoading: (options) => feedback.showLoading(options),
+      hideLoading: () => feedback.hideLoading(),
+    }
   }
 
   getRequest<E extends GetEndpoint>(endpoint: E, data: RequestOf<E>, handler: ResponseHandler): Promise<boolean> {
@@ -148,7 +162,7 @@ export class RequestLayer {
 
   /** A short toast: no icon, 1000 ms. */
   Toast(message: string): void {
-    void this.platform.feedback.showToast({ title: message, icon: 'none', duration: 1000 })
+    void this.feedback.showToast({ title: message, icon: 'none', duration: 1000 })
   }
 
   /**
@@ -167,6 +181,7 @@ export class RequestLayer {
       cookie: typeof cookie === 'string' ? cookie : '',
     }
     if (options.authorization !== undefined) header.Authorization = options.authorization
+    const origin = this.topPage()
     const result = await this.platform.http.request({
       url: this.baseUrl + endpoint,
       method: 'POST',
@@ -174,7 +189,7 @@ export class RequestLayer {
       header,
       ...this.credentials,
     })
-    if (result.ok) this.call(handler, result)
+    if (result.ok) this.onBehalfOf(origin, () => this.call(handler, result))
   }
 
   /**
@@ -190,6 +205,7 @@ export class RequestLayer {
   ): Promise<boolean> {
     const header: Record<string, string> = {}
     if (options.authorization !== undefined) header.Authorization = options.authorization
+    const origin = this.topPage()
     const result = await this.platform.http.upload({
       url: this.baseUrl + endpoint,
       filePath: file.filePath,
@@ -198,11 +214,13 @@ export class RequestLayer {
       header,
     })
     if (!result.ok) return false
-    try {
-      handler(parseEnvelope(result.data), result)
-    } catch (error) {
-      console.error(error)
-    }
+    this.onBehalfOf(origin, () => {
+      try {
+        handler(parseEnvelope(result.data), result)
+      } catch (error) {
+        console.error(error)
+      }
+    })
     return true
   }
 
@@ -211,6 +229,7 @@ export class RequestLayer {
     const data = fields as RequestData
     const { method, loading, quiet } = VARIANTS[variant]
     const { feedback, nav, http } = this.platform
+    const origin = this.topPage()
     if (loading) {
       await feedback.showLoading({ title: loading.title, mask: true, duration: loading.duration })
     } else {
@@ -239,16 +258,35 @@ export class RequestLayer {
       })
       return false
     }
-    this.call(handler, result)
-    const rotated = result.header.authorization
-    if (typeof rotated === 'string') this.storage.set('qln_token', rotated)
-    this.react(variant, envelope(result), quiet)
+    this.onBehalfOf(origin, () => {
+      this.call(handler, result)
+      const rotated = result.header.authorization
+      if (typeof rotated === 'string') this.storage.set('qln_token', rotated)
+      this.react(variant, envelope(result), quiet)
+    })
     if (loading) feedback.hideLoading()
     return true
   }
 
+  /** The page on top as the request goes out; none before the first page is open. */
+  private topPage(): PageRecord | undefined {
+    const pages = this.platform.nav.getCurrentPages()
+    return pages[pages.length - 1]
+  }
+
+  /** Runs an answer's handling with the toasts of `origin` dropped once another page is on top. */
+  private onBehalfOf(origin: PageRecord | undefined, handle: () => void) {
+    const outer = this.left
+    this.left = outer || (origin !== undefined && origin !== this.topPage())
+    try {
+      handle()
+    } finally {
+      this.left = outer
+    }
+  }
+
   private react(variant: Variant, body: Envelope, quiet: boolean) {
-    const { nav, feedback } = this.platform
+    const { nav } = this.platform
     switch (body.code) {
       case 400:
         if (!quiet) this.Toast(String(body.msg ?? ''))
@@ -258,7 +296,7 @@ export class RequestLayer {
         break
       case 403:
         if (variant === 'postRequest') {
-          void feedback.showToast({ title: '账号已禁用', icon: 'none', duration: 1000 }).then(() => nav.navigateTo(LOGIN_PAGE))
+          void this.feedback.showToast({ title: '账号已禁用', icon: 'none', duration: 1000 }).then(() => nav.navigateTo(LOGIN_PAGE))
         }
         break
       case 404:
