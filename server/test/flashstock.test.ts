@@ -124,4 +124,16 @@ describe('flash-sale stock', () => {
     expect(await order(m)).toMatchObject({ code: 200 })
     expect(await shown(member(), OIL)).toMatchObject({ num_limit: 2, activity_num: 0, activity_inventory: 0 })
   })
+
+  it('goods whose stock is used up leave the home strip, and the strip goes once none are left', async () => {
+    const strip = async () => (await get('panicBuyIndex', member(), {}, {})).data
+    const titles = async () => ((await strip()).itemList as { item_id: number }[]).map((i) => i.item_id)
+    expect(await titles()).toContain(PORK)
+    setStock(PORK, 0)
+    expect(await titles()).not.toContain(PORK)
+    expect(await titles()).toContain(OIL)
+    db.prepare('UPDATE flash_items SET activity_inventory = 0 WHERE stage_id = 2').run()
+    expect(await strip()).toBe('')
+    db.prepare('UPDATE flash_items SET activity_inventory = activity_num WHERE stage_id = 2 AND num_limit = 0').run()
+  })
 })

@@ -1,7 +1,16 @@
 import type { Product } from '../../../src/api/products'
 import { defineEndpoint, ok, type Endpoint } from '../endpoints'
 import type { Db } from '../db/database'
-import { currentStage, displayConfig, ITEM_COLUMNS, listedItem, money, productRecords, type ItemRow } from '../catalogue/products'
+import {
+  currentStage,
+  displayConfig,
+  ITEM_COLUMNS,
+  listedItem,
+  money,
+  offeredNum,
+  productRecords,
+  type ItemRow,
+} from '../catalogue/products'
 
 interface StoreRow {
   title: string
@@ -50,7 +59,7 @@ export const panicBuyIndex = defineEndpoint('panicBuyIndex', {
     if (!stage) return ok('')
     const rows = db
       .prepare(
-        `SELECT f.item_id, f.activity_price, i.price, i.unit, i.title, i.img, i.label, a.attr_price, a.unit AS attr_unit
+        `SELECT f.item_id, f.activity_price, f.activity_num, f.activity_inventory, i.price, i.unit, i.title, i.img, i.label, a.attr_price, a.unit AS attr_unit
          FROM flash_items f JOIN items i ON i.id = f.item_id AND i.status = 1
          LEFT JOIN item_attrs a ON a.id = f.attr_id AND f.attr_id <> 0
          WHERE f.stage_id = ? ORDER BY f.sort, f.id`,
@@ -58,6 +67,8 @@ export const panicBuyIndex = defineEndpoint('panicBuyIndex', {
       .all(stage.id) as {
       item_id: number
       activity_price: number
+      activity_num: number
+      activity_inventory: number
       price: number
       unit: string
       title: string
@@ -66,11 +77,12 @@ export const panicBuyIndex = defineEndpoint('panicBuyIndex', {
       attr_price: number | null
       attr_unit: string | null
     }[]
-    if (rows.length === 0) return ok('')
     const config = displayConfig(db, url)
     const hideAll = account !== null && config.is_look !== 1
     const seen = new Set<number>()
+    // An offer whose stock is used up is over: its goods no longer sell at the activity price.
     const itemList = rows
+      .filter((r) => offeredNum(r.activity_num, r.activity_inventory) > 0)
       .filter((r) => (seen.has(r.item_id) ? false : (seen.add(r.item_id), true)))
       .map((r) => ({
         item_id: r.item_id,
@@ -81,6 +93,7 @@ export const panicBuyIndex = defineEndpoint('panicBuyIndex', {
         price: hideAll ? '' : money(r.attr_price ?? r.price),
         unit: r.attr_unit ?? r.unit,
       }))
+    if (itemList.length === 0) return ok('')
     return ok({
       itemList,
       // Negative while the stage has not started yet.
