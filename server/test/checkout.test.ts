@@ -432,6 +432,19 @@ describe('paying a checkout order', () => {
     expect(await get('temOrderMsg', member(), { id })).toMatchObject({ code: 400, msg: '订单不存在' })
   })
 
+  it("a main account pays its sub-account's checkout order from its own balance; another main account is refused", async () => {
+    const main = member({ balance: 10000 })
+    const child = member({ parent: main.id, balance: 700 })
+    const id = await placed(child, '40.00')
+    expect((await get('temOrderMsg', main, { id })).data).toMatchObject({ myBalance: '100.00', payBalance: '50.00', payWx: '0.00' })
+    expect(await post('payTemOrder', member({ balance: 10000 }), { oid: id, type: 'app' })).toMatchObject({ code: 400, msg: '订单不存在' })
+    expect((await post('payTemOrder', main, { oid: id, type: 'app' })).data).toEqual({ payType: 1 })
+    expect(balanceOf(main)).toBe(5000)
+    expect(balanceOf(child)).toBe(700)
+    expect(movesOf(main)).toEqual([{ amount_cents: -5000, balance_after_cents: 5000, kind: 'order', order_id: id }])
+    expect(ordersOf(child)[0]).toMatchObject({ pay_status: 1, pay_balance_cents: 5000 })
+  })
+
   it('two payments sent at the same moment debit the balance once', async () => {
     const m = member({ balance: 10000 })
     const id = await placed(m, '40.00')

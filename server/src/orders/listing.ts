@@ -38,7 +38,7 @@ function visible(m: Member): { where: string; params: number[] } {
     : { where: '(o.account_id = ? OR o.account_id IN (SELECT id FROM accounts WHERE parent_id = ?))', params: [m.id, m.id] }
 }
 
-function findVisible(db: Db, m: Member, id: number): FullOrder | undefined {
+export function findVisible(db: Db, m: Member, id: number): FullOrder | undefined {
   const { where, params } = visible(m)
   return db.prepare(`SELECT o.* FROM orders o WHERE o.id = ? AND ${where}`).get(id, ...params) as FullOrder | undefined
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
-import { visibleOrder } from './listing'
+import { findVisible, visibleOrder } from './listing'
 import { member } from './members'
 import { yuan } from './money'
 import { expired, type PaymentProvider, type WxParams } from './provider'
@@ -42,9 +42,13 @@ export const PAY_MSG = {
   noRefund: '微信支付部分暂时无法退回，订单未取消，请稍后再试',
 }
 
-/** The member's own order with this id; any other id is refused the same way. */
-function ownOrder(db: Db, accountId: number, id: number): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND account_id = ?').get(id, accountId) as OrderRow | undefined
+/**
+ * The order with this id as its checkout payment page sees it: the member's own, or for a main
+ * account also a sub-account's, which it pays as it pays their orders later. Any other id is
+ * refused the same way (400, not the 404 of the order pages: this page stays where it is).
+ */
+function checkoutOrder(db: Db, accountId: number, id: number): OrderRow {
+  const row = findVisible(db, member(db, accountId), id)
   if (!row) throw new ApiError(400, PAY_MSG.noOrder)
   return row
 }
@@ -65,7 +69,7 @@ export function split(payable: number, balance: number): Split {
 
 /** The summary of the checkout payment page. */
 export function tempOrderSummary(db: Db, accountId: number, id: number) {
-  const o = ownOrder(db, accountId, id)
+  const o = checkoutOrder(db, accountId, id)
   const balance = balanceOf(db, accountId)
   const s = o.pay_status === 1 ? { balance: o.pay_balance_cents, wx: o.pay_wx_cents } : split(o.payable_cents, balance)
   return {
@@ -121,12 +125,12 @@ export type PayAnswer = { payType: 1 } | { payType: 2; wxParams: WxParams }
  */
 export function payTempOrder(db: Db, accountId: number, id: number, nowMs: number, payments: PaymentProvider): PayAnswer {
   return db.transaction((): PayAnswer => {
-    const o = ownOrder(db, accountId, id)
+    const o = checkoutOrder(db, accountId, id)
     payable(o)
     const nowS = Math.floor(nowMs / 1000)
     const s = split(o.payable_cents, balanceOf(db, accountId))
     if (s.wx === 0) {
-      if (!settle(db, o, s, nowS)) throw new ApiError(400, PAY_MSG.paid)
+      if (!settle(db, o, s, nowS, accountId)) throw new ApiError(400, PAY_MSG.paid)
       return { payType: 1 }
     }
     return { payType: 2, wxParams: wxRequest(db, o, s, accountId, nowS, payments) }
