@@ -264,6 +264,21 @@ describe('the credit check', () => {
     expect((await get('addInfo', m)).data.countNum).toBe(0)
   })
 
+  it('goods whose price changed since the open order was placed merge as a line of their own, each at its price', async () => {
+    const m = member({ onDelivery: 1, credit: 100000 })
+    const a = item('40.00')
+    cart(m, [[a, 2]])
+    const first = await order(m)
+    db.prepare('UPDATE items SET price = 4500 WHERE id = ?').run(a)
+    cart(m, [[a, 1]])
+    expect((await post('mergeOrder', m, { send_time: TOMORROW, way: 2 })).code).toBe(200)
+    expect(linesOf(first.data.orderId)).toEqual([
+      { item_id: a, num: 2, price_cents: 4000, amount_cents: 8000, is_gift: 0 },
+      { item_id: a, num: 1, price_cents: 4500, amount_cents: 4500, is_gift: 0 },
+    ])
+    expect(ordersOf(m)[0]).toMatchObject({ goods_cents: 12500 })
+  })
+
   it.each([
     ['no open order that day', { onDelivery: 1, credit: 100000 }, '没有可以合并的订单'],
     ['a pay-at-checkout member', {}, '只有信用金账号可以合并订单'],

@@ -309,15 +309,19 @@ export function mergeOrder(db: Db, accountId: number, text: string, nowMs: numbe
       order_no: string
     }
 
+    // Only a line at the same price takes more of the same goods: units already ordered keep the
+    // price they were ordered at (an activity price, or the day's price before it changed).
     const existing = db.prepare(
-      'SELECT id, num, remark FROM order_lines WHERE order_id = ? AND item_id = ? AND attr_id = ? AND is_gift = 0',
+      `SELECT id, num, remark FROM order_lines
+       WHERE order_id = ? AND item_id = ? AND attr_id = ? AND is_gift = 0 AND price_cents = ? AND is_activity = ?`,
     )
     const update = db.prepare(
       'UPDATE order_lines SET num = ?, price_cents = ?, amount_cents = ?, is_activity = ?, market_price = ?, remark = ? WHERE id = ?',
     )
     const insert = insertLine(db)
     for (const l of lines) {
-      const row = existing.get(orderId, l.item_id, l.attr_id) as { id: number; num: number; remark: string } | undefined
+      const row = existing.get(orderId, l.item_id, l.attr_id, l.unitCents, l.isActivity) as
+        { id: number; num: number; remark: string } | undefined
       if (!row) {
         insert.run(lineRecord(orderId, l))
         continue
