@@ -1,5 +1,11 @@
+import Database from 'better-sqlite3'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { applySteps } from '../src/db/database'
+import { MIGRATIONS } from '../src/db/migrations'
+import { SEED_STEPS } from '../src/db/seed'
 import { advanceOrder as advance, SORTERS } from '../src/orders/lifecycle'
+import { orderSteps, type FullOrder } from '../src/orders/listing'
+import { seedClock } from '../src/orders/seed'
 import { finishWxPayment } from '../src/orders/payment'
 import { paymentProvider } from '../src/orders/provider'
 import { makeApp, memberBuilder, memberCalls, signed, type Member } from './helpers'
@@ -356,6 +362,123 @@ describe('the life of an order', () => {
     to(o, 1)
     expect(advanceOrder(o.sn, 4, clock.ms)).toMatchObject({ from: 1, to: 4, status: '已取消' })
     expect(() => advanceOrder('QL000', null, clock.ms)).toThrow('订单不存在：QL000')
+  })
+})
+
+describe('the steps of an order on its detail', () => {
+  // Minutes after noon: within the session's rotation interval, so the member's token holds.
+  const at = (minutes: number) => noon + minutes * 60_000
+  const stamp = (minutes: number) => {
+    const d = new Date(at(minutes))
+    const two = (n: number) => String(n).padStart(2, '0')
+    return `2026-06-10 ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  }
+  const stepsOf = async (m: Member, o: Placed) => (await get('orderInfo', m, { id: o.id })).data.orderInfo.steps
+  const life = (...times: string[]) => ['下单', '审核', '分拣', '配送', '收货'].map((name, i) => ({ name, time: times[i] ?? '' }))
+
+  it('stamps each step once, as the order moves on, and keeps it as later steps come', async () => {
+    const m = creditBuyer()
+    const o = await place(m)
+    expect(await stepsOf(m, o)).toEqual(life(stamp(0)))
+    clock.ms = at(1)
+    advanceOrder(o.sn, null, clock.ms)
+    expect(await stepsOf(m, o)).toEqual(life(stamp(0), stamp(1)))
+    // Sorting and loading are one move of the store.
+    clock.ms = at(2.5)
+    advanceOrder(o.sn, null, clock.ms)
+    expect(await stepsOf(m, o)).toEqual(life(stamp(0), stamp(1), stamp(2.5), stamp(2.5)))
+    clock.ms = at(4)
+    expect(await get('receiveOrder', m, { id: o.id })).toMatchObject({ code: 200 })
+    const received = life(stamp(0), stamp(1), stamp(2.5), stamp(2.5), stamp(4))
+    expect(await stepsOf(m, o)).toEqual(received)
+
+    // Going back, a step on, a second receipt and a cancel are refused and stamp nothing.
+    clock.ms = at(7)
+    expect(() => advanceOrder(o.sn, 1, clock.ms)).toThrow('订单已是已收货，不能改为备货中')
+    expect(() => advanceOrder(o.sn, null, clock.ms)).toThrow('订单已收货，没有下一步了')
+    expect(() => advanceOrder(o.sn, 4, clock.ms)).toThrow('订单已收货，不能取消')
+    expect(await get('receiveOrder', m, { id: o.id })).toMatchObject({ code: 400 })
+    expect(await get('cancelOrder', m, { id: o.id })).toMatchObject({ code: 101 })
+    expect(await stepsOf(m, o)).toEqual(received)
+    expect(row(o).cancelled_at).toBeNull()
+  })
+
+  it('going on to a status stamps every step between at that moment', async () => {
+    const m = creditBuyer()
+    const o = await place(m)
+    clock.ms = at(1)
+    advanceOrder(o.sn, 2, clock.ms)
+    expect(await stepsOf(m, o)).toEqual(life(stamp(0), stamp(1), stamp(1), stamp(1)))
+  })
+
+  it.each([
+    ['the member cancels before review', async () => {}, (o: Placed, m: Member) => get('cancelOrder', m, { id: o.id }), 0],
+    [
+      'the store cancels during stock preparation',
+      async (o: Placed) => void advanceOrder(o.sn, 1, at(1)),
+      async (o: Placed) => advanceOrder(o.sn, 4, clock.ms),
+      1,
+    ],
+  ])('%s: the steps reached, then 取消', async (_case, before, cancel, reached) => {
+    const m = creditBuyer()
+    const o = await place(m)
+    await before(o)
+    clock.ms = at(2)
+    await cancel(o, m)
+    const steps = life(stamp(0), stamp(1)).slice(0, reached + 1)
+    expect(await stepsOf(m, o)).toEqual([...steps, { name: '取消', time: stamp(2) }])
+    // A cancelled order moves no more.
+    clock.ms = at(3)
+    expect(() => advanceOrder(o.sn, null, clock.ms)).toThrow('订单已取消，不能再推进')
+    expect(await get('cancelOrder', m, { id: o.id })).toMatchObject({ code: 400 })
+    expect((await stepsOf(m, o)).at(-1)).toEqual({ name: '取消', time: stamp(2) })
+  })
+
+  const REACHED: Record<number, string[]> = {
+    0: ['下单'],
+    1: ['下单', '审核'],
+    2: ['下单', '审核', '分拣', '配送'],
+    3: ['下单', '审核', '分拣', '配送', '收货'],
+    4: ['下单', '取消'],
+  }
+  /** Each order's status, the steps it reached, and whether their times follow one another. */
+  const lives = (orders: FullOrder[]) =>
+    orders.map((o) => {
+      const reached = orderSteps(o).filter((step) => step.time !== '')
+      const times = reached.map((step) => step.time)
+      return [o.order_status, reached.map((step) => step.name), times.every((t, i) => i === 0 || times[i - 1] < t)]
+    })
+  const inTurn = (orders: FullOrder[]) => orders.map((o) => [o.order_status, REACHED[o.order_status], true])
+  const seededOrders = (from: Database.Database) =>
+    from.prepare('SELECT * FROM orders WHERE created_at < ? ORDER BY id').all(noon / 1000 - 600) as FullOrder[]
+
+  it('the seeded orders went through their steps in turn', () => {
+    const orders = seededOrders(db)
+    expect(new Set(orders.map((o) => o.order_status))).toEqual(new Set([0, 2, 3, 4]))
+    expect(lives(orders)).toEqual(inTurn(orders))
+  })
+
+  it('a demo database seeded before the steps were timed gets their times', () => {
+    seedClock.now = () => noon
+    const old = new Database(':memory:')
+    applySteps(old, 'migrations', MIGRATIONS)
+    applySteps(old, 'seed_steps', SEED_STEPS)
+    // As it was: no sorting time, and the orders of later seeds without any step time.
+    old.exec(`
+      ALTER TABLE orders DROP COLUMN sorted_at;
+      DELETE FROM migrations WHERE id = 38;
+      DELETE FROM seed_steps WHERE id = 36;
+      UPDATE orders SET reviewed_at = NULL, shipped_at = NULL, received_at = NULL
+      WHERE NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.sorting_time IS NOT NULL);
+    `)
+    expect(applySteps(old, 'migrations', MIGRATIONS)).toEqual([38])
+    expect(applySteps(old, 'seed_steps', SEED_STEPS)).toEqual([36])
+    const orders = seededOrders(old)
+    expect(lives(orders)).toEqual(inTurn(orders))
+    // Sorted when its last line was, between review and loading.
+    const sorted = orders.find((o) => o.order_status === 2)!
+    expect(sorted.sorted_at).toBe(old.prepare('SELECT MAX(sorting_time) FROM order_lines WHERE order_id = ?').pluck().get(sorted.id))
+    old.close()
   })
 })
 

@@ -43,6 +43,12 @@ export interface OrderLine {
   weight: string
 }
 
+/** A step of an order's life and when it was reached: "" while it is not yet. */
+export interface OrderStep {
+  name: string
+  time: string
+}
+
 export interface OrderDetail {
   id: number
   order_status: OrderStatus
@@ -60,6 +66,8 @@ export interface OrderDetail {
   total_fee: string
   is_cash_delivery: number
   pay_status: 0 | 1
+  /** 下单, 审核, 分拣, 配送, 收货; a cancelled order the steps it reached, then 取消. */
+  steps: OrderStep[]
   order_list: OrderLine[]
 }
 

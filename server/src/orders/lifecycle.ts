@@ -47,11 +47,15 @@ function load(db: Db, id: number): LifeRow {
   return row
 }
 
-/** Moves the order from the status it was read in; refuses when it changed meanwhile. */
-function move(db: Db, o: LifeRow, to: number, column: string, nowS: number): void {
+/**
+ * Moves the order from the status it was read in and stamps the steps it reaches; refuses
+ * when it changed meanwhile. A status is left only forwards, so each step is stamped once.
+ */
+function move(db: Db, o: LifeRow, to: number, columns: readonly string[], nowS: number): void {
+  const stamps = columns.map((c) => `${c} = @now`).join(', ')
   const changed = db
-    .prepare(`UPDATE orders SET order_status = ?, ${column} = ? WHERE id = ? AND order_status = ?`)
-    .run(to, nowS, o.id, o.order_status)
+    .prepare(`UPDATE orders SET order_status = @to, ${stamps} WHERE id = @id AND order_status = @from`)
+    .run({ to, now: nowS, id: o.id, from: o.order_status })
   if (changed.changes !== 1) throw new ApiError(400, LIFE_MSG.changed)
 }
 
@@ -104,7 +108,7 @@ export function cancelOrder(db: Db, orderId: number, actor: Actor, nowMs: number
     const refusal = CANCEL_REFUSAL[actor][o.order_status]
     if (refusal) throw new ApiError(refusal[0], refusal[1])
     const nowS = Math.floor(nowMs / 1000)
-    move(db, o, 4, 'cancelled_at', nowS)
+    move(db, o, 4, ['cancelled_at'], nowS)
     // A payment sheet still open for this order can no longer pay it.
     closeWxRequests(db, o.id, nowS)
     giveBack(db, o, payments, nowS)
@@ -124,7 +128,7 @@ export function receiveOrder(db: Db, orderId: number, nowMs: number): void {
     const o = load(db, orderId)
     const refusal = RECEIVE_REFUSAL[o.order_status]
     if (refusal) throw new ApiError(400, refusal)
-    move(db, o, 3, 'received_at', Math.floor(nowMs / 1000))
+    move(db, o, 3, ['received_at'], Math.floor(nowMs / 1000))
   }).immediate()
 }
 
@@ -144,15 +148,15 @@ function sortLines(db: Db, orderId: number, nowS: number): void {
 
 /** One step forward by the store: review, then sorting and loading onto a vehicle, then receipt. */
 function stepForward(db: Db, o: LifeRow, nowS: number): void {
-  if (o.order_status === 0) return move(db, o, 1, 'reviewed_at', nowS)
+  if (o.order_status === 0) return move(db, o, 1, ['reviewed_at'], nowS)
   if (o.order_status === 1) {
     const vehicleId = vehicleFor(db, o.id)
     if (vehicleId === 0) throw new ApiError(400, LIFE_MSG.noVehicle)
     sortLines(db, o.id, nowS)
     db.prepare('UPDATE orders SET vehicle_id = ? WHERE id = ?').run(vehicleId, o.id)
-    return move(db, o, 2, 'shipped_at', nowS)
+    return move(db, o, 2, ['sorted_at', 'shipped_at'], nowS)
   }
-  if (o.order_status === 2) return move(db, o, 3, 'received_at', nowS)
+  if (o.order_status === 2) return move(db, o, 3, ['received_at'], nowS)
   throw new ApiError(400, o.order_status === 3 ? LIFE_MSG.finished : LIFE_MSG.advanceCancelled)
 }
 

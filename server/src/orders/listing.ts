@@ -29,6 +29,11 @@ export interface FullOrder extends OrderRow {
   address: string
   vehicle_id: number
   created_at: number
+  reviewed_at: number | null
+  sorted_at: number | null
+  shipped_at: number | null
+  received_at: number | null
+  cancelled_at: number | null
 }
 
 /** SQL condition (on alias `o`) for the orders the member may see, with its parameters. */
@@ -115,6 +120,25 @@ export function listOrders(db: Db, accountId: number, f: ListFilters, url: (path
   return { list, is_look: store.is_look, item_default: store.item_default }
 }
 
+/** The steps of an order's life, with the columns that stamp them. */
+const STEPS = [
+  ['下单', 'created_at'],
+  ['审核', 'reviewed_at'],
+  ['分拣', 'sorted_at'],
+  ['配送', 'shipped_at'],
+  ['收货', 'received_at'],
+] as const
+
+/**
+ * The order's steps with the time each was reached ("" while not yet). A cancelled order
+ * has the steps it reached before, then 取消.
+ */
+export function orderSteps(o: FullOrder): { name: string; time: string }[] {
+  const steps = STEPS.map(([name, column]) => ({ name, time: timeText(o[column]) }))
+  if (o.order_status !== 4) return steps
+  return [...steps.filter((s) => s.time !== ''), { name: '取消', time: timeText(o.cancelled_at) }]
+}
+
 /** A quantity as plain decimal text: 2.5 -> "2.5"; not yet weighed -> "". */
 function qty(n: number | null): string {
   return n === null ? '' : String(Math.round(n * 1000) / 1000)
@@ -158,6 +182,7 @@ export function orderDetail(db: Db, accountId: number, id: number) {
       total_fee: yuan(o.paid_cents),
       is_cash_delivery: o.is_cash_delivery,
       pay_status: o.pay_status,
+      steps: orderSteps(o),
       order_list: lines.map((l) => ({
         id: l.id,
         is_gift: l.is_gift,

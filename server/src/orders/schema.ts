@@ -1,4 +1,4 @@
-import type { Step } from '../db/database'
+import type { Db, Step } from '../db/database'
 
 // Checkout and orders: receiving addresses, payment terms, delivery slots, activities,
 // coupons, orders with their lines, balance movements and WeChat Pay requests; the life of
@@ -264,4 +264,27 @@ export const ORDER_MIGRATIONS: Step[] = [
       `)
     },
   },
+  {
+    id: 38,
+    name: 'orders: sorting time',
+    run(db) {
+      db.exec(`
+        -- When the store had weighed out and sorted the order's lines, on its way to 配送中.
+        ALTER TABLE orders ADD COLUMN sorted_at INTEGER;
+      `)
+      fillSortedAt(db)
+    },
+  },
 ]
+
+/**
+ * Orders sorted before sorted_at was kept take the time their last line was sorted, or,
+ * with no sorted line, the time they were loaded: sorting comes before.
+ */
+function fillSortedAt(db: Db): void {
+  db.exec(`
+    UPDATE orders SET sorted_at = COALESCE(
+      (SELECT MAX(sorting_time) FROM order_lines WHERE order_lines.order_id = orders.id), shipped_at)
+    WHERE order_status IN (2, 3) AND sorted_at IS NULL
+  `)
+}

@@ -124,7 +124,26 @@ function priceOf(db: Db, line: SeedLine) {
   }
 }
 
-/** Writes one order with its lines; a paid cash order also debits its balance move. */
+/** Hours after it was placed at which a past order reached a step, and the status that step leads to. */
+const PAST_STEPS = [
+  ['reviewed_at', 0.5, 1],
+  ['sorted_at', 4.5, 2],
+  ['shipped_at', 5, 2],
+  ['received_at', 8, 3],
+] as const
+
+/**
+ * Past orders went through review, sorting and delivery hours after they were placed: stamps
+ * the steps that the order (or every order) reached and has no time for.
+ */
+function stampPastSteps(db: Db, orderId: number | null = null): void {
+  for (const [column, hours, status] of PAST_STEPS)
+    db.prepare(
+      `UPDATE orders SET ${column} = created_at + ? WHERE order_status BETWEEN ? AND 3 AND ${column} IS NULL AND (? IS NULL OR id = ?)`,
+    ).run(hours * 3600, status, orderId, orderId)
+}
+
+/** Writes one order with its lines and the times of its steps; a paid cash order also debits its balance move. */
 export function addOrder(db: Db, o: SeedOrder, nowS: number, seq: number): number {
   const created = nowS - o.daysAgo * DAY - 3600
   const sendDate = localDate((nowS - o.daysAgo * DAY + DAY) * 1000)
@@ -199,6 +218,7 @@ export function addOrder(db: Db, o: SeedOrder, nowS: number, seq: number): numbe
       l.price,
       l.amount,
     )
+  stampPastSteps(db, id)
   return payable
 }
 
@@ -420,10 +440,6 @@ export const ORDER_SEED_STEPS: Step[] = [
         )
       }
 
-      // Past orders went through review, sorting and delivery hours after they were placed.
-      db.prepare('UPDATE orders SET reviewed_at = created_at + 1800 WHERE order_status BETWEEN 1 AND 3 AND reviewed_at IS NULL').run()
-      db.prepare('UPDATE orders SET shipped_at = created_at + 5 * 3600 WHERE order_status IN (2, 3) AND shipped_at IS NULL').run()
-      db.prepare('UPDATE orders SET received_at = created_at + 8 * 3600 WHERE order_status = 3 AND received_at IS NULL').run()
       db.prepare('UPDATE orders SET vehicle_id = 1 + id % ? WHERE order_status IN (2, 3) AND vehicle_id = 0').run(VEHICLES.length)
       const lines = db
         .prepare(
@@ -451,5 +467,11 @@ export const ORDER_SEED_STEPS: Step[] = [
         ).run(credit, CREDIT_TOP_UP, after, nowS - 2 * DAY)
       }
     },
+  },
+  {
+    id: 36,
+    // For demo databases made earlier, whose orders seeded after this range had no step times.
+    name: 'orders: step times of past orders',
+    run: (db) => stampPastSteps(db),
   },
 ]
