@@ -177,6 +177,7 @@ const OPERATIONS: Record<string, Driver[]> = {
     (p) => p.lines().map((line: unknown) => p.linePrice(line)),
     (p) => p.timeSlot(),
     (p) => p.remark(),
+    (p) => p.steps(),
   ],
   'pages/order/pay': [(p) => p.payOrdera(), (p) => p.confirm(), (p) => p.querenchongzhi(), (p) => p.goPay()],
   'pages/order/address': [(p) => p.loadmap()],

@@ -107,6 +107,57 @@ describe('order detail', () => {
   })
 })
 
+describe('the status line', () => {
+  const life = (...times: string[]) => ['下单', '审核', '分拣', '配送', '收货'].map((name, i) => ({ name, time: times[i] ?? '' }))
+  const drawn = (page: OrderdetailPage) => page.steps()?.map((s) => [s.name, s.date, s.clock, s.reached, s.current, s.cancelled].join(' '))
+
+  it('draws the steps reached with their day and time, the last one as current, the rest pending', async () => {
+    const { page } = await shown(detail({ steps: life('2026-12-22 11:03:36', '2026-12-22 11:33:00', '2026-12-23 5:07:00') }))
+    expect(drawn(page)).toEqual([
+      '下单 12-22 11:03 true false false',
+      '审核 12-22 11:33 true false false',
+      '分拣 12-23 05:07 true true false',
+      '配送   false false false',
+      '收货   false false false',
+    ])
+  })
+
+  it('a cancelled order: the steps it reached, then 取消 as current', async () => {
+    const steps = [...life('2026-12-22 11:03:36', '2026-12-22 11:33:00').slice(0, 2), { name: '取消', time: '2026-12-22 12:00:00' }]
+    const { page } = await shown(detail({ order_status: 4, steps }))
+    expect(drawn(page)).toEqual([
+      '下单 12-22 11:03 true false false',
+      '审核 12-22 11:33 true false false',
+      '取消 12-22 12:00 true true true',
+    ])
+  })
+
+  it('holds its place with blank steps while the order is on its way', () => {
+    const page = new OrderdetailPage(createTestApp().ctx)
+    expect(drawn(page)).toEqual(Array(5).fill('   false false false'))
+  })
+
+  it('a time in another form is shown as it came', async () => {
+    const { page } = await shown(detail({ steps: life('昨天') }))
+    expect(drawn(page)?.[0]).toBe('下单 昨天  true true false')
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['not a list', { name: '下单', time: '' }],
+    ['empty', []],
+    ['with a null step', [...life('2026-12-22 11:03:36'), null]],
+    ['with a step without name', [{ name: '', time: '' }]],
+    ['with a name that is not text', [{ name: 1, time: '' }]],
+    ['with a time that is not text', [{ name: '下单', time: 1766372616 }]],
+    ['far too long', Array(50).fill({ name: '下单', time: '' })],
+  ])('steps %s hide the line; the rest of the page is drawn', async (_case, steps) => {
+    const { page } = await shown(detail({ steps }))
+    expect(page.steps()).toBeNull()
+    expect(page.state.detail.order_sn).toBe('QL9')
+  })
+})
+
 describe('an order left unpaid at checkout', () => {
   it.each([
     [1, 0, 0, true],

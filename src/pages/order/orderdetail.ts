@@ -5,6 +5,51 @@ import type { Query } from '../../platform/types'
 import { envelope, type Answer } from '../../static/js/request'
 import type { OrderDetail, OrderInfoAnswer, OrderLine } from '../../api/orders'
 
+/** A step of the status line as the screen draws it. */
+export interface StepView {
+  name: string
+  /** The day ("06-10") and the time ("06:30") the step was reached; empty while pending. */
+  date: string
+  clock: string
+  reached: boolean
+  /** The last step reached. */
+  current: boolean
+  cancelled: boolean
+}
+
+const CANCEL_STEP = '取消'
+
+/** What the line holds while the order is on its way: blank steps keep its place. */
+const BLANK_LINE: readonly StepView[] = Array.from({ length: 5 }, () => ({
+  name: '',
+  date: '',
+  clock: '',
+  reached: false,
+  current: false,
+  cancelled: false,
+}))
+
+/** "2026-06-10 06:30:00" as its day and time; another text stays whole. */
+function splitTime(time: string): [string, string] {
+  const at = /^\d{4}-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})/.exec(time)
+  if (!at) return [time, '']
+  const two = (n: string) => n.padStart(2, '0')
+  return [`${two(at[1])}-${two(at[2])}`, `${two(at[3])}:${at[4]}`]
+}
+
+/** The steps of an answer, or null when they are missing or malformed (the line is left out). */
+export function stepLine(steps: unknown): StepView[] | null {
+  if (!Array.isArray(steps) || steps.length === 0 || steps.length > 8) return null
+  const read = steps.map((s) => (isRecord(s) && typeof s.name === 'string' && s.name !== '' && typeof s.time === 'string' ? s : null))
+  if (read.some((s) => s === null)) return null
+  const last = read.map((s) => s!.time !== '').lastIndexOf(true)
+  return read.map((s, i) => {
+    const { name, time } = s as { name: string; time: string }
+    const [date, clock] = splitTime(time)
+    return { name, date, clock, reached: time !== '', current: i === last, cancelled: name === CANCEL_STEP }
+  })
+}
+
 export interface OrderdetailState {
   id: string
   orderDetail: Partial<OrderInfoAnswer>
@@ -81,6 +126,11 @@ export default class OrderdetailPage extends Page<OrderdetailState> {
 
   timeSlot(): string {
     return this.state.detail.delivery_time_info || '不限'
+  }
+
+  /** The status line: blank while the order is on its way, absent when the answer has no steps to read. */
+  steps(): readonly StepView[] | null {
+    return this.state.detail.order_sn === undefined ? BLANK_LINE : stepLine(this.state.detail.steps)
   }
 
   remark(): string {
