@@ -1,7 +1,7 @@
 // How the screens are laid out and named, as a customer's phone shows them: the recommendation
 // grid at every scroll position, addresses wrapped between words, the app's one name.
 import type { Locator, Page } from '@playwright/test'
-import { freshAccount, type Api } from './api'
+import { freshAccount, query, signed, type Api } from './api'
 import { test, expect, tabBar, topPage } from './fixtures'
 import { signIn } from './session'
 
@@ -157,4 +157,38 @@ test('the sub-account pages wrap an address between words, never inside a number
   expect(split).toEqual([])
   expect(lines).toBeGreaterThan(1)
   await page.screenshot({ path: `${SHOTS}/look-accountedit.png` })
+})
+
+test('the splash screen, the page and the installed app bear the store’s one name', async ({ page, request }) => {
+  const store = (await (await request.get('/mobileOrder/indexAd?' + query(signed()))).json()).data.title
+  expect(store).toBe('鲜达果蔬批发')
+
+  // The splash screen, while the app's script is still on its way.
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/', { waitUntil: 'commit' })
+  await expect(page.locator('#launch')).toHaveText(store)
+  await expect(page).toHaveTitle(store)
+  await page.screenshot({ path: `${SHOTS}/look-launch.png` })
+  release()
+  await expect(page.locator('#launch')).toHaveCount(0)
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(store)
+  await expect(page).toHaveTitle(store)
+
+  // The installed app: its manifest and the home-screen title of Apple's browsers.
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1)
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const manifest = await (await request.get(href!)).json()
+  expect(manifest).toMatchObject({ name: store, short_name: store, description: store })
+  await expect(page.locator('meta[name="apple-mobile-web-app-title"]')).toHaveAttribute('content', store)
+  // Both browsers' full-screen start from the home screen, the standard name beside Apple's.
+  await expect(page.locator('meta[name="mobile-web-app-capable"]')).toHaveAttribute('content', 'yes')
+  await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes')
+
+  const html = await (await request.get('/')).text()
+  expect(html).not.toContain('Quellan')
 })
