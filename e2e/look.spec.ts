@@ -23,7 +23,7 @@ function gridBoxes(scroller: Locator) {
       const { left, right, width } = e.getBoundingClientRect()
       return { left, right, width }
     }
-    return { grid: box(grid), window: window.innerWidth, cards: [...grid.children].map(box), top: el.scrollTop }
+    return { grid: box(grid), window: window.innerWidth, cards: Array.from(grid.children, box), top: el.scrollTop }
   })
 }
 
