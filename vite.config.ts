@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
@@ -181,83 +181,102 @@ function withoutManifestLink(): Plugin {
   }
 }
 
+/**
+ * The app's one name in index.html (title, splash screen, home-screen title): the store's from
+ * VITE_APP_NAME, as the manifest has it. Written before Vite's own replacement, which would
+ * leave the placeholder in place when the setting is not given.
+ */
+function appName(name: string): Plugin {
+  const html = name.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  return {
+    name: 'quellan:app-name',
+    transformIndexHtml: { order: 'pre', handler: (page) => page.replaceAll('%VITE_APP_NAME%', html) },
+  }
+}
+
 const pageGroups = pageChunks([
   { name: 'entry-page', pages: [manifest.entryPage] },
   { name: 'first-screens', pages: ['pages/tabar/classify', 'pages/index/shopdetail'] },
 ])
 
 // Vant components used in templates are imported one by one, each with its own styles.
-export default defineConfig({
-  plugins: [
-    vue(),
-    Components({ resolvers: [vantByComponent()], dts: false }),
-    pageGroups.plugin,
-    preloadOpenedPage(
-      ROUTES.map((r) => r.path),
-      manifest.entryPage,
-    ),
-    inlineEntryCss(),
-    inlineFavicon(),
-    VitePWA({
-      // A new version waits until every window of the old one is closed: a running page
-      // never gets chunks of two builds.
-      registerType: 'prompt',
-      // The app names its manifest and registers the worker itself, once its first screen is up.
-      injectRegister: false,
-      manifest: {
-        name: manifest.name,
-        short_name: manifest.name,
-        lang: 'zh-CN',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        background_color: manifest.pageBackground,
-        theme_color: manifest.navigationBar.background,
-        icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,gif,svg,webp,jpg}'],
-        navigateFallback: '/index.html',
-        // Service paths are never answered from the shell.
-        navigateFallbackDenylist: [/^\/mobileOrder\//, /^\/media\//, /^\/demo\//],
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          {
-            // Pictures only: product photos and banners, shown from the cache and refreshed
-            // behind it, since a merchant may change a picture under the same address.
-            // API answers are never cached.
-            urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/mobileOrder/'),
-            handler: 'StaleWhileRevalidate',
-            options: {
-              cacheName: 'pictures',
-              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
-              cacheableResponse: { statuses: [0, 200] },
+export default defineConfig(({ mode }) => {
+  const name = loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME?.trim() || manifest.name
+  return {
+    plugins: [
+      appName(name),
+      vue(),
+      Components({ resolvers: [vantByComponent()], dts: false }),
+      pageGroups.plugin,
+      preloadOpenedPage(
+        ROUTES.map((r) => r.path),
+        manifest.entryPage,
+      ),
+      inlineEntryCss(),
+      inlineFavicon(),
+      VitePWA({
+        // A new version waits until every window of the old one is closed: a running page
+        // never gets chunks of two builds.
+        registerType: 'prompt',
+        // The app names its manifest and registers the worker itself, once its first screen is up.
+        injectRegister: false,
+        manifest: {
+          name,
+          short_name: name,
+          // Else the package's own description, which names the project rather than the store.
+          description: name,
+          lang: 'zh-CN',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          background_color: manifest.pageBackground,
+          theme_color: manifest.navigationBar.background,
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,gif,svg,webp,jpg}'],
+          navigateFallback: '/index.html',
+          // Service paths are never answered from the shell.
+          navigateFallbackDenylist: [/^\/mobileOrder\//, /^\/media\//, /^\/demo\//],
+          cleanupOutdatedCaches: true,
+          runtimeCaching: [
+            {
+              // Pictures only: product photos and banners, shown from the cache and refreshed
+              // behind it, since a merchant may change a picture under the same address.
+              // API answers are never cached.
+              urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/mobileOrder/'),
+              handler: 'StaleWhileRevalidate',
+              options: {
+                cacheName: 'pictures',
+                expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+                cacheableResponse: { statuses: [0, 200] },
+              },
             },
+          ],
+        },
+      }),
+      withoutManifestLink(),
+      precompress(),
+    ],
+    build: {
+      target: 'es2020',
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // Vue's runtime apart from the app's own entry code: two files of half the size
+            // arrive sooner side by side than one after a longer ramp-up of its connection.
+            groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/](runtime-core|runtime-dom|shared)[\\/]/ }, ...pageGroups.groups],
           },
-        ],
-      },
-    }),
-    withoutManifestLink(),
-    precompress(),
-  ],
-  build: {
-    target: 'es2020',
-    assetsInlineLimit: 0,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          // Vue's runtime apart from the app's own entry code: two files of half the size
-          // arrive sooner side by side than one after a longer ramp-up of its connection.
-          groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/](runtime-core|runtime-dom|shared)[\\/]/ }, ...pageGroups.groups],
         },
       },
     },
-  },
-  server: {
-    proxy: { '/mobileOrder': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
-  },
+    server: {
+      proxy: { '/mobileOrder': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
+    },
+  }
 })

@@ -60,7 +60,13 @@ test('the manifest names the app, its colours and its icons, and every icon is s
   await page.goto('/')
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
   const manifest = await (await request.get(href!)).json()
-  expect(manifest).toMatchObject({ name: 'Quellan', short_name: 'Quellan', display: 'standalone', start_url: '/', theme_color: '#F0F0F0' })
+  expect(manifest).toMatchObject({
+    name: '鲜达果蔬批发',
+    short_name: '鲜达果蔬批发',
+    display: 'standalone',
+    start_url: '/',
+    theme_color: '#F0F0F0',
+  })
   const sizes = manifest.icons.map((icon: { sizes: string; purpose?: string }) => `${icon.sizes}${icon.purpose ? ` ${icon.purpose}` : ''}`)
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512', '512x512 maskable']))
   const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')

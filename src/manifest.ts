@@ -3,7 +3,9 @@
 import { TABS } from './routes.ts'
 
 export const manifest = {
-  name: 'Quellan',
+  /** The display name, the store's: the splash screen, the page title and the installed app say
+   * it. A deployment names its own store with VITE_APP_NAME; this is the demo store's. */
+  name: '鲜达果蔬批发',
   versionName: '1.0.0',
   versionCode: 100,
   entryPage: 'pages/tabar/index',

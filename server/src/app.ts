@@ -7,6 +7,7 @@ import type { ServiceContext } from './context'
 import { openDatabase } from './db/database'
 import { seedDemo } from './db/seed'
 import { API_PREFIX, apiPlugin, clientErrorEnvelope, fail, type Endpoint } from './endpoints'
+import type { LogLevel } from './log'
 import { mediaPlugin } from './media'
 import { orderDemoPlugin } from './orders/demoCommand'
 import { endpoints as allEndpoints } from './routes/index'
@@ -33,7 +34,9 @@ export interface AppOptions {
   /** Seeds the demo data on a new database. */
   demo?: boolean
   logger?: boolean
-  /** Where log lines go (tests); standard output by default. */
+  /** The least entry logged; `info` (every request) by default. */
+  logLevel?: LogLevel
+  /** Where log lines go; standard output, as JSON, by default. */
   logStream?: NodeJS.WritableStream
   tokenRotateSeconds?: number
   tokenGraceSeconds?: number
@@ -114,7 +117,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     logger: options.logger
       ? {
-          level: 'info',
+          level: options.logLevel ?? 'info',
           serializers,
           redact: { paths: REDACT, censor: '[hidden]' },
           ...(options.logStream ? { stream: options.logStream } : {}),

@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { demoLogins } from './db/seed'
+import { readableLog } from './log'
 import { readSettings } from './settings'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -28,6 +29,8 @@ async function main() {
     clientOrigin: settings.clientOrigin || undefined,
     speechCommand: settings.speechCommand,
     logger: true,
+    logLevel: settings.logLevel,
+    logStream: readableLog(1, process.stdout.isTTY),
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))
@@ -35,11 +38,15 @@ async function main() {
   await app.listen({ port: settings.port, host: settings.host })
 
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  console.log(`\nQuellan demo ordering service: http://${shownHost}:${settings.port}/`)
+  const url = `http://${shownHost}:${settings.port}/`
+  console.log(`\nQuellan demo ordering service: ${url}`)
   if (settings.demo) {
     console.log('Demo log-ins:')
     for (const login of demoLogins()) console.log(`  ${login.role}  ${login.mobile}  /  ${login.password}`)
+    console.log(`Text-message codes: ${url}demo/outbox`)
   }
+  // The log below shows warnings and errors unless LOG_LEVEL asks for more.
+  if (settings.logLevel === 'warn' || settings.logLevel === 'error') console.log('Requests are not logged: LOG_LEVEL=info logs each one.')
 }
 
 main().catch((error: Error) => {

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './log'
 import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './orders/window'
 import { DEFAULT_MAP_HOST, DEFAULT_PICKER_HOST, checkOrigin } from './security/headers'
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
@@ -30,6 +31,8 @@ export interface Settings {
   pickerHost: string
   /** The origins of the client's VITE_ROOT_URL and VITE_IMG_REMOTE, when it is built with them. */
   clientHosts: string[]
+  /** LOG_LEVEL: the least entry the log shows; errors always. */
+  logLevel: LogLevel
 }
 
 /** The environment name of each limit. */
@@ -99,7 +102,15 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     clientHosts: clientHosts(env),
     clientOrigin,
     speechCommand: parseSpeechCommand(env.SPEECH_COMMAND),
+    logLevel: readLogLevel(env.LOG_LEVEL?.trim().toLowerCase() ?? ''),
   }
+}
+
+function readLogLevel(text: string): LogLevel {
+  if (!text) return DEFAULT_LOG_LEVEL
+  const level = LOG_LEVELS.find((l) => l === text)
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`)
+  return level
 }
 
 /**

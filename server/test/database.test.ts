@@ -124,6 +124,7 @@ describe('settings', () => {
       clientHosts: [],
       clientOrigin: '',
       speechCommand: null,
+      logLevel: 'warn',
     })
   })
 

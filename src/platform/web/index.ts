@@ -22,6 +22,8 @@ export interface WebSettings {
 
 export function createWebPlatform(navigator: Navigator, settings: WebSettings): Platform {
   const topElement = () => (navigator.top ? (pageElements.get(navigator.top.id) ?? null) : null)
+  // The app's name, as index.html was built with it: the title of a page that sets none.
+  const appName = document.title
   return {
     nav: {
       navigateTo: (url) => navigator.navigateTo(url),
@@ -33,7 +35,7 @@ export function createWebPlatform(navigator: Navigator, settings: WebSettings): 
       hasPage: (url) => navigator.hasPage(url),
       setNavigationBarTitle(title) {
         if (navigator.top) navigator.top.title = title
-        document.title = title.trim() || 'Quellan'
+        document.title = title.trim() || appName
       },
       pageScrollTo({ scrollTop, duration = 300 }) {
         const element = topElement()
