@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { CATEGORY_ART } from './catalogue/art'
+import { ART, CRATE, isArtKind, type Art, type ArtKind } from './demo/art'
 import { picturePolicy } from './security/headers'
 
 // Pictures drawn on request, so that the demo needs no image files.
@@ -25,75 +27,11 @@ function textWidth(text: string, size: number): number {
   return Array.from(text).reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? size : size * 0.58), 0)
 }
 
-export const PRODUCE_KINDS = ['fruit', 'apple', 'leaf', 'root', 'mushroom', 'egg', 'grain', 'melon'] as const
-export type ProduceKind = (typeof PRODUCE_KINDS)[number]
-
-interface Theme {
-  bg: [string, string]
-  ink: string
-}
-
-const THEMES: Record<ProduceKind, Theme> = {
-  fruit: { bg: ['#fff8ec', '#ffe0b2'], ink: '#e65100' },
-  apple: { bg: ['#fff5f3', '#ffcdd2'], ink: '#c62828' },
-  leaf: { bg: ['#f1f8e9', '#c8e6c9'], ink: '#2e7d32' },
-  root: { bg: ['#fffaf0', '#ffe0b2'], ink: '#ef6c00' },
-  mushroom: { bg: ['#faf6f2', '#d7ccc8'], ink: '#5d4037' },
-  egg: { bg: ['#fffdf5', '#fff0c2'], ink: '#bf7a00' },
-  grain: { bg: ['#fffbf0', '#f0e1c0'], ink: '#8d6e3f' },
-  melon: { bg: ['#f1f8e9', '#dcedc8'], ink: '#33691e' },
-}
-
-/** A produce drawing in a 400 × 400 box, centred a little above the middle. */
-function produce(kind: ProduceKind): string {
-  switch (kind) {
-    case 'fruit':
-      return `<circle cx="200" cy="196" r="112" fill="#fb8c00"/><circle cx="200" cy="196" r="112" fill="url(#shade)"/>
-<circle cx="160" cy="150" r="26" fill="#fff" opacity=".35"/>
-<path d="M200 86q4-22 20-36" stroke="#6d4c41" stroke-width="9" fill="none" stroke-linecap="round"/>
-<path d="M208 80c30-38 74-32 90-18c-22 28-62 36-90 18z" fill="#43a047"/>`
-    case 'apple':
-      return `<path d="M200 112c-40-30-122-22-122 72c0 82 60 132 92 132c16 0 20-9 30-9s14 9 30 9c32 0 92-50 92-132c0-94-82-102-122-72z" fill="#e53935"/>
-<path d="M200 112c-40-30-122-22-122 72c0 82 60 132 92 132c16 0 20-9 30-9s14 9 30 9c32 0 92-50 92-132c0-94-82-102-122-72z" fill="url(#shade)"/>
-<ellipse cx="145" cy="165" rx="18" ry="30" fill="#fff" opacity=".3" transform="rotate(25 145 165)"/>
-<path d="M200 114q0-30 14-48" stroke="#6d4c41" stroke-width="9" fill="none" stroke-linecap="round"/>
-<path d="M210 92c22-30 60-30 74-20c-18 24-50 32-74 20z" fill="#66bb6a"/>`
-    case 'leaf':
-      return `<g transform="translate(200 312)">
-<ellipse cx="0" cy="-128" rx="46" ry="118" fill="#81c784" transform="rotate(-26)"/>
-<ellipse cx="0" cy="-128" rx="46" ry="118" fill="#81c784" transform="rotate(26)"/>
-<ellipse cx="0" cy="-140" rx="54" ry="134" fill="#43a047"/>
-<path d="M-26 0L-12-170h24L26 0z" fill="#f1f8e9"/>
-<path d="M0-170v-80" stroke="#2e7d32" stroke-width="6" stroke-linecap="round"/></g>`
-    case 'root':
-      return `<path d="M176 112c-22-34-58-40-74-34c12 26 44 40 74 34zM200 104c0-40 18-62 34-70c6 30-8 56-34 70zM224 112c22-34 58-40 74-34c-12 26-44 40-74 34z" fill="#66bb6a"/>
-<path d="M132 122c40-14 96-14 136 0c-8 80-40 160-68 206c-28-46-60-126-68-206z" fill="#f57c00"/>
-<path d="M150 170h36M160 220h30M214 190h30M176 270h24" stroke="#e65100" stroke-width="7" stroke-linecap="round"/>`
-    case 'mushroom':
-      return `<rect x="164" y="188" width="72" height="126" rx="32" fill="#fff3e0"/>
-<path d="M84 210c0-78 52-124 116-124s116 46 116 124z" fill="#8d6e63"/>
-<circle cx="150" cy="150" r="16" fill="#d7ccc8"/><circle cx="232" cy="132" r="12" fill="#d7ccc8"/><circle cx="262" cy="182" r="14" fill="#d7ccc8"/>`
-    case 'egg':
-      return `<ellipse cx="146" cy="214" rx="62" ry="80" fill="#ffe0b2" stroke="#ffb74d" stroke-width="4"/>
-<ellipse cx="256" cy="214" rx="62" ry="80" fill="#fff3e0" stroke="#ffcc80" stroke-width="4"/>
-<ellipse cx="200" cy="176" rx="62" ry="80" fill="#ffcc80" stroke="#ffa726" stroke-width="4"/>
-<ellipse cx="180" cy="140" rx="14" ry="22" fill="#fff" opacity=".45"/>`
-    case 'grain':
-      return `<path d="M128 150c44-22 100-22 144 0l22 150c-62 30-126 30-188 0z" fill="#d7ccc8"/>
-<path d="M150 142c30-12 70-12 100 0" stroke="#a1887f" stroke-width="10" fill="none" stroke-linecap="round"/>
-<path d="M200 300V86" stroke="#c49a3c" stroke-width="6"/>
-<g fill="#f0b429"><ellipse cx="184" cy="112" rx="12" ry="22" transform="rotate(-25 184 112)"/><ellipse cx="216" cy="112" rx="12" ry="22" transform="rotate(25 216 112)"/>
-<ellipse cx="184" cy="150" rx="12" ry="22" transform="rotate(-25 184 150)"/><ellipse cx="216" cy="150" rx="12" ry="22" transform="rotate(25 216 150)"/>
-<ellipse cx="200" cy="80" rx="11" ry="20"/></g>`
-    case 'melon':
-      return `<path d="M76 150a124 124 0 0 0 248 0z" fill="#388e3c"/>
-<path d="M92 150a108 108 0 0 0 216 0z" fill="#f1f8e9"/>
-<path d="M102 150a98 98 0 0 0 196 0z" fill="#ef5350"/>
-<g fill="#3e2723"><ellipse cx="160" cy="186" rx="6" ry="10"/><ellipse cx="200" cy="208" rx="6" ry="10"/><ellipse cx="240" cy="186" rx="6" ry="10"/><ellipse cx="180" cy="230" rx="6" ry="10"/><ellipse cx="222" cy="230" rx="6" ry="10"/></g>`
-  }
-}
-
 const SHADE = `<radialGradient id="shade" cx=".35" cy=".3" r=".8"><stop offset=".6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity=".18"/></radialGradient>`
+
+function ground(art: Art): string {
+  return `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${art.ground[0]}"/><stop offset="1" stop-color="${art.ground[1]}"/></linearGradient>`
+}
 
 function svg(width: number, height: number, body: string, title = ''): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img">${
@@ -101,24 +39,28 @@ function svg(width: number, height: number, body: string, title = ''): string {
   }${body}</svg>`
 }
 
-/** A product picture: the produce of `kind` on a soft ground, with an optional name label. */
-export function itemSvg(kind: ProduceKind, label: string): string {
-  const theme = THEMES[kind]
+/** The drawing of a kind the product names; goods of no known kind get the plain crate. */
+export function artOf(kind: unknown): Art {
+  return isArtKind(kind) ? ART[kind] : CRATE
+}
+
+/** A product picture: the drawing on its soft ground, with an optional name label. */
+export function itemSvg(art: Art, label: string): string {
   const text = shorten(label, 10)
   const pill = text
     ? (() => {
         const w = Math.min(372, textWidth(text, 30) + 56)
         return `<rect x="${200 - w / 2}" y="322" width="${w}" height="54" rx="27" fill="#fff" opacity=".92"/>
-<text x="200" y="359" text-anchor="middle" font-family="${FONT}" font-size="30" font-weight="700" fill="${theme.ink}">${escapeXml(text)}</text>`
+<text x="200" y="359" text-anchor="middle" font-family="${FONT}" font-size="30" font-weight="700" fill="${art.ink}">${escapeXml(text)}</text>`
       })()
     : ''
   const lift = text ? 'translate(40 16) scale(.8)' : 'translate(0 20)'
   return svg(
     400,
     400,
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${theme.bg[0]}"/><stop offset="1" stop-color="${theme.bg[1]}"/></linearGradient>${SHADE}</defs>
+    `<defs>${ground(art)}${SHADE}${art.defs ?? ''}</defs>
 <rect width="400" height="400" fill="url(#bg)"/><circle cx="340" cy="60" r="90" fill="#fff" opacity=".35"/><circle cx="40" cy="370" r="70" fill="#fff" opacity=".3"/>
-<g transform="${lift}">${produce(kind)}</g>${pill}`,
+<g transform="${lift}">${art.body}</g>${pill}`,
     label,
   )
 }
@@ -128,13 +70,19 @@ interface BannerTheme {
   to: string
   headline: string
   subline: string
-  kinds: ProduceKind[]
+  kinds: ArtKind[]
 }
 
 const BANNERS: BannerTheme[] = [
-  { from: '#2e7d32', to: '#7cc576', headline: '清晨采摘 新鲜直达', subline: '产地直供 · 当日分拣 · 次日送达', kinds: ['leaf', 'root'] },
-  { from: '#ef6c00', to: '#ffb74d', headline: '时令水果 限时特惠', subline: '精选应季好果，批发价再降一成', kinds: ['fruit', 'apple'] },
-  { from: '#00796b', to: '#5cc1a8', headline: '餐饮食堂 一站采购', subline: '蔬果肉蛋粮油 满 300 元免配送费', kinds: ['mushroom', 'egg'] },
+  {
+    from: '#2e7d32',
+    to: '#7cc576',
+    headline: '清晨采摘 新鲜直达',
+    subline: '产地直供 · 当日分拣 · 次日送达',
+    kinds: ['bokchoy', 'carrot'],
+  },
+  { from: '#ef6c00', to: '#ffb74d', headline: '时令水果 限时特惠', subline: '精选应季好果，批发价再降一成', kinds: ['orange', 'apple'] },
+  { from: '#00796b', to: '#5cc1a8', headline: '餐饮食堂 一站采购', subline: '蔬果肉蛋粮油 满 300 元免配送费', kinds: ['shiitake', 'eggs'] },
 ]
 
 const WIDE: BannerTheme = {
@@ -142,7 +90,7 @@ const WIDE: BannerTheme = {
   to: '#ffca28',
   headline: '新客专享 首单立减 20 元',
   subline: '注册即领现金券，下单自动抵扣',
-  kinds: ['melon', 'fruit'],
+  kinds: ['watermelon', 'orange'],
 }
 
 function bannerBody(theme: BannerTheme, width: number, height: number): string {
@@ -155,11 +103,11 @@ function bannerBody(theme: BannerTheme, width: number, height: number): string {
       const x = width - size * (i + 1) - 12 + i * size * 0.3
       const y = (height - size) / 2 + (i ? size * 0.08 : -size * 0.04)
       return `<circle cx="${x + size / 2}" cy="${y + size / 2}" r="${size * 0.46}" fill="#fff" opacity=".88"/>
-<g transform="translate(${x + size * 0.08} ${y + size * 0.06}) scale(${(size * 0.84) / 400})">${produce(kind)}</g>`
+<g transform="translate(${x + size * 0.08} ${y + size * 0.06}) scale(${(size * 0.84) / 400})">${ART[kind].body}</g>`
     })
     .reverse()
     .join('')
-  return `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${theme.from}"/><stop offset="1" stop-color="${theme.to}"/></linearGradient>${SHADE}</defs>
+  return `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${theme.from}"/><stop offset="1" stop-color="${theme.to}"/></linearGradient>${SHADE}${theme.kinds.map((kind) => ART[kind].defs ?? '').join('')}</defs>
 <rect width="${width}" height="${height}" fill="url(#bg)"/>
 <circle cx="${width * 0.8}" cy="${height * 0.5}" r="${height * 0.7}" fill="#fff" opacity=".12"/><circle cx="${width * 0.1}" cy="${height * 1.05}" r="${height * 0.45}" fill="#fff" opacity=".1"/>
 ${art}
@@ -213,28 +161,13 @@ export function navSvg(name: string): string | null {
   )
 }
 
-/** The produce that best stands for a category, from words in its title. */
-export function kindForTitle(title: string): ProduceKind {
-  const rules: [RegExp, ProduceKind][] = [
-    [/菌|菇/, 'mushroom'],
-    [/蛋|禽|肉|牛|羊|猪/, 'egg'],
-    [/米|面|粮|油|调/, 'grain'],
-    [/瓜/, 'melon'],
-    [/苹果|梨/, 'apple'],
-    [/根|茎|薯|萝卜/, 'root'],
-    [/果|橙|柑|橘|柚|热带/, 'fruit'],
-  ]
-  return rules.find(([re]) => re.test(title))?.[1] ?? 'leaf'
-}
-
-export function categorySvg(title: string): string {
-  const kind = kindForTitle(title)
-  const theme = THEMES[kind]
+/** A category's picture: the drawing of the goods that stand for it. */
+export function categorySvg(art: Art, title: string): string {
   return svg(
     160,
     160,
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${theme.bg[0]}"/><stop offset="1" stop-color="${theme.bg[1]}"/></linearGradient>${SHADE}</defs>
-<rect width="160" height="160" rx="40" fill="url(#bg)"/><g transform="translate(12 8) scale(.34)">${produce(kind)}</g>`,
+    `<defs>${ground(art)}${SHADE}${art.defs ?? ''}</defs>
+<rect width="160" height="160" rx="40" fill="url(#bg)"/><g transform="translate(12 8) scale(.34)">${art.body}</g>`,
     title,
   )
 }
@@ -271,10 +204,6 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('no such picture')
 }
 
-function hashKind(id: number): ProduceKind {
-  return PRODUCE_KINDS[id % PRODUCE_KINDS.length]
-}
-
 /** `/media/item/<id>.svg?k=<kind>&t=<label>`, `/media/banner/<n|wide>.svg`, `/media/nav/<name>.svg`, `/media/category/<id>.svg`, `/media/logo.svg`. */
 export async function mediaPlugin(app: FastifyInstance) {
   const { db } = app.service
@@ -283,8 +212,7 @@ export async function mediaPlugin(app: FastifyInstance) {
     const id = /^(\d{1,9})\.svg$/.exec(request.params.file)?.[1]
     if (!id) return notFound(reply)
     const { k, t } = request.query
-    const kind = PRODUCE_KINDS.find((name) => name === k) ?? hashKind(Number(id))
-    return sendSvg(reply, itemSvg(kind, typeof t === 'string' ? t : ''))
+    return sendSvg(reply, itemSvg(artOf(k), typeof t === 'string' ? t : ''))
   })
 
   app.get<{ Params: { file: string } }>('/media/banner/:file', async (request, reply) => {
@@ -303,7 +231,7 @@ export async function mediaPlugin(app: FastifyInstance) {
     const id = /^(\d{1,9})\.svg$/.exec(request.params.file)?.[1]
     if (!id) return notFound(reply)
     const title = db.prepare('SELECT title FROM categories WHERE id = ?').pluck().get(Number(id)) as string | undefined
-    return title === undefined ? notFound(reply) : sendSvg(reply, categorySvg(title))
+    return title === undefined ? notFound(reply) : sendSvg(reply, categorySvg(artOf(CATEGORY_ART[Number(id)]), title))
   })
 
   // The avatar of a member who has set none.

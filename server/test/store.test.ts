@@ -92,7 +92,7 @@ describe('indexAd', () => {
 describe('generated pictures', () => {
   it.each([
     '/media/item/12.svg',
-    '/media/item/12.svg?k=melon&t=%E8%A5%BF%E7%93%9C',
+    '/media/item/12.svg?k=watermelon&t=%E8%A5%BF%E7%93%9C',
     '/media/banner/1.svg',
     '/media/banner/7.svg',
     '/media/banner/wide.svg',

@@ -1,5 +1,5 @@
 import type { Step } from '../db/database'
-import { kindForTitle } from '../media'
+import type { ArtKind } from '../demo/art'
 
 // The demo catalogue: every kind of product the client has a branch for.
 
@@ -14,6 +14,8 @@ interface Spec {
 interface Seed {
   cate: number
   title: string
+  /** What its picture draws. */
+  art: ArtKind
   unit: string
   /** Yuan. */
   price: number
@@ -23,7 +25,7 @@ interface Seed {
   isFloat?: number
   market?: number
   specs?: Spec[]
-  /** Shown without a picture of its own: the default picture stands in. */
+  /** Shown without a picture of its own, so that the store's default picture stands in. */
   noImg?: boolean
   recommend?: boolean
   activity?: 2 | 3
@@ -39,11 +41,12 @@ const SECOND_LEVEL: [number, number, string][] = [
 
 const L = { hot: '热销', fresh: '新鲜', local: '本地', organic: '有机', deal: '特价', new: '新品' }
 
-const PRODUCTS: Seed[] = [
+export const PRODUCTS: readonly Seed[] = [
   // 叶菜类
   {
     cate: 11,
     title: '上海青',
+    art: 'bokchoy',
     unit: '斤',
     price: 3.2,
     describe: '叶片肥厚，口感清甜',
@@ -53,10 +56,11 @@ const PRODUCTS: Seed[] = [
     activity: 3,
     rule: '购满 10 斤赠送小葱 1 把（赠完即止）',
   },
-  { cate: 11, title: '菠菜', unit: '斤', price: 4.5, describe: '带根鲜采', label: [L.fresh], isFloat: 0, recommend: true },
+  { cate: 11, title: '菠菜', art: 'spinach', unit: '斤', price: 4.5, describe: '带根鲜采', label: [L.fresh], isFloat: 0, recommend: true },
   {
     cate: 11,
     title: '生菜',
+    art: 'lettuce',
     unit: '斤',
     price: 3.8,
     label: [L.hot],
@@ -67,13 +71,14 @@ const PRODUCTS: Seed[] = [
     ],
     recommend: true,
   },
-  { cate: 11, title: '大白菜', unit: '斤', price: 1.5, describe: '黄心白菜，适合炖煮', isFloat: 0 },
-  { cate: 11, title: '韭菜', unit: '斤', price: 5.6, isFloat: 0, noImg: true },
-  { cate: 11, title: '空心菜', unit: '斤', price: 4.2, label: [L.deal], isFloat: 0 },
+  { cate: 11, title: '大白菜', art: 'napa', unit: '斤', price: 1.5, describe: '黄心白菜，适合炖煮', isFloat: 0 },
+  { cate: 11, title: '韭菜', art: 'chives', unit: '斤', price: 5.6, isFloat: 0 },
+  { cate: 11, title: '空心菜', art: 'waterspinach', unit: '斤', price: 4.2, label: [L.deal], isFloat: 0 },
   // 根茎类
   {
     cate: 12,
     title: '土豆',
+    art: 'potato',
     unit: '斤',
     price: 2.3,
     describe: '黄心土豆，淀粉足',
@@ -86,25 +91,36 @@ const PRODUCTS: Seed[] = [
     ],
     recommend: true,
   },
-  { cate: 12, title: '胡萝卜', unit: '斤', price: 2.8, isFloat: 0, recommend: true },
-  { cate: 12, title: '白萝卜', unit: '斤', price: 1.6, isFloat: 0 },
-  { cate: 12, title: '山药', unit: '斤', price: 8.8, describe: '铁棍山药', label: [L.organic], isFloat: 0 },
-  { cate: 12, title: '生姜', unit: '斤', price: 9.5, isFloat: 0 },
+  { cate: 12, title: '胡萝卜', art: 'carrot', unit: '斤', price: 2.8, isFloat: 0, recommend: true },
+  { cate: 12, title: '白萝卜', art: 'radish', unit: '斤', price: 1.6, isFloat: 0 },
+  { cate: 12, title: '山药', art: 'yam', unit: '斤', price: 8.8, describe: '铁棍山药', label: [L.organic], isFloat: 0 },
+  { cate: 12, title: '生姜', art: 'ginger', unit: '斤', price: 9.5, isFloat: 0 },
   // 瓜果类
-  { cate: 13, title: '黄瓜', unit: '斤', price: 3.5, label: [L.fresh], isFloat: 0, recommend: true },
-  { cate: 13, title: '西红柿', unit: '斤', price: 4.8, describe: '沙瓤番茄', isFloat: 0, recommend: true },
-  { cate: 13, title: '茄子', unit: '斤', price: 3.9, isFloat: 0 },
-  { cate: 13, title: '冬瓜', unit: '斤', price: 1.2, isFloat: 0 },
-  { cate: 13, title: '南瓜', unit: '个', price: 12, describe: '贝贝南瓜 约 1 斤', label: [L.new] },
+  { cate: 13, title: '黄瓜', art: 'cucumber', unit: '斤', price: 3.5, label: [L.fresh], isFloat: 0, recommend: true },
+  { cate: 13, title: '西红柿', art: 'tomato', unit: '斤', price: 4.8, describe: '沙瓤番茄', isFloat: 0, recommend: true },
+  { cate: 13, title: '茄子', art: 'eggplant', unit: '斤', price: 3.9, isFloat: 0 },
+  { cate: 13, title: '冬瓜', art: 'wintermelon', unit: '斤', price: 1.2, isFloat: 0 },
+  { cate: 13, title: '南瓜', art: 'pumpkin', unit: '个', price: 12, describe: '贝贝南瓜 约 1 斤', label: [L.new] },
   // 柑橘橙柚
-  { cate: 21, title: '赣南脐橙', unit: '斤', price: 6.8, describe: '果肉饱满多汁', label: [L.hot], isFloat: 0, recommend: true },
-  { cate: 21, title: '沙糖桔', unit: '斤', price: 5.5, isFloat: 0, recommend: true },
-  { cate: 21, title: '红心柚', unit: '个', price: 15, describe: '单果约 3 斤' },
-  { cate: 21, title: '柠檬', unit: '斤', price: 7.2, isFloat: 0, noImg: true },
+  {
+    cate: 21,
+    title: '赣南脐橙',
+    art: 'orange',
+    unit: '斤',
+    price: 6.8,
+    describe: '果肉饱满多汁',
+    label: [L.hot],
+    isFloat: 0,
+    recommend: true,
+  },
+  { cate: 21, title: '沙糖桔', art: 'mandarin', unit: '斤', price: 5.5, isFloat: 0, recommend: true },
+  { cate: 21, title: '红心柚', art: 'pomelo', unit: '个', price: 15, describe: '单果约 3 斤' },
+  { cate: 21, title: '柠檬', art: 'lemon', unit: '斤', price: 7.2, isFloat: 0 },
   // 苹果梨
   {
     cate: 22,
     title: '红富士苹果',
+    art: 'apple',
     unit: '斤',
     price: 6.5,
     describe: '烟台栖霞产区',
@@ -116,34 +132,35 @@ const PRODUCTS: Seed[] = [
     ],
     recommend: true,
   },
-  { cate: 22, title: '砀山酥梨', unit: '斤', price: 4.6, isFloat: 0, recommend: true },
-  { cate: 22, title: '香梨', unit: '斤', price: 7.8, isFloat: 0 },
-  { cate: 22, title: '黄元帅苹果', unit: '斤', price: 5.9, isFloat: 0 },
+  { cate: 22, title: '砀山酥梨', art: 'pear', unit: '斤', price: 4.6, isFloat: 0, recommend: true },
+  { cate: 22, title: '香梨', art: 'pear', unit: '斤', price: 7.8, isFloat: 0 },
+  { cate: 22, title: '黄元帅苹果', art: 'goldapple', unit: '斤', price: 5.9, isFloat: 0 },
   // 热带水果
-  { cate: 23, title: '香蕉', unit: '斤', price: 3.9, label: [L.deal], isFloat: 0, recommend: true },
-  { cate: 23, title: '菠萝', unit: '个', price: 9.9, describe: '已去皮', recommend: true },
-  { cate: 23, title: '芒果', unit: '斤', price: 11.8, isFloat: 0 },
-  { cate: 23, title: '火龙果', unit: '斤', price: 8.5, isFloat: 0 },
-  { cate: 23, title: '榴莲', unit: '斤', price: 0, market: 1, describe: '金枕榴莲 按当日行情', label: [L.new], isFloat: 0 },
+  { cate: 23, title: '香蕉', art: 'banana', unit: '斤', price: 3.9, label: [L.deal], isFloat: 0, recommend: true },
+  { cate: 23, title: '菠萝', art: 'pineapple', unit: '个', price: 9.9, describe: '已去皮', recommend: true },
+  { cate: 23, title: '芒果', art: 'mango', unit: '斤', price: 11.8, isFloat: 0 },
+  { cate: 23, title: '火龙果', art: 'dragonfruit', unit: '斤', price: 8.5, isFloat: 0 },
+  { cate: 23, title: '榴莲', art: 'durian', unit: '斤', price: 0, market: 1, describe: '金枕榴莲 按当日行情', label: [L.new], isFloat: 0 },
   // 鲜菌菇
-  { cate: 31, title: '香菇', unit: '斤', price: 12.5, label: [L.fresh], isFloat: 0, recommend: true },
-  { cate: 31, title: '金针菇', unit: '包', price: 2.5, describe: '每包约 300 克', recommend: true },
-  { cate: 31, title: '杏鲍菇', unit: '斤', price: 7.8, isFloat: 0 },
-  { cate: 31, title: '平菇', unit: '斤', price: 5.2, isFloat: 0 },
+  { cate: 31, title: '香菇', art: 'shiitake', unit: '斤', price: 12.5, label: [L.fresh], isFloat: 0, recommend: true },
+  { cate: 31, title: '金针菇', art: 'enoki', unit: '包', price: 2.5, describe: '每包约 300 克', recommend: true },
+  { cate: 31, title: '杏鲍菇', art: 'kingoyster', unit: '斤', price: 7.8, isFloat: 0 },
+  { cate: 31, title: '平菇', art: 'oyster', unit: '斤', price: 5.2, isFloat: 0 },
   // 豆腐豆干
-  { cate: 32, title: '老豆腐', unit: '块', price: 3, describe: '每块约 500 克', recommend: true },
-  { cate: 32, title: '嫩豆腐', unit: '盒', price: 2.5 },
-  { cate: 32, title: '五香豆干', unit: '斤', price: 9.8, isFloat: 0 },
-  { cate: 32, title: '腐竹', unit: '斤', price: 18, isFloat: 0 },
+  { cate: 32, title: '老豆腐', art: 'tofu', unit: '块', price: 3, describe: '每块约 500 克', recommend: true },
+  { cate: 32, title: '嫩豆腐', art: 'tofu', unit: '盒', price: 2.5 },
+  { cate: 32, title: '五香豆干', art: 'driedtofu', unit: '斤', price: 9.8, isFloat: 0 },
+  { cate: 32, title: '腐竹', art: 'yuba', unit: '斤', price: 18, isFloat: 0 },
   // 豆芽豆苗
-  { cate: 33, title: '黄豆芽', unit: '斤', price: 2.2, isFloat: 0 },
-  { cate: 33, title: '绿豆芽', unit: '斤', price: 2, isFloat: 0, recommend: true },
-  { cate: 33, title: '豌豆苗', unit: '斤', price: 8.6, label: [L.new], isFloat: 0 },
-  { cate: 33, title: '黑豆芽', unit: '斤', price: 6.6, isFloat: 0 },
+  { cate: 33, title: '黄豆芽', art: 'soysprouts', unit: '斤', price: 2.2, isFloat: 0 },
+  { cate: 33, title: '绿豆芽', art: 'mungsprouts', unit: '斤', price: 2, isFloat: 0, recommend: true },
+  { cate: 33, title: '豌豆苗', art: 'peashoots', unit: '斤', price: 8.6, label: [L.new], isFloat: 0 },
+  { cate: 33, title: '黑豆芽', art: 'blacksprouts', unit: '斤', price: 6.6, isFloat: 0 },
   // 猪牛羊肉
   {
     cate: 41,
     title: '猪五花肉',
+    art: 'porkbelly',
     unit: '斤',
     price: 16.8,
     describe: '当日屠宰 冷鲜',
@@ -156,11 +173,12 @@ const PRODUCTS: Seed[] = [
       { price: 200, reduce: 25 },
     ],
   },
-  { cate: 41, title: '猪里脊', unit: '斤', price: 19.8, isFloat: 0 },
-  { cate: 41, title: '牛腩', unit: '斤', price: 0, market: 1, describe: '按当日行情', isFloat: 0, recommend: true },
+  { cate: 41, title: '猪里脊', art: 'loin', unit: '斤', price: 19.8, isFloat: 0 },
+  { cate: 41, title: '牛腩', art: 'beef', unit: '斤', price: 0, market: 1, describe: '按当日行情', isFloat: 0, recommend: true },
   {
     cate: 41,
     title: '羊排',
+    art: 'ribs',
     unit: '斤',
     price: 0,
     market: 1,
@@ -170,12 +188,13 @@ const PRODUCTS: Seed[] = [
       { title: '整扇 约 5 斤', price: 220, unit: '扇', market: 1 },
     ],
   },
-  { cate: 41, title: '猪排骨', unit: '斤', price: 24.8, isFloat: 0 },
+  { cate: 41, title: '猪排骨', art: 'ribs', unit: '斤', price: 24.8, isFloat: 0 },
   // 禽类蛋品
-  { cate: 42, title: '土鸡蛋', unit: '盒', price: 19.9, describe: '30 枚装', label: [L.organic], recommend: true },
+  { cate: 42, title: '土鸡蛋', art: 'eggs', unit: '盒', price: 19.9, describe: '30 枚装', label: [L.organic], recommend: true },
   {
     cate: 42,
     title: '鲜鸡蛋',
+    art: 'eggs',
     unit: '斤',
     price: 5.6,
     isFloat: 0,
@@ -184,17 +203,18 @@ const PRODUCTS: Seed[] = [
       { title: '整箱 45 斤', price: 240, unit: '箱' },
     ],
   },
-  { cate: 42, title: '三黄鸡', unit: '只', price: 36, describe: '约 2.5 斤一只' },
-  { cate: 42, title: '鸭蛋', unit: '盒', price: 16.8 },
+  { cate: 42, title: '三黄鸡', art: 'chicken', unit: '只', price: 36, describe: '约 2.5 斤一只' },
+  { cate: 42, title: '鸭蛋', art: 'duckeggs', unit: '盒', price: 16.8 },
   // 冷冻肉品
-  { cate: 43, title: '冻鸡翅中', unit: '袋', price: 42, describe: '1 公斤装' },
-  { cate: 43, title: '冻鸡腿', unit: '袋', price: 28, describe: '2 公斤装' },
-  { cate: 43, title: '冻肥牛卷', unit: '袋', price: 38.5, label: [L.hot], recommend: true },
-  { cate: 43, title: '冻羊肉卷', unit: '袋', price: 45 },
+  { cate: 43, title: '冻鸡翅中', art: 'wings', unit: '袋', price: 42, describe: '1 公斤装' },
+  { cate: 43, title: '冻鸡腿', art: 'drumstick', unit: '袋', price: 28, describe: '2 公斤装' },
+  { cate: 43, title: '冻肥牛卷', art: 'beefroll', unit: '袋', price: 38.5, label: [L.hot], recommend: true },
+  { cate: 43, title: '冻羊肉卷', art: 'lambroll', unit: '袋', price: 45 },
   // 米面杂粮
   {
     cate: 51,
     title: '东北大米',
+    art: 'rice',
     unit: '袋',
     price: 59,
     describe: '25 斤装',
@@ -206,30 +226,31 @@ const PRODUCTS: Seed[] = [
     ],
     recommend: true,
   },
-  { cate: 51, title: '高筋面粉', unit: '袋', price: 32, describe: '10 斤装' },
-  { cate: 51, title: '小米', unit: '斤', price: 6.5, isFloat: 0 },
-  { cate: 51, title: '挂面', unit: '把', price: 4.5 },
+  { cate: 51, title: '高筋面粉', art: 'flour', unit: '袋', price: 32, describe: '10 斤装' },
+  { cate: 51, title: '小米', art: 'millet', unit: '斤', price: 6.5, isFloat: 0 },
+  { cate: 51, title: '挂面', art: 'noodles', unit: '把', price: 4.5 },
   // 食用油调料
-  { cate: 52, title: '菜籽油', unit: '桶', price: 89, describe: '5 升装', recommend: true },
-  { cate: 52, title: '生抽酱油', unit: '瓶', price: 12.8 },
-  { cate: 52, title: '精制食盐', unit: '包', price: 2 },
-  { cate: 52, title: '白砂糖', unit: '斤', price: 4.8, isFloat: 0, noImg: true },
+  { cate: 52, title: '菜籽油', art: 'oil', unit: '桶', price: 89, describe: '5 升装', recommend: true },
+  { cate: 52, title: '生抽酱油', art: 'soysauce', unit: '瓶', price: 12.8 },
+  { cate: 52, title: '精制食盐', art: 'salt', unit: '包', price: 2 },
+  { cate: 52, title: '白砂糖', art: 'sugar', unit: '斤', price: 4.8, isFloat: 0, noImg: true },
   // 南北干货
-  { cate: 53, title: '干香菇', unit: '斤', price: 48, isFloat: 0 },
-  { cate: 53, title: '黑木耳', unit: '斤', price: 38, describe: '东北秋木耳', isFloat: 0 },
-  { cate: 53, title: '红枣', unit: '斤', price: 16, isFloat: 0 },
-  { cate: 53, title: '花生米', unit: '斤', price: 9.6, isFloat: 0 },
+  { cate: 53, title: '干香菇', art: 'driedshiitake', unit: '斤', price: 48, isFloat: 0 },
+  { cate: 53, title: '黑木耳', art: 'woodear', unit: '斤', price: 38, describe: '东北秋木耳', isFloat: 0 },
+  { cate: 53, title: '红枣', art: 'jujube', unit: '斤', price: 16, isFloat: 0 },
+  { cate: 53, title: '花生米', art: 'peanuts', unit: '斤', price: 9.6, isFloat: 0 },
   // A pasted description with active content: the client must show its text and run nothing.
   {
     cate: 53,
     title: '桂圆干',
+    art: 'longan',
     unit: '斤',
     price: 22,
     isFloat: 0,
     label: [L.new],
     info:
       '<p>莆田桂圆干，肉厚核小。</p><script>window.__descriptionRan = 1</script>' +
-      '<img src="/media/item/1.svg?k=fruit" onload="window.__descriptionRan = 2">' +
+      '<img src="/media/item/67.svg?k=longan" onload="window.__descriptionRan = 2">' +
       '<p><a href="javascript:window.__descriptionRan = 3">查看产地</a></p>',
   },
 ]
@@ -259,13 +280,17 @@ const FLASH: [number, string, string, number, number][] = [
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
-function describeHtml(p: Seed, id: number, kind: string): string {
+/** The product's picture: the drawing of its kind, labelled with its title. */
+function pictureOf(p: Seed, id: number): string {
+  return p.noImg ? '' : `/media/item/${id}.svg?k=${p.art}&t=${encodeURIComponent(p.title)}`
+}
+
+function describeHtml(p: Seed, id: number): string {
   if (p.info !== undefined) return p.info
   if (p.noImg) return ''
-  const picture = `/media/item/${id}.svg?k=${kind}`
   return (
     `<p>${p.title}：${p.describe ?? '产地直采，当日分拣'}。每日凌晨到货，冷链配送。</p>` +
-    `<img src="${picture}" alt="${p.title}"><p>储存建议：置于阴凉通风处，尽快食用。</p>`
+    `<img src="/media/item/${id}.svg?k=${p.art}" alt="${p.title}"><p>储存建议：置于阴凉通风处，尽快食用。</p>`
   )
 }
 
@@ -277,10 +302,6 @@ export const CATALOGUE_SEED_STEPS: Step[] = [
       db.prepare('UPDATE store SET is_look = 1, shuiyin = 1, is_detail = 1 WHERE id = 1').run()
       const category = db.prepare('INSERT INTO categories (id, parent_id, title, img, sort) VALUES (?, ?, ?, ?, ?)')
       SECOND_LEVEL.forEach(([id, parent, title]) => category.run(id, parent, title, `/media/category/${id}.svg`, 100 + id))
-
-      const titles = new Map(
-        (db.prepare('SELECT id, title FROM categories').all() as { id: number; title: string }[]).map((c) => [c.id, c.title]),
-      )
       const item = db.prepare(
         `INSERT INTO items (id, cate_id, title, describe, img, label, price, unit, market_price, is_float, activity, activity_rule, info, recommend, sort)
          VALUES (@id, @cate, @title, @describe, @img, @label, @price, @unit, @market, @isFloat, @activity, @rule, @info, @recommend, @sort)`,
@@ -290,13 +311,12 @@ export const CATALOGUE_SEED_STEPS: Step[] = [
       )
       PRODUCTS.forEach((p, i) => {
         const id = i + 1
-        const kind = kindForTitle(`${p.title}${titles.get(p.cate) ?? ''}`)
         item.run({
           id,
           cate: p.cate,
           title: p.title,
           describe: p.describe ?? '',
-          img: p.noImg ? '' : `/media/item/${id}.svg?k=${kind}&t=${encodeURIComponent(p.title)}`,
+          img: pictureOf(p, id),
           label: JSON.stringify(p.label ?? []),
           price: cents(p.price),
           unit: p.unit,
@@ -304,7 +324,7 @@ export const CATALOGUE_SEED_STEPS: Step[] = [
           isFloat: p.isFloat ?? 1,
           activity: p.activity ?? 0,
           rule: p.rule === undefined ? '' : typeof p.rule === 'string' ? p.rule : JSON.stringify(p.rule),
-          info: describeHtml(p, id, kind),
+          info: describeHtml(p, id),
           recommend: p.recommend ? 1 : 0,
           sort: id,
         })
@@ -322,6 +342,24 @@ export const CATALOGUE_SEED_STEPS: Step[] = [
         const itemId = idOf.get(title) as number
         const attrId = spec ? (attrOf.get(itemId, spec) as number) : 0
         flash.run(stageId, itemId, attrId, cents(price), num, i + 1)
+      })
+    },
+  },
+  {
+    // Databases seeded earlier drew goods by guessing from their titles (tomatoes as watermelons).
+    id: 21,
+    name: 'catalogue: every seeded product pictured as its own kind of goods',
+    run(db) {
+      const current = db.prepare('SELECT title, img FROM items WHERE id = ?')
+      const picture = db.prepare('UPDATE items SET img = ?, info = ? WHERE id = ?')
+      const lines = db.prepare('UPDATE order_lines SET img = ? WHERE item_id = ? AND img = ?')
+      PRODUCTS.forEach((p, i) => {
+        const id = i + 1
+        const row = current.get(id) as { title: string; img: string } | undefined
+        if (row?.title !== p.title) return
+        const img = pictureOf(p, id)
+        picture.run(img, describeHtml(p, id), id)
+        if (row.img !== img) lines.run(img, id, row.img)
       })
     },
   },
