@@ -359,7 +359,7 @@ describe('line price', () => {
 })
 
 describe('the cart count', () => {
-  it.each<[string, (page: ShoplistPage, platform: ReturnType<typeof createTestApp>['platform']) => Promise<unknown>, number]>([
+  it.each<[string, (page: ShoplistPage, platform: ReturnType<typeof createTestApp>['platform']) => unknown, number]>([
     ['the list', async () => {}, 2],
     [
       'a quantity change',
