@@ -18,6 +18,8 @@ export interface StorageShape {
   recommed: ProductRecordLike[]
   collect: ProductRecordLike[]
   search: ProductRecordLike[]
+  /** The keywords searched on this device, newest first, each once, at most ten. */
+  searchHistory: string[]
   userAddress: { contact: string; mobile: string; address: string; details: string }
   amend: { childInfo: Record<string, unknown>; password: string; select_zid: unknown }
   append: {

@@ -474,6 +474,7 @@ const WELL_FORMED: Record<StorageKey, (v: unknown) => boolean> = {
   recommed: isRecordList,
   collect: isRecordList,
   search: isRecordList,
+  searchHistory: (v) => Array.isArray(v) && v.length <= 10 && v.every((k) => typeof k === 'string' && k.trim() !== ''),
   userAddress: isRecord,
   amend: isRecord,
   append: isRecord,

@@ -5,6 +5,7 @@ import type { GlobalData } from '../globalData'
 import { RequestLayer, signedParams, type Signed } from '../static/js/request'
 import { TypedStorage } from '../storage'
 import type { Platform } from '../platform/types'
+import { CartCount } from './cartCount'
 import { Prefetch } from './prefetch'
 import { createSession, type Session } from './session'
 
@@ -17,6 +18,8 @@ export interface AppContext {
   storage: TypedStorage
   /** Answers of the entry page's first requests, sent before its page was opened. */
   prefetch: Prefetch
+  /** The cart lines the app last learned from the service, for the cart badges. */
+  cartCount: CartCount
   /** A call's signed parameter set with `sign`; unsigned fields go after it. */
   signed<F extends object = Record<never, never>>(fields?: F): Signed<F>
 }
@@ -33,6 +36,7 @@ export function createAppContext(platform: Platform, globalData: GlobalData): Ap
     request,
     storage,
     prefetch: new Prefetch(),
+    cartCount: new CartCount(session),
     signed: <F extends object>(fields?: F) => signedParams(globalData, fields ?? ({} as F)),
   }
 }

@@ -36,7 +36,8 @@ function heldQuantity(data: unknown): number | undefined {
 }
 
 /**
- * Sends one signed cart change with `postRequests`; every other code is toasted as sent.
+ * Sends one signed cart change with `postRequests`; every other code is toasted as sent. The
+ * answer's count of cart lines goes to the app's cart count.
  * Resolves true once a change was accepted, also when the line was held at the activity quantity.
  */
 export function sendCartChange(ctx: AppContext, endpoint: CartEndpoint, change: CartChange, outcome: CartOutcome): Promise<boolean> {
@@ -45,6 +46,8 @@ export function sendCartChange(ctx: AppContext, endpoint: CartEndpoint, change: 
   return ctx.request
     .postRequests(endpoint, data, (res) => {
       const body = envelope(res)
+      // Accepted, or held at the activity quantity: the answer says how many lines the cart has.
+      ctx.cartCount.learn(body.data)
       if (body.code === 200) {
         accepted = true
         const answer = body.data && typeof body.data === 'object' ? body.data : {}

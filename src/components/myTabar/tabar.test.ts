@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../app/testing'
 import { TABS } from '../../routes'
-import { TabarLogic } from './tabar'
+import { CART_TAB, TabarLogic, badgeText, cartEntryLabel, openTab } from './tabar'
 
 async function onTab(index: number, signedIn: boolean) {
   const app = createTestApp()
@@ -41,5 +41,33 @@ describe('myTabar', () => {
     const onHome = await onTab(0, false)
     onHome.bar.pageUrl(TABS[3])
     expect(onHome.globalData.classId).toBe('')
+  })
+})
+
+describe('the cart entry', () => {
+  it.each([
+    [null, '', '购物车'],
+    [0, '', '购物车'],
+    [3, '3', '购物车，3件商品'],
+    [99, '99', '购物车，99件商品'],
+    [120, '99+', '购物车，120件商品'],
+  ])('with %s cart lines shows the badge %j and is named %j', (lines, badge, label) => {
+    expect(badgeText(lines)).toBe(badge)
+    expect(cartEntryLabel('购物车', lines)).toBe(label)
+  })
+
+  it.each([
+    [true, ['pages/tabar/shopcart']],
+    [false, ['pages/tabar/index', 'pages/index/shopdetail', 'pages/account/login']],
+  ])("a page's own cart entry (signed in: %s) opens what the tab bar's does", async (signedIn, stack) => {
+    const app = createTestApp()
+    if (signedIn) app.ctx.storage.set('qln_token', 't')
+    await app.platform.navigator.reLaunch('/pages/tabar/index')
+    await app.platform.nav.navigateTo('/pages/index/shopdetail?id=1')
+    app.globalData.classId = '35'
+    openTab(app.ctx, CART_TAB, -1)
+    await app.platform.navigator.settled()
+    expect(app.platform.routes()).toEqual(stack)
+    expect(app.globalData).toMatchObject({ isReload: true, classId: '' })
   })
 })

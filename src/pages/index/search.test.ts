@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, TEST_SECRET } from '../../app/testing'
 import { sign } from '../../static/js/request'
-import SearchPage, { heardKeyword, SPEECH_RECORDING } from './search'
+import SearchPage, { heardKeyword, HISTORY_SIZE, SPEECH_RECORDING, withKeyword } from './search'
 
 const ware = (id: number, cart_num = 0) => ({ id, title: `苹果${id}`, img: '', price: '5.00', unit: '斤', attr: [], cart_num })
 const found = (...ids: number[]) => ({ code: 200, data: { is_look: 1, is_detail: 1, list: ids.map((id) => ware(id)) } })
@@ -172,5 +172,62 @@ describe('speech search', () => {
     expect(page.state.startSpeech).toBe(true)
     await again
     expect(app.platform.http.uploads).toHaveLength(2)
+  })
+})
+
+describe('search history', () => {
+  it.each([
+    ['a new keyword goes first', ['土豆', '苹果'], '西红柿', ['西红柿', '土豆', '苹果']],
+    ['a keyword searched again moves first, once', ['土豆', '苹果', '西红柿'], '苹果', ['苹果', '土豆', '西红柿']],
+    ['blanks around a keyword are not kept', ['土豆'], '  苹果 ', ['苹果', '土豆']],
+    ['a blank search is not kept', ['土豆'], '   ', ['土豆']],
+    [
+      'the eleventh keyword drops the oldest',
+      ['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9', 'k10'],
+      'k0',
+      ['k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9'],
+    ],
+  ])('%s', (_case, history, keyword, expected) => {
+    expect(withKeyword(history, keyword)).toEqual(expected)
+    expect(expected.length).toBeLessThanOrEqual(HISTORY_SIZE)
+  })
+
+  it('keeps each search the service answered on the device, newest first; a refused or blank one is not kept', async () => {
+    const { app, page } = await opened((a) =>
+      a.platform.http.reply('getSearchItem', found(1), { code: 200, data: '' }, { code: 500, msg: '服务器繁忙' }, found(2), found(3)),
+    )
+    for (const keyword of ['苹果', '榴莲', '香蕉', '', '苹果']) {
+      page.searchList(keyword)
+      await flush()
+    }
+    expect(page.state.history).toEqual(['苹果', '榴莲'])
+    expect(app.ctx.storage.get('searchHistory')).toEqual(['苹果', '榴莲'])
+  })
+
+  it('a hot keyword and a recognised spoken keyword are kept too', async () => {
+    const { page } = await opened((a) => {
+      a.platform.http.reply('getSearchItem', found(1), found(2))
+      a.platform.device.recording = { ok: true, value: { tempFilePath: 'blob:rec' } }
+      a.platform.http.replyUpload(JSON.stringify({ code: 200, data: { message: '西红柿。' } }))
+    })
+    page.searchList(page.state.keyList[0].keywords)
+    await flush()
+    await page.speed()
+    await flush()
+    expect(page.state.history).toEqual(['西红柿', '苹果'])
+  })
+
+  it('a new search page shows what the device kept, leaving out what is not a keyword', async () => {
+    const { page } = await opened((a) => a.platform.storage.set('searchHistory', ['苹果', 3, '', null, '土豆', ...Array(12).fill('梨')]))
+    expect(page.state.history).toEqual(['苹果', '土豆', ...Array(8).fill('梨')])
+  })
+
+  it('"清空搜索历史" forgets every keyword on the device', async () => {
+    const { app, page } = await opened((a) => a.platform.storage.set('searchHistory', ['苹果', '土豆']))
+    page.clearHistory()
+    await flush()
+    expect(page.state.history).toEqual([])
+    expect(app.ctx.storage.get('searchHistory')).toBe('')
+    expect(new SearchPage(app.ctx).state.history).toEqual([])
   })
 })

@@ -9,12 +9,15 @@ import { isEmptyList, listOf } from '../../catalogue/paging'
 import type { DisplayConfig, Product } from '../../catalogue/types'
 import type { RecordOptions } from '../../platform/types'
 import { envelope, type Answer } from '../../static/js/request'
+import type { TypedStorage } from '../../storage'
 
 export type SearchConfig = DisplayConfig & { list?: Product[] }
 
 export interface SearchState {
   keyword: string
   keyList: { keywords: string }[]
+  /** The keywords searched on this device, newest first. */
+  history: string[]
   /** True: the hot keywords; false: the results. */
   showSearch: boolean
   list: Product[]
@@ -46,7 +49,24 @@ export function heardKeyword(message: unknown): string {
   return String(message ?? '').replace(/。/g, '')
 }
 
-/** Search: by text, by the merchant's hot keywords and by voice. */
+/** How many searched keywords the device keeps. */
+export const HISTORY_SIZE = 10
+
+/** The history with `keyword` first: newest first, each keyword once, at most `HISTORY_SIZE`. */
+export function withKeyword(history: readonly string[], keyword: string): string[] {
+  const key = keyword.trim()
+  if (key === '') return [...history]
+  return [key, ...history.filter((k) => k !== key)].slice(0, HISTORY_SIZE)
+}
+
+/** The stored history, leaving out whatever is not a keyword. */
+function storedHistory(storage: TypedStorage): string[] {
+  const stored = storage.get('searchHistory')
+  if (!Array.isArray(stored)) return []
+  return stored.filter((k): k is string => typeof k === 'string' && k.trim() !== '').slice(0, HISTORY_SIZE)
+}
+
+/** Search: by text, by the merchant's hot keywords, by the device's search history and by voice. */
 export default class SearchPage extends Page<SearchState> {
   readonly cart = new CartPopup(this.state)
   readonly keypad = new Keypad(this.state)
@@ -59,6 +79,7 @@ export default class SearchPage extends Page<SearchState> {
     super(ctx, {
       keyword: '',
       keyList: [],
+      history: storedHistory(ctx.storage),
       showSearch: true,
       list: [],
       config: {},
@@ -106,6 +127,7 @@ export default class SearchPage extends Page<SearchState> {
       }
       this.state.keyword = keyword
       this.state.showSearch = false
+      this.remember(keyword)
       const data = body.data
       if (data && typeof data === 'object' && !Array.isArray(data)) {
         this.state.list = listOf<Product>(data.list)
@@ -115,6 +137,19 @@ export default class SearchPage extends Page<SearchState> {
         this.state.bitmap = true
       }
     })
+  }
+
+  /** A search the service answered goes first into the history. */
+  private remember(keyword: string) {
+    if (keyword.trim() === '') return
+    this.state.history = withKeyword(this.state.history, keyword)
+    this.ctx.storage.set('searchHistory', [...this.state.history])
+  }
+
+  /** The history's "清空". */
+  clearHistory() {
+    this.state.history = []
+    void this.ctx.storage.remove('searchHistory')
   }
 
   /** "搜索": the field as it is, also when empty. */

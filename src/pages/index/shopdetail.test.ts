@@ -135,7 +135,7 @@ describe('product detail loading', () => {
   })
 
   it.each([
-    ['is refused, toasting its msg', { code: 400, msg: '商品不存在或已下架' }, ['商品不存在或已下架']],
+    ['is refused, toasting its msg', { code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
     ['fails', { fail: 'request:fail' }, []],
   ])("a first answer that %s shows the failure in the detail's place; its retry shows the product", async (_how, reply, texts) => {
     vi.useFakeTimers()
@@ -147,7 +147,7 @@ describe('product detail loading', () => {
     page.onShow()
     await flush()
     expect(app.platform.feedback.texts).toEqual(texts)
-    expect(page.state.waitLoad).toBe(false)
+    expect(page.state).toMatchObject({ waitLoad: false, missing: false })
     expect(page.item.view.blank).toBe(true)
     page.getItem()
     await flush()
@@ -168,6 +168,65 @@ describe('product detail loading', () => {
     expect(page.state.waitLoad).toBe(true)
     expect(page.ware.title).toBe('土豆')
     expect(page.item.view).toMatchObject({ failed: true, blank: false })
+  })
+
+  it.each([
+    ['an id it does not list', { code: 400, msg: '商品不存在或已下架' }],
+    ['not found', { code: 404, msg: '商品不存在' }],
+  ])('a first answer that says %s shows "商品不存在", not a retry', async (_how, reply) => {
+    vi.useFakeTimers()
+    const app = createTestApp()
+    app.platform.http.reply('getItemById', reply, { code: 200, data: base })
+    const page = new ShopdetailPage(app.ctx)
+    page.onLoad({ id: '9999' })
+    page.onShow()
+    await flush()
+    expect(page.state).toMatchObject({ waitLoad: false, missing: true })
+    expect(app.platform.feedback.texts).toEqual([reply.msg])
+    // Shown again (back from another page) and listed meanwhile: the product.
+    page.onShow()
+    await flush()
+    expect(page.state).toMatchObject({ waitLoad: true, missing: false })
+  })
+
+  it('a product shown stays when a reload says it is no longer listed', async () => {
+    vi.useFakeTimers()
+    const app = createTestApp()
+    app.platform.http.reply('getItemById', { code: 200, data: base }, { code: 400, msg: '商品不存在或已下架' })
+    const page = new ShopdetailPage(app.ctx)
+    page.onLoad({ id: '7' })
+    page.onShow()
+    await flush()
+    page.onShow()
+    await flush()
+    expect(page.state).toMatchObject({ waitLoad: true, missing: false })
+    expect(page.ware.title).toBe('土豆')
+  })
+
+  it.each([
+    ['with a page beneath, goes back one page', '/pages/tabar/classify', ['pages/tabar/classify']],
+    ['alone, goes home', '', ['pages/tabar/index']],
+  ])('"返回上一页" of "商品不存在" %s; "返回首页" goes home', async (_how, beneath, stack) => {
+    vi.useFakeTimers()
+    const app = createTestApp({ 'pages/index/shopdetail': (ctx) => new ShopdetailPage(ctx) })
+    app.platform.http.reply('getItemById', { code: 400, msg: '商品不存在或已下架' })
+    if (beneath) await app.platform.navigator.reLaunch(beneath)
+    await (beneath
+      ? app.platform.nav.navigateTo('/pages/index/shopdetail?id=9999')
+      : app.platform.navigator.reLaunch('/pages/index/shopdetail?id=9999'))
+    await flush()
+    const page = app.platform.navigator.top!.controller as ShopdetailPage
+    expect(page.state.missing).toBe(true)
+    page.goBack()
+    await app.platform.navigator.settled()
+    expect(app.platform.routes()).toEqual(stack)
+
+    await app.platform.navigator.reLaunch('/pages/index/shopdetail?id=9999')
+    await flush()
+    vi.advanceTimersByTime(1000)
+    ;(app.platform.navigator.top!.controller as ShopdetailPage).goHome()
+    await app.platform.navigator.settled()
+    expect(app.platform.routes()).toEqual(['pages/tabar/index'])
   })
 
   it('widens description pictures and shows no markup it cannot sanitise', async () => {
@@ -296,5 +355,48 @@ describe('product detail quantity and cart', () => {
     page.state.value = from
     page.minus()
     expect(page.state.value).toBe(to)
+  })
+})
+
+describe('product detail photo and cart entry', () => {
+  it('the photo opens full screen once the product is shown, and closes on its close or when the page is hidden', async () => {
+    vi.useFakeTimers()
+    const app = createTestApp()
+    app.platform.http.reply('getItemById', { fail: 'request:fail' }, { code: 200, data: base })
+    const page = new ShopdetailPage(app.ctx)
+    page.onLoad({ id: '7' })
+    page.onShow()
+    await flush()
+    page.openPhoto()
+    expect(page.state.showPhoto).toBe(false)
+    page.getItem()
+    await flush()
+    page.openPhoto()
+    expect(page.state.showPhoto).toBe(true)
+    page.closePhoto()
+    expect(page.state.showPhoto).toBe(false)
+    page.openPhoto()
+    page.onHide()
+    expect(page.state.showPhoto).toBe(false)
+  })
+
+  it.each([
+    [true, { op: 'switchTab', url: '/pages/tabar/shopcart' }],
+    [false, { op: 'navigateTo', url: '/pages/account/login' }],
+  ])('the cart entry (signed in: %s) opens %j, once per hold-off', async (signedIn, navigation) => {
+    const { app, page } = await opened({}, signedIn)
+    page.toCart()
+    page.toCart()
+    expect(app.platform.navigations).toEqual([navigation])
+    expect(app.globalData.isReload).toBe(true)
+  })
+
+  it("an add to the cart tells the cart entry's badge the cart's lines", async () => {
+    const { app, page } = await opened({})
+    app.platform.http.reply('firstChangeNum', { code: 200, data: { new_num: 1, countNum: 4 } })
+    expect(page.cartLines).toBeNull()
+    page.addCart(false)
+    await flush()
+    expect(page.cartLines).toBe(4)
   })
 })

@@ -7,6 +7,7 @@ import { detailKey } from '../../app/prefetch'
 import { FirstPicture } from '../../app/firstPicture'
 import { FirstRead } from '../../app/firstRead'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
+import { CART_TAB, openTab } from '../../components/myTabar/tabar'
 import { OVER_ACTIVITY_DETAIL, sendCartChange } from '../../catalogue/cart'
 import { patchAllCaches } from '../../catalogue/caches'
 import { listOf } from '../../catalogue/paging'
@@ -49,9 +50,15 @@ export interface ShopdetailState {
   count: number
   imgRemote: string
   showKeyboard: boolean
+  /** The service does not know the product: "商品不存在" stands in the detail's place. */
+  missing: boolean
+  /** The photo is shown full screen. */
+  showPhoto: boolean
 }
 
-const CART_TAB = '/pages/tabar/shopcart'
+const HOME = '/pages/tabar/index'
+/** The service refuses an id it does not list (one never listed, or taken off sale) with 400. */
+const UNKNOWN_ID = [400, 404]
 // The sanitiser is fetched beside the product's answer: the description sits below the photo,
 // and the photo should not wait for it.
 type DetailFields = Signed<{ id: string }>
@@ -97,6 +104,8 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
       count: 0,
       imgRemote: ctx.globalData.imgRemote,
       showKeyboard: false,
+      missing: false,
+      showPhoto: false,
     })
   }
 
@@ -111,6 +120,10 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
     })
     this.getItem()
     this.ctx.globalData.isReload = false
+  }
+
+  onHide() {
+    this.state.showPhoto = false
   }
 
   onPageScroll({ scrollTop }: { scrollTop: number }) {
@@ -170,10 +183,13 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
     const body = envelope<WareDetail>(res)
     if (body.code !== 200 || !body.data || typeof body.data !== 'object') {
       this.Toast(String(body.msg ?? ''))
+      // A product once shown stays; a retry would not bring one the service does not know.
+      if (!this.state.waitLoad) this.state.missing = UNKNOWN_ID.includes(Number(body.code))
       return false
     }
     const data = body.data
     this.state.waitLoad = true
+    this.state.missing = false
     this.ctx.storage.patchCartNum('classify', this.state.id, num(data.cart_num))
     // A later answer for this page brings its own description, which wins.
     const answer = ++this.answers
@@ -283,7 +299,7 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
           patchAllCaches(this.ctx.storage, target.item_id, newNum)
           if (this.state.spec) this.state.attrspec.cart_num = newNum
           else this.ware.cart_num = newNum
-          if (buyNow) this.later(300, () => void this.ctx.platform.nav.switchTab(CART_TAB))
+          if (buyNow) this.later(300, () => void this.ctx.platform.nav.switchTab(`/${CART_TAB.route}`))
         },
       },
     )
@@ -310,6 +326,37 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
 
   toggleGift() {
     this.state.arrowDirect = !this.state.arrowDirect
+  }
+
+  /** The photo full screen; closed by a tap on it or the browser's back. */
+  openPhoto() {
+    if (this.state.waitLoad) this.state.showPhoto = true
+  }
+
+  closePhoto() {
+    this.state.showPhoto = false
+  }
+
+  /** The cart lines the app last learned, for the cart entry's badge. */
+  get cartLines(): number | null {
+    return this.ctx.cartCount.view.lines
+  }
+
+  /** The cart entry beside the add buttons: the cart tab, as the tab bar's entry opens it. */
+  toCart() {
+    this.tap(() => openTab(this.ctx, CART_TAB, -1))
+  }
+
+  /** "返回上一页" of "商品不存在": back one page, or home when none lies beneath. */
+  goBack() {
+    this.tap(() => {
+      if (this.ctx.platform.nav.getCurrentPages().length > 1) void this.ctx.platform.nav.navigateBack(1)
+      else void this.ctx.platform.nav.switchTab(HOME)
+    })
+  }
+
+  goHome() {
+    this.tap(() => void this.ctx.platform.nav.switchTab(HOME))
   }
 
   leftClick() {

@@ -357,3 +357,59 @@ describe('line price', () => {
     expect(linePrice(line, cfg)).toEqual(label)
   })
 })
+
+describe('the cart count', () => {
+  it.each<[string, (page: ShoplistPage, platform: ReturnType<typeof createTestApp>['platform']) => unknown, number]>([
+    ['the list', async () => {}, 2],
+    [
+      'a quantity change',
+      (page, platform) => {
+        platform.http.reply('changeNum', { code: 200, data: { new_num: 3, countNum: 2 } })
+        platform.http.reply('getCountNum', { code: 200, data: { fullPrice: 0, countNum: 6, rule: [] } })
+        return page.plus(page.state.shop[0].list[0], 0, 0)
+      },
+      6,
+    ],
+    [
+      'a change held at the activity quantity',
+      (page, platform) => {
+        platform.http.reply('changeNum', { code: 407, msg: '超出活动购买数量', data: { activity_num: 5, new_num: 5, countNum: 5 } })
+        platform.http.reply('getCountNum', { code: 500 })
+        return page.plus(page.state.shop[0].list[1], 0, 1)
+      },
+      5,
+    ],
+    [
+      'a step to nothing',
+      (page, platform) => {
+        platform.http.reply('deleteCart', { code: 200, data: { new_num: 0, countNum: 1 } })
+        platform.http.reply('getCountNum', { code: 500 })
+        return page.addCart(page.state.shop[0].list[0], 0, 0, 0)
+      },
+      1,
+    ],
+    [
+      'the delete icon',
+      (page, platform) => {
+        platform.feedback.autoAnswer = 'confirm'
+        platform.http.reply('deleteCart', { code: 200, data: { countNum: 1 } })
+        return page.deleteSign(page.state.shop[0].list[0], 0, 0)
+      },
+      1,
+    ],
+    [
+      '"清空"',
+      (page, platform) => {
+        platform.feedback.autoAnswer = 'confirm'
+        platform.http.reply('deleteByUserIds', { code: 200, data: { countNum: 0 } })
+        return page.rightClick()
+      },
+      0,
+    ],
+  ])('%s tells the app how many lines the cart has', async (_what, act, lines) => {
+    const { page, platform, ctx } = await openList()
+    await act(page, platform)
+    await flush()
+    expect(ctx.cartCount.view.lines).toBe(lines)
+  })
+})

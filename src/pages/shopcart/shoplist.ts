@@ -126,6 +126,7 @@ export default class ShoplistPage extends Page<ShoplistState> {
       const body = envelope<OpenCartAnswer>(res)
       if (body.code !== 200 || !isRecord(body.data)) return
       const data = body.data
+      this.ctx.cartCount.learn(data)
       this.state.config = data
       this.state.shop = cleanGroups(data.shop)
       if (Number(data.activity_type) === 2) {
@@ -142,6 +143,7 @@ export default class ShoplistPage extends Page<ShoplistState> {
     void this.ctx.request.getRequests('getCountNum', this.signed(), (res) => {
       const body = envelope(res)
       if (body.code !== 200 || !isRecord(body.data)) return
+      this.ctx.cartCount.learn(body.data)
       this.state.ruleKind = reachedTier(cleanTiers(body.data.rule), body.data.fullPrice)
     })
   }
@@ -173,6 +175,7 @@ export default class ShoplistPage extends Page<ShoplistState> {
     return this.ctx.request
       .postRequests('changeNum', this.signed({ ...ids, item_num: amount }), (res) => {
         const body = envelope(res)
+        this.ctx.cartCount.learn(body.data)
         if (body.code === 200) {
           this.Toast('操作成功')
           this.closeKeypad()
@@ -217,6 +220,7 @@ export default class ShoplistPage extends Page<ShoplistState> {
     return this.ctx.request
       .postRequests('deleteCart', this.signed({ ...ids, item_num: 0 }), (res) => {
         const body = envelope(res)
+        this.ctx.cartCount.learn(body.data)
         if (body.code !== 200) {
           this.Toast(String(body.msg ?? ''))
           return
@@ -295,6 +299,7 @@ export default class ShoplistPage extends Page<ShoplistState> {
     if (!answer.confirm) return
     await this.ctx.request.postRequests('deleteCart', this.signed(lineIds(line)), (res) => {
       const body = envelope(res)
+      this.ctx.cartCount.learn(body.data)
       if (body.code !== 200) return
       this.Toast('成功删除该商品')
       this.drop(line, owner)
@@ -309,6 +314,7 @@ export default class ShoplistPage extends Page<ShoplistState> {
     const keys = this.state.shop.flatMap((g) => g.list.map((l) => Number(l.cart_id)))
     await this.ctx.request.postRequests('deleteByUserIds', { ...this.signed(), keys }, (res) => {
       const body = envelope(res)
+      this.ctx.cartCount.learn(body.data)
       if (body.code !== 200) {
         this.Toast(String(body.msg ?? ''))
         return

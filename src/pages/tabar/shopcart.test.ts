@@ -607,3 +607,24 @@ describe('page scroll', () => {
     expect(page.state.showTop).toBe(shown)
   })
 })
+
+describe('the cart count', () => {
+  it('the cart information tells the app how many lines the cart has', async () => {
+    const { app } = await opened()
+    expect(app.ctx.cartCount.view.lines).toBe(3)
+  })
+
+  it.each<[string, 'addOrder' | 'mergeOrder', Reply, number]>([
+    ['an order placed', 'addOrder', { code: 200, data: { orderId: 12, order_sn: 'QL12', on_delivery: 1 } }, 0],
+    ['an order placed to pay at checkout', 'addOrder', { code: 200, data: { orderId: 12, order_sn: 'QL12', on_delivery: 0 } }, 0],
+    ['a merge', 'mergeOrder', { code: 200, data: { orderId: 1, on_delivery: 1 } }, 0],
+    ['a refused order', 'addOrder', { code: 104, msg: '超出下单时间' }, 3],
+    ['a refused merge', 'mergeOrder', { code: 400, msg: '没有可以合并的订单' }, 3],
+  ])('%s (%s): the count follows what the cart holds afterwards', async (_case, endpoint, reply, lines) => {
+    const { app, page } = await opened((a) => a.platform.http.reply(endpoint, reply))
+    if (endpoint === 'addOrder') page.order()
+    else page.mergeOrder()
+    await flush()
+    expect(app.ctx.cartCount.view.lines).toBe(lines)
+  })
+})

@@ -283,6 +283,7 @@ export default class ShopcartPage extends Page<ShopcartState> {
     void this.ctx.request
       .getRequests('addInfo', this.signed(), (res) => {
         const data = envelope<Answer<'addInfo'>>(res).data
+        this.ctx.cartCount.learn(data)
         if (!isRecord(data)) {
           this.state.infoFailed = this.state.infoPending
           return
@@ -485,6 +486,8 @@ export default class ShopcartPage extends Page<ShopcartState> {
     void this.ctx.request.postRequests('mergeOrder', this.signed({ send_time: this.state.sendDate, way: 2 }), (res) => {
       const body = envelope<Answer<'mergeOrder'>>(res)
       if (body.code === 200) {
+        // Placing an order empties the cart.
+        this.ctx.cartCount.emptied()
         this.Toast('合拼订单成功')
         this.later(1000, () => void this.ctx.platform.nav.switchTab(ORDER_TAB))
         return
@@ -511,6 +514,7 @@ export default class ShopcartPage extends Page<ShopcartState> {
           this.Toast('超出下单时间，不能下单')
           break
         case 200:
+          this.ctx.cartCount.emptied()
           if (placed && Number(placed.on_delivery) === 0) {
             void this.ctx.platform.nav.navigateTo(`/pages/shopcart/pay?id=${encodeURIComponent(text(placed.orderId))}`)
             break
