@@ -31,6 +31,19 @@ const attrOf = (item: number, title: string) =>
   db.prepare('SELECT id FROM item_attrs WHERE item_id = ? AND attr_title = ?').pluck().get(item, title) as number
 
 describe('cart changes', () => {
+  it('counts only the lines the cart shows: goods taken off sale are left out, as the cart answers leave them out', async () => {
+    const a = account()
+    const withdrawn = idOf('大白菜')
+    await post('firstChangeNum', { item_id: withdrawn, attr_id: 0, item_num: 1 }, a)
+    db.prepare('UPDATE items SET status = 0 WHERE id = ?').run(withdrawn)
+    try {
+      const added = await post('firstChangeNum', { item_id: idOf('菠菜'), attr_id: 0, item_num: 1 }, a)
+      expect(added.data.countNum).toBe(1)
+    } finally {
+      db.prepare('UPDATE items SET status = 1 WHERE id = ?').run(withdrawn)
+    }
+  })
+
   it('adds up with firstChangeNum, sets with changeNum and removes with deleteCart, per account', async () => {
     const a = account()
     const b = account()

@@ -79,16 +79,24 @@ interface LineRow {
  * The account's cart lines with their prices, in the order they were first put in.
  * Lines of a product taken off sale, or of a spec that no longer exists, are left out.
  */
+/** The cart lines that count: goods still on sale, in a spec they still have. */
+const LIVE_LINES = `FROM cart_lines c
+       JOIN items i ON i.id = c.item_id AND i.status = 1
+       LEFT JOIN item_attrs a ON a.id = c.attr_id AND a.item_id = c.item_id
+       WHERE c.account_id = ? AND (c.attr_id = 0 OR a.id IS NOT NULL)`
+
+/** How many lines the cart shows, as every cart answer's `countNum` says it. */
+export function liveLineCount(db: Db, accountId: number): number {
+  return db.prepare(`SELECT COUNT(*) ${LIVE_LINES}`).pluck().get(accountId) as number
+}
+
 export function pricedLines(db: Db, accountId: number, nowMs: number): PricedLine[] {
   const rows = db
     .prepare(
       `SELECT c.rowid AS cart_id, c.item_id, c.attr_id, c.num, c.remark, i.title, i.img, i.cate_id,
               i.price AS item_price, i.unit AS item_unit, i.market_price AS item_market,
               a.attr_title, a.attr_price, a.unit AS attr_unit, a.market_price AS attr_market
-       FROM cart_lines c
-       JOIN items i ON i.id = c.item_id AND i.status = 1
-       LEFT JOIN item_attrs a ON a.id = c.attr_id AND a.item_id = c.item_id
-       WHERE c.account_id = ? AND (c.attr_id = 0 OR a.id IS NOT NULL)
+       ${LIVE_LINES}
        ORDER BY c.rowid`,
     )
     .all(accountId) as LineRow[]

@@ -2,7 +2,7 @@ import { MAX_LINE_QUANTITY } from '../../../src/api/endpoints'
 import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
 import type { Db } from '../db/database'
 import { listedItem, quantity, runningOffers, type FlashRow } from '../catalogue/products'
-import { comesToNothing, linePrice, TOO_LITTLE } from '../orders/cart'
+import { comesToNothing, linePrice, liveLineCount, TOO_LITTLE } from '../orders/cart'
 import type { Account } from '../sessions'
 
 // The cart of each account: whole or fractional quantities per product and spec.
@@ -67,7 +67,7 @@ function current(db: Db, account: Account, line: Line): number {
 }
 
 function lineCount(db: Db, account: Account): number {
-  return db.prepare('SELECT COUNT(*) FROM cart_lines WHERE account_id = ?').pluck().get(account.id) as number
+  return liveLineCount(db, account.id)
 }
 
 /** Stores the line's new quantity (0 or less removes it) and answers it. */

@@ -1,6 +1,6 @@
 import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
 import { displayConfig, ITEM_COLUMNS, productRecords, type ItemRow } from '../catalogue/products'
-import { cartTotals, pricedLines, runningActivity } from '../orders/cart'
+import { cartTotals, liveLineCount, pricedLines, runningActivity } from '../orders/cart'
 import { yuan, yuanNumber } from '../orders/money'
 import { squeeze } from '../orders/place'
 import { activityRule } from './checkout'
@@ -87,8 +87,7 @@ export const deleteByUserIds = defineEndpoint('deleteByUserIds', {
         .prepare('DELETE FROM cart_lines WHERE account_id = ? AND rowid IN (SELECT value FROM json_each(?))')
         .run(account!.id, JSON.stringify(keys))
       if (removed.changes !== keys.length) throw new ApiError(400, '购物车商品不存在')
-      const left = db.prepare('SELECT COUNT(*) FROM cart_lines WHERE account_id = ?').pluck().get(account!.id) as number
-      return ok({ countNum: left })
+      return ok({ countNum: liveLineCount(db, account!.id) })
     })()
   },
 })
