@@ -1,12 +1,14 @@
 // The status line of the order detail: the steps an order has reached, with the times the
 // service recorded as the store moved it on.
 import type { Page } from '@playwright/test'
-import { expect, tabBar, test, topPage } from './fixtures'
+import { expect, tabBar, testOnOwnService, topPage } from './fixtures'
 import { addLine, advance, Api, orderOf, placeOrder, plainWare } from './api'
 import { signIn } from './session'
 import type { OrderStep } from '../src/api/orders'
 
 const CREDIT = ['13800000004', 'xinyong123'] as const
+
+// The credit account's cart and allowance are other journeys' too: these run on a service of their own.
 
 /** A new order of the credit account, so that the seeded ones stay as other journeys expect them. */
 async function newOrder(api: Api): Promise<{ orderId: number; order_sn: string }> {
@@ -45,7 +47,7 @@ async function expectLine(page: Page, api: Api, orderId: number, current: string
   return steps.filter((s) => s.time !== '')
 }
 
-test('the detail follows an order through its steps as the store moves it on', async ({ page, request }) => {
+testOnOwnService('the detail follows an order through its steps as the store moves it on', async ({ page, request }) => {
   const api = new Api(request)
   await api.signIn(...CREDIT)
   const { orderId, order_sn } = await newOrder(api)
@@ -81,7 +83,7 @@ test('the detail follows an order through its steps as the store moves it on', a
   expect((await orderOf(api, orderId)).steps.filter((s) => s.time !== '')).toEqual(before)
 })
 
-test('a cancelled order shows the steps it reached, then 取消', async ({ page, request }) => {
+testOnOwnService('a cancelled order shows the steps it reached, then 取消', async ({ page, request }) => {
   const api = new Api(request)
   await api.signIn(...CREDIT)
   const { orderId, order_sn } = await newOrder(api)
