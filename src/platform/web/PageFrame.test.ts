@@ -3,7 +3,9 @@
 import { createApp, defineComponent, h, nextTick, onMounted, reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Navigator, PageInstance } from '../navigator'
-import PageFrame, { REFRESH_LIMIT_MS } from './PageFrame.vue'
+import PageFrame from './PageFrame.vue'
+import { pageElements } from './index'
+import { REFRESH_LIMIT_MS } from './pullRefresh'
 
 // A screen that draws its list's titles, as a page's screen would, and so fails on a null entry.
 const Screen = defineComponent({
@@ -35,6 +37,7 @@ vi.mock('./vantPullRefresh', async () => ({ PullRefresh: (await import('vant/es/
 
 afterEach(() => {
   document.body.innerHTML = ''
+  pageElements.clear()
   vi.restoreAllMocks()
 })
 
@@ -70,7 +73,7 @@ describe('a page that fails to draw', () => {
 
 describe('pull to refresh', () => {
   // What the page stack gives a frame: a scroll container of its own, here at its top.
-  function mountRefreshable(refresh: () => unknown = () => undefined) {
+  function mountRefreshable(refresh: () => unknown = () => undefined, before: (scroller: HTMLElement) => void = () => {}) {
     const controller = reactive({ rows: [{ title: 'a' }], onPullDownRefresh: vi.fn(refresh) })
     const page = { id: 2, route: 'pages/x/list', controller } as unknown as PageInstance
     const mounted = vi.fn()
@@ -97,7 +100,10 @@ describe('pull to refresh', () => {
     const scroller = document.createElement('div')
     scroller.style.overflowY = 'auto'
     document.body.append(scroller)
-    createApp(() => h(PageFrame, { page, screen: ListScreen, navigator })).mount(scroller)
+    pageElements.set(page.id, scroller)
+    before(scroller)
+    const host = scroller.appendChild(document.createElement('div'))
+    createApp(() => h(PageFrame, { page, screen: ListScreen, navigator })).mount(host)
     return { scroller, controller, mounted }
   }
 
@@ -166,6 +172,26 @@ describe('pull to refresh', () => {
     scrolledTo(scroller, 0)
     await pull(scroller.querySelector('.rows')!)
     expect(controller.onPullDownRefresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits while something in the page has the focus: until it leaves, or a touch that does not start in a field being typed in', async () => {
+    const { scroller } = mountRefreshable(undefined, (s) => {
+      s.innerHTML = '<input class="field" /><button class="card">card</button>'
+      s.querySelector<HTMLInputElement>('.field')!.focus()
+    })
+    const field = scroller.querySelector<HTMLInputElement>('.field')!
+    const touch = () => scroller.querySelector('.rows')!.dispatchEvent(new Event('touchstart', { bubbles: true }))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    touch()
+    await nextTick()
+    expect(document.activeElement).toBe(field)
+    expect(scroller.querySelector('.van-pull-refresh')).toBeNull()
+
+    scroller.querySelector<HTMLButtonElement>('.card')!.focus()
+    await nextTick()
+    expect(scroller.querySelector('.van-pull-refresh')).toBeNull()
+    touch()
+    await wrapped()
   })
 
   it('a page without the event is never wrapped', async () => {

@@ -38,17 +38,3 @@ export function reachBottomWatcher(onReach: () => void) {
     }
   }
 }
-
-/**
- * Whether a touch that starts at `target` is the page's own gesture rather than a pull of the
- * page: it starts on a fixed layer (a popup, its overlay, a bar) or inside an inner scroller
- * that can still scroll up, which moves first. `root` is where the page's content begins.
- */
-export function ownGesture(target: EventTarget | null, root: Element): boolean {
-  for (let el = target instanceof Element ? target : null; el && el !== root; el = el.parentElement) {
-    const style = getComputedStyle(el)
-    if (style.position === 'fixed') return true
-    if (el.scrollTop > 0 && /auto|scroll|overlay/.test(style.overflowY)) return true
-  }
-  return false
-}
