@@ -559,6 +559,7 @@ describe('every page survives any answer', () => {
               (p) => p.onShow?.(),
               (p) => p.onReady?.(),
               (p) => p.onReachBottom?.(),
+              (p) => void p.onPullDownRefresh?.(),
               (p) => p.onPageScroll?.({ scrollTop: 240 }),
               readGetters,
               ...(OPERATIONS[route] ?? []),

@@ -64,6 +64,22 @@ describe('first-screen read', () => {
     spy.mockRestore()
   })
 
+  it('a read resolves with its outcome once it is settled, or false once a newer read takes over', async () => {
+    const { read, asked } = reads()
+    const outcomes: boolean[] = []
+    void read.load().then((ok) => outcomes.push(ok))
+    void read.load().then((ok) => outcomes.push(ok))
+    await Promise.resolve()
+    expect(outcomes).toEqual([false])
+    asked[1].shown(true)
+    void read.load().then((ok) => outcomes.push(ok))
+    void read.load().then((ok) => outcomes.push(ok))
+    asked[3].settle(false)
+    for (let i = 0; i < 4; i++) await Promise.resolve()
+    expect(outcomes).toEqual([false, true, false, false])
+    expect(read.view).toEqual({ pending: false, failed: true, blank: false })
+  })
+
   it("after forget, a failure is shown in the content's place again", () => {
     const { read, asked } = reads()
     read.load()

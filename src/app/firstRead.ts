@@ -45,6 +45,7 @@ export interface FirstReadView {
 export class FirstRead {
   readonly view = reactive<FirstReadView>({ pending: true, failed: false, blank: false })
   private generation = 0
+  private settled: ((shown: boolean) => void) | undefined
 
   /**
    * `read` sends the request and reports whether its answer was shown; return the request
@@ -52,15 +53,24 @@ export class FirstRead {
    */
   constructor(private readonly read: (shown: (ok: boolean) => void) => void | Promise<boolean>) {}
 
-  /** Reads again; the outcome of an older read still on its way is dropped. */
-  load(): void {
+  /**
+   * Reads again; the outcome of an older read still on its way is dropped. Resolves once this
+   * read is settled: true when its answer was shown, false when it failed or a newer read took over.
+   */
+  load(): Promise<boolean> {
     const generation = ++this.generation
+    this.settled?.(false)
     this.view.failed = this.view.blank = false
-    askOnce(this.read, false, (ok) => {
-      if (generation !== this.generation) return
-      if (ok) this.view.pending = false
-      this.view.failed = !ok
-      this.view.blank = !ok && this.view.pending
+    return new Promise((settle) => {
+      this.settled = settle
+      askOnce(this.read, false, (ok) => {
+        if (generation !== this.generation) return
+        this.settled = undefined
+        if (ok) this.view.pending = false
+        this.view.failed = !ok
+        this.view.blank = !ok && this.view.pending
+        settle(ok)
+      })
     })
   }
 

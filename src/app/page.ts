@@ -73,6 +73,8 @@ export class Page<S extends object> extends Controller<S> implements PageEvents 
   onUnload?(): void
   onReachBottom?(): void
   onPageScroll?(event: { scrollTop: number }): void
+  /** Reloads what the page shows; the refresh indicator stays until the promise settles. */
+  onPullDownRefresh?(): Promise<unknown>
 }
 
 /** A page pushed over another: the store title on show, back one page from the nav bar. */

@@ -214,6 +214,73 @@ describe('paged list', () => {
   })
 })
 
+describe('a first page settles its promise (a pull to refresh waits on it)', () => {
+  /** Whether the promise has settled, and with what, after pending callbacks ran. */
+  async function outcome(promise: Promise<boolean>) {
+    let got: boolean | 'pending' = 'pending'
+    void promise.then((shown) => (got = shown))
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    return got
+  }
+
+  it('resolves true once its rows are shown, not before', async () => {
+    const { list, answer, ids } = listPage()
+    const first = list.first()
+    expect(await outcome(first)).toBe('pending')
+    answer(0, { rows: rows(1, 3), data: {} })
+    expect(ids()).toEqual([1, 2, 3])
+    expect(await outcome(first)).toBe(true)
+  })
+
+  it('resolves false on a refusal, the rows shown left in place', async () => {
+    const { state, list, answer, ids } = listPage()
+    list.first()
+    answer(0, { rows: rows(1, 10), data: {} })
+    const reload = list.first()
+    answer(1, null)
+    expect(await outcome(reload)).toBe(false)
+    expect(ids()).toEqual(rows(1, 10).map((r) => r.id))
+    expect(state.failed).toEqual([1])
+    expect(list.view).toEqual({ failed: true, blank: false })
+  })
+
+  it('resolves false when a newer first page takes over, and when the request failed', async () => {
+    const { list, answer } = listPage()
+    const older = list.first()
+    const newer = list.first()
+    expect(await outcome(older)).toBe(false)
+    answer(0, { rows: rows(1, 2), data: {} })
+    expect(await outcome(newer)).toBe('pending')
+    answer(1, { rows: rows(5, 2), data: {} })
+    expect(await outcome(newer)).toBe(true)
+
+    const failing = new PagedList<Row>({
+      fetch: () => Promise.resolve(false),
+      rows: () => [],
+      setRows: () => {},
+      page: () => 1,
+      setPage: () => {},
+    })
+    expect(await outcome(failing.first())).toBe(false)
+  })
+
+  it("resolves also when the page's own handling of the answer throws", async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const list = new PagedList<Row>({
+      fetch: (_page, answer) => answer({ rows: rows(1, 1), data: {} }),
+      rows: () => [],
+      setRows: () => {},
+      page: () => 1,
+      setPage: () => {},
+      firstPage: () => {
+        throw new Error('boom')
+      },
+    })
+    expect(await outcome(list.first())).toBe(true)
+    spy.mockRestore()
+  })
+})
+
 describe('paged list over the request operations', () => {
   it.each([
     ['resolves false: the request failed', () => Promise.resolve(false)],

@@ -46,6 +46,8 @@ export class PagedList<T, D = unknown> {
   private generation = 0
   private firstOnItsWay = false
   private firstFailed = false
+  /** Settles the promise of the first page on its way. */
+  private firstSettled: ((shown: boolean) => void) | undefined
   private nextOnItsWay = false
   private holdTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -62,9 +64,13 @@ export class PagedList<T, D = unknown> {
    * Asks for page 1; whatever was on its way is dropped. The rows shown stay until the new
    * first page arrives, so that a refused or failed reload leaves them; `clear` empties the
    * list at once, for a list of other rows (another filter).
+   *
+   * Resolves once this first page is settled: true when it was shown, false when it failed,
+   * was refused or gave way to a newer first page (a pull to refresh ends its spinner then).
    */
-  first({ clear = false }: { clear?: boolean } = {}): void {
+  first({ clear = false }: { clear?: boolean } = {}): Promise<boolean> {
     const generation = ++this.generation
+    this.firstSettled?.(false)
     this.release()
     this.firstOnItsWay = true
     if (clear) {
@@ -73,14 +79,22 @@ export class PagedList<T, D = unknown> {
     }
     this.view.failed = this.view.blank = false
     this.firstFailed = false
-    this.send(1, (result) => {
-      if (generation !== this.generation) return
-      this.firstOnItsWay = false
-      this.firstFailed = !result
-      if (!result) return this.fail(1)
-      this.host.setRows(result.rows)
-      this.host.setPage(1)
-      this.host.firstPage?.(result.rows, result.data)
+    return new Promise((settle) => {
+      this.firstSettled = settle
+      this.send(1, (result) => {
+        if (generation !== this.generation) return
+        this.firstSettled = undefined
+        this.firstOnItsWay = false
+        this.firstFailed = !result
+        try {
+          if (!result) return this.fail(1)
+          this.host.setRows(result.rows)
+          this.host.setPage(1)
+          this.host.firstPage?.(result.rows, result.data)
+        } finally {
+          settle(!!result)
+        }
+      })
     })
   }
 

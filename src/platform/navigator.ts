@@ -222,6 +222,11 @@ export class Navigator {
     })
   }
 
+  /** Whether the page reacts to an event: the renderer offers a pull to refresh only to a page that does. */
+  handles(page: PageInstance, event: EventName): boolean {
+    return typeof page.controller[event] === 'function'
+  }
+
   /** Delivers an event to a page that is still alive. */
   dispatch(page: PageInstance, event: EventName, arg?: unknown): unknown {
     if (!this.stack.includes(page) && !this.tabs.includes(page)) return undefined

@@ -12,6 +12,11 @@ export interface PageEvents {
   onUnload?(): void
   onReachBottom?(): void
   onPageScroll?(event: { scrollTop: number }): void
+  /**
+   * The customer pulled the page down from its top. Only a page with this handler can be
+   * pulled; the platform's refresh indicator shows until the promise it returns settles.
+   */
+  onPullDownRefresh?(): void | Promise<unknown>
   onShareAppMessage?(): unknown
 }
 

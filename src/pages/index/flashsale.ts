@@ -108,6 +108,11 @@ export default class FlashsalePage extends Page<FlashsaleState> {
     this.state.showTop = scrollTop !== 0
   }
 
+  /** Pull to refresh: the goods of the stage in force, as page show asks for them; those shown stay until they come. */
+  onPullDownRefresh(): Promise<boolean> {
+    return this.goods.load()
+  }
+
   panicBuylist() {
     this.goods.load()
   }

@@ -113,6 +113,11 @@ export class ProductListPage<S extends ProductListState> extends SubPage<S> {
     this.rows.next()
   }
 
+  /** Pull to refresh: the first page, as page show asks for it; the rows stay until it comes. */
+  onPullDownRefresh(): Promise<boolean> {
+    return this.rows.first()
+  }
+
   /** The first page. */
   getIndexSelect() {
     this.rows.first()

@@ -231,3 +231,32 @@ describe('search history', () => {
     expect(new SearchPage(app.ctx).state.history).toEqual([])
   })
 })
+
+describe('search pull to refresh', () => {
+  it('asks for the hot keywords as page show does and, while results are shown, searches their keyword again; the results stay until it answers', async () => {
+    const { app, page } = await opened((a) => a.platform.http.reply('getSearchItem', found(1, 2), found(7)))
+    page.searchList('苹果')
+    await flush()
+    const done = page.onPullDownRefresh()
+    expect(app.platform.http.sent('getSearchData')).toHaveLength(2)
+    expect(app.platform.http.sent('getSearchItem').map((r) => r.data!.keyword)).toEqual(['苹果', '苹果'])
+    expect(page.state.list.map((w) => w.id)).toEqual([1, 2])
+    await done
+    expect(page.state.list.map((w) => w.id)).toEqual([7])
+  })
+
+  it('with the hot keywords shown, only they are asked for', async () => {
+    const { app, page } = await opened()
+    await page.onPullDownRefresh()
+    expect(app.platform.http.sent('getSearchData')).toHaveLength(2)
+    expect(app.platform.http.sent('getSearchItem')).toHaveLength(0)
+  })
+
+  it('a refused search again keeps the results shown', async () => {
+    const { page } = await opened((a) => a.platform.http.reply('getSearchItem', found(1, 2), { code: 500, msg: '服务器繁忙' }))
+    page.searchList('苹果')
+    await flush()
+    await page.onPullDownRefresh()
+    expect(page.state.list.map((w) => w.id)).toEqual([1, 2])
+  })
+})

@@ -104,8 +104,14 @@ export default class SearchPage extends Page<SearchState> {
     this.ctx.storage.set('search', toRaw(this.state.list))
   }
 
-  getSearchData() {
-    void this.ctx.request.getRequests('getSearchData', this.signed(), (res) => {
+  /** Pull to refresh: the hot keywords, as page show asks for them, and the results shown searched again (they stay until it answers). */
+  onPullDownRefresh(): Promise<unknown> {
+    const results = this.state.showSearch ? [] : [this.searchList(this.state.keyword, { keep: true })]
+    return Promise.all([this.getSearchData(), ...results])
+  }
+
+  getSearchData(): Promise<boolean> {
+    return this.ctx.request.getRequests('getSearchData', this.signed(), (res) => {
       const body = envelope<Answer<'getSearchData'>>(res)
       if (body.code !== 200) {
         this.Toast(String(body.msg ?? ''))
@@ -115,10 +121,11 @@ export default class SearchPage extends Page<SearchState> {
     })
   }
 
-  searchList(keyword: string) {
+  /** `keep` leaves the results shown until the answer comes (a refresh). */
+  searchList(keyword: string, { keep = false }: { keep?: boolean } = {}): Promise<boolean> {
     const no = ++this.searchNo
-    this.state.list = []
-    void this.ctx.request.getRequests('getSearchItem', this.signed({ keyword }), (res) => {
+    if (!keep) this.state.list = []
+    return this.ctx.request.getRequests('getSearchItem', this.signed({ keyword }), (res) => {
       if (no !== this.searchNo) return
       const body = envelope<SearchConfig | ''>(res)
       if (body.code !== 200) {

@@ -413,3 +413,33 @@ describe('the cart count', () => {
     expect(ctx.cartCount.view.lines).toBe(lines)
   })
 })
+
+describe('an empty cart list', () => {
+  it.each([
+    ['answered without groups', cart([])],
+    ['answered with groups that hold no line', cart([{ p_name: '蔬菜', count: 0, list: [] }])],
+  ])('%s: says so and offers "去逛逛" to the home tab', async (_case, reply) => {
+    const { page, platform } = await openList(reply)
+    expect(page.empty).toBe(true)
+    page.goShopping()
+    await flush()
+    expect(platform.routes()).toEqual(['pages/tabar/index'])
+  })
+
+  it('is not shown before the answer, nor after a refusal, and shows once the last line is deleted', async () => {
+    const app = createTestApp()
+    app.platform.http.reply('openCart', { code: 500, msg: 'x' })
+    const waiting = new ShoplistPage(app.ctx)
+    expect(waiting.empty).toBe(false)
+    waiting.onShow()
+    await flush()
+    expect(waiting.empty).toBe(false)
+
+    const { page, platform } = await openList(cart([{ p_name: '蔬菜', count: 1, list: [plainLine()] }]))
+    expect(page.empty).toBe(false)
+    platform.feedback.autoAnswer = 'confirm'
+    platform.http.reply('deleteCart', { code: 200, data: { countNum: 0 } })
+    await page.deleteSign(page.state.shop[0].list[0], 0, 0)
+    expect(page.empty).toBe(true)
+  })
+})

@@ -24,6 +24,8 @@ export interface ShoplistState {
   giftInfo: GiftTier[]
   /** The keypad popup is open. */
   showKeyboard: boolean
+  /** `openCart` has answered: a cart without lines then shows that it is empty. */
+  loaded: boolean
 }
 
 export const OVER_ACTIVITY_RESTORED = '超出活动数量，将恢复原价'
@@ -114,7 +116,18 @@ export default class ShoplistPage extends Page<ShoplistState> {
       ruleKind: -1,
       giftInfo: [],
       showKeyboard: false,
+      loaded: false,
     })
+  }
+
+  /** Nothing to list: the answer came without lines, or every line was deleted. */
+  get empty(): boolean {
+    return this.state.loaded && this.state.shop.every((g) => g.list.length === 0)
+  }
+
+  /** "去逛逛" of the empty list: the home tab. */
+  goShopping() {
+    void this.ctx.platform.nav.switchTab(HOME)
   }
 
   onShow() {
@@ -129,6 +142,7 @@ export default class ShoplistPage extends Page<ShoplistState> {
       this.ctx.cartCount.learn(data)
       this.state.config = data
       this.state.shop = cleanGroups(data.shop)
+      this.state.loaded = true
       if (Number(data.activity_type) === 2) {
         this.state.giftInfo = cleanTiers(data.activity_rule)
         this.getCount()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../../app/testing'
 import ClassifyPage, { hintHtml } from './classify'
 import { KeyboardLogic } from '../../components/myKeyboard/keyboard'
@@ -253,5 +253,24 @@ describe('category tab under malformed categories', () => {
       [35, ''],
       [35, 12],
     ])
+  })
+})
+
+describe('category tab pull to refresh', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('asks for the first page of the categories chosen, not those of page show, and keeps the rows until it comes', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') })
+    const { app, page } = await opened(answer(rows(1, 10)), answer(rows(20, 10)), answer(rows(40, 3)))
+    page.changeSecond(1)
+    await flush()
+    const done = page.onPullDownRefresh()
+    const [, chosen, refreshed] = app.platform.http.sent('mpItemList')
+    expect(refreshed).toEqual(chosen)
+    expect(refreshed.data).toMatchObject({ secondId: 12, page: 1 })
+    expect(page.state.list.map((r) => r.id)).toEqual(rows(20, 10).map((r) => r.id))
+    await done
+    expect(page.state.list.map((r) => r.id)).toEqual([40, 41, 42])
+    expect(page.state.kind).toBe(1)
   })
 })

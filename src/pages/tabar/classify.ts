@@ -159,6 +159,14 @@ export default class ClassifyPage extends Page<ClassifyState> {
     this.nextPage()
   }
 
+  /**
+   * Pull to refresh: the first page of the categories in force, asked for as page show asks
+   * (the service's first pair while none is chosen); the rows stay until it comes.
+   */
+  onPullDownRefresh(): Promise<boolean> {
+    return this.rows.first()
+  }
+
   /** The first page of the chosen categories; the rows of others go at once. */
   mpItem() {
     Object.assign(this.state, { bitmap: true, loading: true })

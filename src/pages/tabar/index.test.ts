@@ -301,3 +301,44 @@ describe('home tab offline or with the service down', () => {
     expect(page.front.view).toMatchObject({ failed: true, blank: false })
   })
 })
+
+describe('home tab pull to refresh', () => {
+  it('asks again exactly what page show asked for; the grid stays until its first page comes, and the spinner ends with the last answer', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') })
+    const { app, page } = await shown()
+    const http = app.platform.http
+    const pending = (endpoint: string) => http.pending.filter((p) => p.request.endpoint === endpoint).at(-1)!
+    pending('indexItem').resolve({ code: 200, data: { list: items(1, 10), total: 30 } })
+    await flush()
+    page.onReachBottom()
+    pending('indexItem').resolve({ code: 200, data: { list: items(11, 10), total: 30 } })
+    await flush()
+    expect(page.state.itemList).toHaveLength(20)
+
+    let settled = false
+    void page.onPullDownRefresh().then(() => (settled = true))
+    await flush()
+    for (const endpoint of ['indexAd', 'panicBuyIndex', 'indexItem']) {
+      const [atShow, ...later] = http.sent(endpoint)
+      expect(later.at(-1)).toEqual(atShow)
+    }
+    expect(http.sent('indexItem').map((r) => r.data!.page)).toEqual([1, 2, 1])
+    expect(page.state.itemList).toHaveLength(20)
+    expect(settled).toBe(false)
+    pending('indexItem').resolve({ code: 200, data: { list: items(100, 10), total: 30 } })
+    await flush()
+    expect(page.state.itemList.map((w) => w.id)).toEqual(items(100, 10).map((w) => w.id))
+    expect(page.state.page).toBe(1)
+    // The shop front and the strip were scripted: they have answered; so the spinner ends.
+    expect(settled).toBe(true)
+  })
+
+  it('a refused refresh keeps the grid and shows the failure in its footer', async () => {
+    const { page } = await shown((a) =>
+      a.platform.http.reply('indexItem', { code: 200, data: { list: items(1, 10), total: 30 } }, { code: 500, msg: 'x' }),
+    )
+    await page.onPullDownRefresh()
+    expect(page.state.itemList).toHaveLength(10)
+    expect(page.grid.view).toEqual({ failed: true, blank: false })
+  })
+})

@@ -181,6 +181,11 @@ export default class IndexPage extends Page<IndexState> {
     this.nextPage()
   }
 
+  /** Pull to refresh: what page show asks for, with the grid's first page; what is shown stays until the answers come. */
+  onPullDownRefresh(): Promise<unknown> {
+    return Promise.all([this.front.load(), this.flash.load(), this.grid.first()])
+  }
+
   onPageScroll({ scrollTop }: { scrollTop: number }) {
     this.state.showTop = scrollTop !== 0
   }

@@ -485,3 +485,25 @@ describe('bd_decrypt', () => {
     expect(Math.abs(back.latitude - lat)).toBeLessThan(1e-5)
   })
 })
+
+describe('order tab pull to refresh', () => {
+  it('after a filter change asks with the filters in force, as that first page was asked for', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') })
+    const { app, page } = await shown()
+    page.onChild(page.state.childList[1])
+    page.changeFirst(2)
+    await flush()
+    await page.onPullDownRefresh()
+    const sent = sentFields(app)
+    expect(sent.at(-1)).toEqual(sent.at(-2))
+    expect(sent.at(-1)).toMatchObject({ page: 1, status: '3', select_zid: 7 })
+  })
+
+  it('"去逛逛" of the empty list goes to the home tab', async () => {
+    const { app, page } = await shown({ setup: (a) => a.platform.http.reply('orderList', listPage([])) })
+    expect(page.state.search_default).toBe(false)
+    page.goShopping()
+    await flush()
+    expect(app.platform.routes()).toEqual(['pages/tabar/index'])
+  })
+})

@@ -54,6 +54,7 @@ export type CardAction =
 
 const CURRENT: ChildEntry = { zid: '', nickname: '当前账号' }
 const CART_TAB = '/pages/tabar/shopcart'
+const HOME_TAB = '/pages/tabar/index'
 
 /** Whether a stored flag holds this value; an absent flag holds none. */
 const flagIs = (flag: unknown, value: 0 | 1) => flag !== '' && flag !== null && flag !== undefined && String(flag) === String(value)
@@ -209,6 +210,14 @@ export default class OrderPage extends Page<OrderState> {
 
   onReachBottom() {
     this.list.next()
+  }
+
+  /**
+   * Pull to refresh: the first page of the orders in force, with the fields their first page
+   * went with (at page show, no sub-account); the cards stay until it comes.
+   */
+  onPullDownRefresh(): Promise<boolean> {
+    return this.list.first()
   }
 
   /** `status` as sent: the order status plus one, or empty for every status. */
@@ -394,6 +403,11 @@ export default class OrderPage extends Page<OrderState> {
       this.Toast('还未绑定微信,请去我的页面绑定微信')
       void nav.switchTab('/pages/tabar/user')
     })
+  }
+
+  /** "去逛逛" of an empty list: the home tab. */
+  goShopping() {
+    void this.ctx.platform.nav.switchTab(HOME_TAB)
   }
 
   goTop() {

@@ -559,4 +559,9 @@ export default class ShopcartPage extends Page<ShopcartState> {
   collectBill() {
     void this.ctx.platform.nav.switchTab('/pages/tabar/index')
   }
+
+  /** "去逛逛" of the empty cart: the home tab. */
+  goShopping() {
+    void this.ctx.platform.nav.switchTab('/pages/tabar/index')
+  }
 }

@@ -57,6 +57,11 @@ export default class AccountmangePage extends Page<AccountmangeState> {
     this.read.load()
   }
 
+  /** Pull to refresh: the list, as page show asks for it; the rows stay until it comes. */
+  onPullDownRefresh(): Promise<boolean> {
+    return this.read.load()
+  }
+
   leftClick() {
     void this.ctx.platform.nav.switchTab('/pages/tabar/user')
   }

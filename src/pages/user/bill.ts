@@ -65,6 +65,11 @@ export default class BillPage extends SubPage<BillState> {
     if (this.ctx.globalData.isReload) this.moneyList()
   }
 
+  /** Pull to refresh: the first page of the range in force, as page show asks for it; the rows stay until it comes. */
+  onPullDownRefresh(): Promise<boolean> {
+    return this.statements.first()
+  }
+
   onReachBottom() {
     // Only while more may come: not after the end, an empty list or a refusal.
     if (this.state.loading === true && this.state.list.length > 0) this.statements.next()

@@ -114,6 +114,11 @@ export default class CashPage extends SubPage<CashState> {
     this.coupons.next()
   }
 
+  /** Pull to refresh: the first page of the state in force, also after the list has grown; the cards stay until it comes. */
+  onPullDownRefresh(): Promise<boolean> {
+    return this.coupons.first()
+  }
+
   /** The first page, unless the list has grown by reach bottom: then it stays as the member left it. */
   myCash() {
     if (this.state.page !== 1) return

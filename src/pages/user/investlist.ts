@@ -85,6 +85,11 @@ export default class InvestlistPage extends SubPage<InvestlistState> {
     this.list.next()
   }
 
+  /** Pull to refresh: the first page, as page show asks for it; the rows stay until it comes. */
+  onPullDownRefresh(): Promise<boolean> {
+    return this.list.first()
+  }
+
   rechargeLista() {
     this.list.first()
   }

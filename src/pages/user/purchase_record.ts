@@ -63,11 +63,12 @@ export default class PurchaseRecordPage extends SubPage<PurchaseRecordState> {
 
   onShow() {
     super.onShow()
-    if (!this.ctx.globalData.isReload) return
-    this.month = thedefaulttime()
-    // A range chosen on this page stays in force, and so in the filter bar.
-    this.state.date = (this.state.dateArr || this.month).join(',')
-    this.moneyList()
+    if (this.ctx.globalData.isReload) void this.reload()
+  }
+
+  /** Pull to refresh: what page show asks for; the rows stay until the answer comes. */
+  onPullDownRefresh(): Promise<boolean> {
+    return this.reload()
   }
 
   /** The navigation bar's back. */
@@ -106,6 +107,14 @@ export default class PurchaseRecordPage extends SubPage<PurchaseRecordState> {
   /** "重新加载" after a failed read. */
   retry() {
     this.records.load()
+  }
+
+  /** The records of the range in force, the default month fixed afresh. */
+  private reload(): Promise<boolean> {
+    this.month = thedefaulttime()
+    // A range chosen on this page stays in force, and so in the filter bar.
+    this.state.date = (this.state.dateArr || this.month).join(',')
+    return this.records.load()
   }
 
   private buyRecord(shown: (ok: boolean) => void) {
