@@ -257,7 +257,7 @@ const CASES: Case[] = [
     open: (page) => shows(page, 'pages/index/shopdetail?id=2', (top) => expect(top.getByRole('heading', { name: '菠菜' })).toBeVisible()),
   },
   {
-    name: 'product detail with specifications',
+    name: 'product detail with packings to choose from',
     signedIn: true,
     open: async (page, api) => {
       const spec = (await wares(api)).find((w) => w.attr?.length)!
