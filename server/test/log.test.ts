@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process'
-import { createServer } from 'node:net'
 import { Writable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { readableLog } from '../src/log'
 import { readSettings } from '../src/settings'
 import { SECRET, addAccount, makeApp, query, signed, testEndpoints } from './helpers'
+import { freePort } from '../../bench/serve'
 
 describe('LOG_LEVEL', () => {
   it.each([
@@ -79,15 +79,6 @@ describe('the readable log', () => {
 })
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** Starts the service as `npm start` does, asks for a few pages once its banner is up, and answers what it printed. */
 async function startAndBrowse(env: Record<string, string>) {

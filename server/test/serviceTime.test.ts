@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { demoLogins } from '../src/db/seed'
 import { NOW, SECRET, makeApp, query, signed, testEndpoints } from './helpers'
+import { freePort } from '../../bench/serve'
 
 // SERVICE_TIME moves the business day only: clients stamp their requests with their own
 // clock, and sessions and counts stored by one start are read by the next.
@@ -17,17 +17,6 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }))
 
 const machineSeconds = () => Math.round(Date.now() / 1000)
 const main = demoLogins()[0]
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** Runs the service as `npm start` does, with these settings; resolves once it listens. */
 async function startService(env: Record<string, string>) {
