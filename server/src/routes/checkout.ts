@@ -126,9 +126,8 @@ export const temOrderMsg = defineEndpoint('temOrderMsg', {
 export const payTemOrder = defineEndpoint('payTemOrder', {
   messages: { oid: '订单不存在', type: '支付方式不正确' },
   auth: 'required',
-  handler({ fields, service, account }) {
-    return ok(payTempOrder(service.db, account!.id, fields.oid, service.now(), paymentProvider(service)))
-  },
+  handler: async ({ fields, service, account }) =>
+    ok(await payTempOrder(service.db, account!.id, fields.oid, service.now(), paymentProvider(service))),
 })
 
 /**
