@@ -96,7 +96,7 @@ export async function startWechatStandin(options: StandinOptions = {}) {
   const codes = new Map<string, { user: StandinUser; scope: string; used: boolean }>()
   const userTokens = new Map<string, StandinUser>()
   const accessTokens = new Set<string>()
-  const tickets = new Set<string>()
+  const tickets: string[] = []
   const payments = new Map<string, Payment>()
   const refunds = new Map<string, Refunded>()
   const received: Received[] = []
@@ -145,9 +145,9 @@ export async function startWechatStandin(options: StandinOptions = {}) {
     res.end(body)
   }
 
-  function seal(resource: object, associated: string): object {
+  function seal(resource: object, associated: string, key = apiV3Key): object {
     const nonceStr = hex(6)
-    const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from(nonceStr))
+    const cipher = createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(nonceStr))
     cipher.setAAD(Buffer.from(associated))
     const sealed = Buffer.concat([cipher.update(JSON.stringify(resource)), cipher.final(), cipher.getAuthTag()])
     return {
@@ -177,11 +177,16 @@ export async function startWechatStandin(options: StandinOptions = {}) {
   }
 
   /** A notification as WeChat Pay sends it: the resource sealed with the API v3 key, the whole signed. */
+  /**
+   * A notification as WeChat Pay sends it: the resource sealed with the API v3 key, the whole
+   * signed with the platform key. `forge` seals or signs otherwise, or stamps it at another time.
+   */
   function notification(
     event: string,
     summary: string,
     resource: object,
     original: string,
+    forge: { signWith?: KeyObject; apiV3Key?: string; at?: number } = {},
   ): { headers: Record<string, string>; body: string } {
     const body = JSON.stringify({
       id: `EV-${hex(12)}`,
@@ -189,9 +194,10 @@ export async function startWechatStandin(options: StandinOptions = {}) {
       resource_type: 'encrypt-resource',
       event_type: event,
       summary,
-      resource: { ...seal(resource, original), original_type: original },
+      resource: { ...seal(resource, original, forge.apiV3Key), original_type: original },
     })
-    return { headers: { 'content-type': 'application/json', ...platformSigned(body, platform.privateKey) }, body }
+    const headers = platformSigned(body, forge.signWith ?? platform.privateKey, forge.at)
+    return { headers: { 'content-type': 'application/json', ...headers }, body }
   }
 
   async function deliver(url: string, n: { headers: Record<string, string>; body: string }): Promise<Delivery> {
@@ -203,15 +209,21 @@ export async function startWechatStandin(options: StandinOptions = {}) {
   }
 
   /** Marks the payment paid, as the customer's tap in the pay sheet does, and tells the service. */
-  async function pay(prepayId: string): Promise<Delivery | null> {
+  async function pay(prepayId: string, how: { notify?: boolean } = {}): Promise<Delivery | null> {
     const p = payments.get(prepayId.replace(/^prepay_id=/, ''))
     if (!p || p.state !== 'NOTPAY') return null
     p.state = 'SUCCESS'
     p.transactionId = `4200${hex(12)}`
     p.paidAt = new Date().toISOString().replace(/\.\d+Z$/, '+08:00')
     const url = p.notifyUrl || options.notifyUrl
-    if (!url) return null
-    return deliver(url, notification('TRANSACTION.SUCCESS', '支付成功', transactionOf(p), 'transaction'))
+    if (!url || how.notify === false) return null
+    return deliver(url, paidNotification(p.prepayId)!)
+  }
+
+  /** The notification of a payment, as it was or with a resource changed (e.g. `{ mchid }` of another merchant). */
+  function paidNotification(prepayId: string, change: Record<string, unknown> = {}, forge = {}) {
+    const p = payments.get(prepayId.replace(/^prepay_id=/, ''))
+    return p ? notification('TRANSACTION.SUCCESS', '支付成功', { ...transactionOf(p), ...change }, 'transaction', forge) : null
   }
 
   /** Tells the service a refund's outcome, as WeChat Pay does once it is done. */
@@ -308,7 +320,7 @@ export async function startWechatStandin(options: StandinOptions = {}) {
       if (!accessTokens.has(q.get('access_token') ?? '')) return mpError(res, 40001, 'invalid credential')
       if (q.get('type') !== 'jsapi') return mpError(res, 40097, 'invalid args')
       const ticket = hex(24)
-      tickets.add(ticket)
+      tickets.push(ticket)
       return send(res, 200, { errcode: 0, errmsg: 'ok', ticket, expires_in: 7200 })
     }
 
@@ -466,6 +478,9 @@ export async function startWechatStandin(options: StandinOptions = {}) {
     /** Marks a prepay paid and sends its notification; the prepay id or its "prepay_id=…" package. */
     pay,
     notifyRefund,
+    paidNotification,
+    /** The jsapi tickets handed out, the latest last. */
+    tickets,
     /** Who signs in next. */
     setUser(next: StandinUser) {
       user = { ...next }
