@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url'
 import { freePort, startService } from '../../../bench/serve'
 import { startWechatStandin, type WechatStandin } from './standin'
 
@@ -36,4 +37,11 @@ export async function startServiceWithStandin(env: Record<string, string> = {}):
     await standin.close()
     throw error
   }
+}
+
+// `npx tsx server/test/wechat/serve.ts`: the same by hand, until Ctrl-C.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const s = await startServiceWithStandin({ STATIC_DIR: 'dist' })
+  console.log(`Service on the stand-in WeChat: ${s.url}/\nStand-in WeChat: ${s.standin.base} (POST /standin/pay {"prepayId": "…"} pays)`)
+  process.once('SIGINT', () => void s.stop().then(() => process.exit(0)))
 }
