@@ -151,7 +151,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const service: ServiceContext = {
     db,
     wechat,
-    wechatPay: wechat?.pay ? wechatPayProvider(wechat.pay) : null,
+    wechatPay: wechat?.pay ? wechatPayProvider(wechat.pay, (why) => app.log.warn({ wechat: why }, 'WeChat Pay call failed')) : null,
     secret: options.secret ?? DEFAULT_SECRET,
     uploadDir: options.uploadDir ?? 'data/uploads',
     demo: options.demo ?? false,

@@ -4,13 +4,19 @@ import type { WechatPayClient } from './client'
 // WeChat Pay API v3 behind the service's payment provider: a JSAPI prepay per request, the
 // page's RSA-signed parameters, refunds by our own refund number.
 
-export function wechatPayProvider(pay: WechatPayClient): PaymentProvider {
+/** `report` hears why a payment could not be opened; the customer is only told to try later. */
+export function wechatPayProvider(pay: WechatPayClient, report: (why: string) => void = () => {}): PaymentProvider {
   return {
     real: true,
     refunds: true,
     async open(r) {
-      if (!r.openid) throw new Error('prepay: the payer has no WeChat open id')
-      return pay.prepay({ tradeNo: r.tradeNo, cents: r.cents, description: r.description, openid: r.openid })
+      try {
+        if (!r.openid) throw new Error('prepay: the payer has no WeChat open id')
+        return await pay.prepay({ tradeNo: r.tradeNo, cents: r.cents, description: r.description, openid: r.openid })
+      } catch (error) {
+        report((error as Error).message)
+        throw error
+      }
     },
     params: (prepayId, nowS) => pay.params(prepayId, nowS),
     async refund(r) {

@@ -1,5 +1,7 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { payTempOrder } from '../../src/orders/payment'
+import { simulatedWxPay, type PaymentProvider } from '../../src/orders/provider'
 import { tradeContext } from '../../src/routes/wechat'
 import { sweepTrades } from '../../src/wechat/trades'
 import type { Member } from '../helpers'
@@ -97,6 +99,59 @@ describe('opening a payment', () => {
     w.standin.forgeAnswers(true)
     expect(await w.post('payTemOrder', m, { oid: o.id, type: 'app' })).toMatchObject({ code: 400, msg: '微信支付暂时无法使用，请稍后再试' })
     expect(requests(o.id)).toEqual([])
+  })
+})
+
+describe('opening a payment while the order changes', () => {
+  /** A provider that lets `meanwhile` happen while it opens the request, as a slow WeChat Pay would. */
+  const slow = (meanwhile: () => void): PaymentProvider => ({
+    ...simulatedWxPay('s'),
+    real: true,
+    open: async () => {
+      meanwhile()
+      return 'wx' + '0'.repeat(32)
+    },
+  })
+
+  it.each([
+    [
+      'the balance moved',
+      (m: Member) => db().prepare('UPDATE accounts SET balance_cents = balance_cents + 500 WHERE id = ?').run(m.id),
+      '余额已变动，请重新支付',
+    ],
+    [
+      'the order was cancelled',
+      (_m: Member, id: number) => db().prepare('UPDATE orders SET order_status = 4 WHERE id = ?').run(id),
+      '订单已取消',
+    ],
+  ])('records nothing when %s meanwhile', async (_case, change, msg) => {
+    const m = w.member({ balance: 1000 })
+    const o = await w.order(m, 5000)
+    await expect(
+      payTempOrder(
+        db(),
+        m.id,
+        o.id,
+        w.clock.ms,
+        slow(() => change(m, o.id)),
+      ),
+    ).rejects.toMatchObject({ message: msg })
+    expect(requests(o.id)).toEqual([])
+  })
+})
+
+describe('paying a received order later', () => {
+  it('opens the prepay for the rest after the balance, and the notification pays the order', async () => {
+    const m = w.member({ balance: 1000, onDelivery: 1, credit: 1_000_000 })
+    const o = await w.order(m, 5000)
+    // Received on credit; the store's steps are not what this is about.
+    db().prepare('UPDATE orders SET order_status = 3 WHERE id = ?').run(o.id)
+    const answer = await w.post('payOrder', m, { oid: o.id, type: 'app' })
+    expect(answer).toMatchObject({ code: 200, data: { payType: 2, payBalance: '10.00', wxParams: { signType: 'RSA' } } })
+    expect(lastCall('/v3/pay/transactions/jsapi').body.amount.total).toBe(orderRow(o.id).payable_cents - 1000)
+    expect((await w.standin.pay(answer.data.wxParams.package))!.status).toBe(204)
+    expect(orderRow(o.id)).toMatchObject({ pay_status: 1, order_status: 3 })
+    expect(w.balanceOf(m)).toBe(0)
   })
 })
 
