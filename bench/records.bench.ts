@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
 import { openDatabase, type Db } from '../server/src/db/database'
-import { seedDemo } from '../server/src/db/seed'
+import { seedDemo } from '../server/src/demo/seed'
 import { median, startService } from './serve'
 import { appendOnce, type AppendWatch } from './scroll'
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db/database'
-import { demoCommand } from './orders/demoCommand'
+import { demoCommand } from './demo/orderCommand'
 import { readSettings } from './settings'
 
 // `npm run demo -- <command>`: works on the demo database file (DATABASE), also while the

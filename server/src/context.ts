@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database'
-import type { OrderWindow } from './orders/window'
+import type { OrderWindow } from './ground/window'
 import type { Limits } from './security/limits'
 import type { ResolvedSession, SessionStore } from './sessions'
 import type { Recogniser } from './uploads/speech'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { centsOf, lineAmount, yuan } from '../src/orders/money'
-import { clockText, isOpen, parseSendDate, parseWindow } from '../src/orders/window'
+import { centsOf, lineAmount, yuan } from '../../src/api/amounts'
+import { clockText, isOpen, parseSendDate, parseWindow } from '../src/ground/window'
 
 describe('line amounts', () => {
   it.each([

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { MIGRATIONS } from './migrations'
+import { MIGRATIONS } from '../migrations'
 
 export type Db = Database.Database
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
-import { centsOf, yuan } from '../orders/money'
+import { centsOf, yuan } from '../../../src/api/amounts'
 import type { InvoiceDetails } from '../../../src/api/finance'
 
 // Invoice details: the service keeps the ones a member last saved and queues each saved

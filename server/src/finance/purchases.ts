@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
-import { toMilli, yuan } from '../orders/money'
-import type { DateRange } from './dates'
+import { toMilli, yuan } from '../../../src/api/amounts'
+import type { DateRange } from '../ground/dates'
 import type { PurchaseDetail, PurchaseRow } from '../../../src/api/finance'
 
 // Purchase records: what the member's orders for delivery days within a range brought, summed

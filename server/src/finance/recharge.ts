@@ -1,10 +1,10 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
-import { centsOf, yuan } from '../orders/money'
+import { centsOf, yuan } from '../../../src/api/amounts'
 import { shownStatus, type WxPayment } from '../orders/payment'
 import { expired, type PaymentProvider, type WxParams } from '../orders/provider'
-import { localDate } from '../orders/window'
-import { dateTimeText } from './dates'
+import { localDate } from '../ground/window'
+import { dateTimeText } from '../ground/dates'
 import type { Movement } from '../../../src/api/finance'
 
 // Topping up the balance by WeChat Pay. createRecharge records the amount; placeRecharge

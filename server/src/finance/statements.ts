@@ -1,8 +1,8 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
-import { yuan } from '../orders/money'
-import { localDate } from '../orders/window'
-import { dateTimeText, rangeSeconds, type DateRange } from './dates'
+import { yuan } from '../../../src/api/amounts'
+import { localDate } from '../ground/window'
+import { dateTimeText, rangeSeconds, type DateRange } from '../ground/dates'
 import type { PayType, StatementInfo, StatementRow } from '../../../src/api/finance'
 
 // Account statements: the distributor settles some of a member's orders in a statement,

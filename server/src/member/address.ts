@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { receiverOf } from '../orders/members'
+import { receiverOf } from '../ground/members'
 
 // An account's receiving address as its own address form and a main account's sub-account
 // forms store it.

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
-import { member, receiverOf, type Member } from '../orders/members'
+import { member, receiverOf, type Member } from '../ground/members'
 import { storeReceiver } from './address'
 
 // Sub-accounts of a main account: their account row (login mobile, password, name, status)

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { quantity } from '../catalogue/products'
 import { visibleOrder } from './listing'
-import { member } from './members'
+import { member } from '../ground/members'
 
 // "再来一单": the goods of an earlier order go into the cart again, added to what is there.
 

@@ -1,10 +1,10 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
-import { member, ownChild, type Member } from './members'
-import { yuan } from './money'
+import { member, ownChild, type Member } from '../ground/members'
+import { yuan } from '../../../src/api/amounts'
 import type { OrderRow } from './payment'
 import { positionOnRoute, vehicle } from './vehicles'
-import { timeText } from './window'
+import { timeText } from '../ground/window'
 
 // Which orders a member may see, and what the order tab, the order detail and the sorting
 // detail show of them. A main account sees its own orders and those of its sub-accounts; a

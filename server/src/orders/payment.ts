@@ -1,8 +1,8 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import { findVisible, visibleOrder } from './listing'
-import { member } from './members'
-import { yuan } from './money'
+import { member } from '../ground/members'
+import { yuan } from '../../../src/api/amounts'
 import { expired, type PaymentProvider, type WxParams } from './provider'
 
 export { DEMO_WX_APPID, wxParams, type WxParams } from './provider'

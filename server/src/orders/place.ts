@@ -15,9 +15,9 @@ import {
   type PricedLine,
 } from './cart'
 import { takeFlashStock } from './flashStock'
-import { lineAmount } from './money'
-import { fullAddress, member, ownChild, receiverOf, type Member } from './members'
-import { isOpen, lastSendDate, localDate, parseSendDate, type OrderWindow } from './window'
+import { lineAmount } from '../../../src/api/amounts'
+import { fullAddress, member, ownChild, receiverOf, type Member } from '../ground/members'
+import { isOpen, lastSendDate, localDate, parseSendDate, type OrderWindow } from '../ground/window'
 
 // Turning a cart into an order: the credit check, placing, and merging into an open order.
 

@@ -1,7 +1,7 @@
 import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
 import { storeReceiver } from '../member/address'
 import { childRecord } from '../member/children'
-import { member, ownChild, receiverOf } from '../orders/members'
+import { member, ownChild, receiverOf } from '../ground/members'
 
 // The receiving address of the signed-in member (and, to read, of its sub-accounts).
 

@@ -1,7 +1,7 @@
 import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
 import { displayConfig, ITEM_COLUMNS, productRecords, type ItemRow } from '../catalogue/products'
 import { cartTotals, liveLineCount, pricedLines, runningActivity } from '../orders/cart'
-import { yuan, yuanNumber } from '../orders/money'
+import { yuan, yuanNumber } from '../../../src/api/amounts'
 import { squeeze } from '../orders/place'
 import { activityRule } from './checkout'
 

@@ -2,12 +2,12 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { ApiError, defineEndpoint, ok, type Endpoint, type Envelope } from '../endpoints'
 import type { Db } from '../db/database'
 import { cartTotals, couponDeduction, heldCoupon, pricedLines, runningActivity, usableCoupons, type Activity } from '../orders/cart'
-import { fullAddress, member, receiverOf, subAccounts } from '../orders/members'
-import { yuan, yuanNumber } from '../orders/money'
+import { fullAddress, member, receiverOf, subAccounts } from '../ground/members'
+import { yuan, yuanNumber } from '../../../src/api/amounts'
 import { DEMO_WX_APPID, payTempOrder, tempOrderSummary } from '../orders/payment'
 import { paymentProvider } from '../orders/provider'
 import { mergeOrder, placeOrder, testOrder } from '../orders/place'
-import { clockText } from '../orders/window'
+import { clockText } from '../ground/window'
 
 // The cart tab and the checkout payment: cart information, sub-accounts, coupons, the
 // credit check, placing and merging orders, paying a just-placed order.

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { defineEndpoint, ok, type Endpoint } from '../endpoints'
 import { couponDetails, couponsOf } from '../finance/coupons'
-import { BAD_RANGE, dateRange, jsonRangeText, rangeText } from '../finance/dates'
+import { BAD_RANGE, dateRange, jsonRangeText, rangeText } from '../ground/dates'
 import { INVOICE_MSG, invoiceDetails, saveInvoice } from '../finance/invoice'
 import { purchaseDetail, purchases } from '../finance/purchases'
 import { createRecharge, movements, placeRecharge, RECHARGE_MSG } from '../finance/recharge'

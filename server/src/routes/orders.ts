@@ -2,7 +2,7 @@ import { defineEndpoint, ok, type Endpoint } from '../endpoints'
 import { orderAgain } from '../orders/again'
 import { cancelOrder as cancel, receiveOrder as receive } from '../orders/lifecycle'
 import { listOrders, orderDetail, sortingRecord, vehiclePosition, visibleOrder } from '../orders/listing'
-import { member } from '../orders/members'
+import { member } from '../ground/members'
 import { orderPayment, payFromBalance } from '../orders/payment'
 import { paymentProvider } from '../orders/provider'
 

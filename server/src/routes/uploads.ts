@@ -1,5 +1,5 @@
 import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
-import { receivedFile, type UploadRule } from '../uploads/multipart'
+import { receivedFile, type UploadRule } from './plugins/multipart'
 import { audioKind, checkImage } from '../uploads/sniff'
 import { recognise } from '../uploads/speech'
 import { ownUploads, storeUpload } from '../uploads/store'

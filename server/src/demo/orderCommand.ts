@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import { DEFAULT_SECRET } from '../settings'
-import { advanceOrder, parseStatus, STATUS_TEXT } from './lifecycle'
-import { yuan } from './money'
-import { paymentProvider, simulatedWxPay, type PaymentProvider } from './provider'
-import { vehicle } from './vehicles'
-import { timeText } from './window'
+import { advanceOrder, parseStatus, STATUS_TEXT } from '../orders/lifecycle'
+import { yuan } from '../../../src/api/amounts'
+import { paymentProvider, simulatedWxPay, type PaymentProvider } from '../orders/provider'
+import { vehicle } from '../orders/vehicles'
+import { timeText } from '../ground/window'
 
 // The store's side of the demo: `npm run demo -- …` against the demo database file, and
 // the same as `POST /demo/advance` (demo mode only) for the browser journeys.

@@ -1,11 +1,11 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { absoluteUrl } from '../context'
-import { escapeXml } from '../media'
-import { finishRechargePayment, rechargePayment } from '../finance/recharge'
-import { finishWxPayment, wxPayment } from '../orders/payment'
-import { cookieValue } from './codes'
-import { grantWechatCode } from './store'
+import { absoluteUrl } from '../../context'
+import { escapeXml } from '../../demo/pictures'
+import { finishRechargePayment, rechargePayment } from '../../finance/recharge'
+import { finishWxPayment, wxPayment } from '../../orders/payment'
+import { cookieValue } from '../../accounts/codes'
+import { grantWechatCode } from '../../accounts/store'
 
 // Demo-only routes, registered only in demo mode: the text-message outbox, a simulated
 // WeChat authority and a simulated WeChat Pay, so that browser journeys can walk those roads.

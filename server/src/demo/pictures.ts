@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { CATEGORY_ART } from './catalogue/art'
-import { ART, CRATE, isArtKind, type Art, type ArtKind } from './demo/art'
-import { picturePolicy } from './security/headers'
+import { CATEGORY_ART } from './art/categories'
+import { ART, CRATE, isArtKind, type Art, type ArtKind } from './art'
+import { picturePolicy } from '../security/headers'
 
 // Pictures drawn on request, so that the demo needs no image files.
 
