@@ -5,13 +5,15 @@ import { builtIndex, clientPlugin } from './routes/plugins/client'
 import { compressAnswers } from './routes/plugins/compress'
 import type { ServiceContext } from './context'
 import { openDatabase } from './db/database'
+import { MIGRATIONS } from './migrations'
 import { seedDemo } from './demo/seed'
 import { API_PREFIX, apiPlugin, clientErrorEnvelope, fail, type Endpoint } from './endpoints'
 import type { LogLevel } from './log'
-import { mediaPlugin } from './demo/pictures'
-import { orderDemoPlugin } from './demo/orderCommand'
+import { mediaPlugin } from './routes/plugins/media'
+import { orderDemoPlugin } from './routes/plugins/orderDemo'
 import { endpoints as allEndpoints } from './routes/index'
-import { DEFAULT_MAP_HOST, DEFAULT_PICKER_HOST, inlineScriptSources, securityHeaderSet, securityHeaders } from './security/headers'
+import { securityHeaders } from './routes/plugins/headers'
+import { DEFAULT_MAP_HOST, DEFAULT_PICKER_HOST, inlineScriptSources, securityHeaderSet } from './security/headers'
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
 import { DEFAULT_NETWORK, checkingInterval, type NetworkLimits } from './security/network'
 import { SessionStore } from './sessions'
@@ -19,7 +21,7 @@ import { DEFAULT_SECRET } from './settings'
 import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './ground/window'
 import { UPLOAD_RULES } from './routes/uploads'
 import { addUploadParser } from './routes/plugins/multipart'
-import { uploadsPlugin } from './uploads/store'
+import { uploadsPlugin } from './routes/plugins/uploads'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -132,7 +134,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   })
 
-  const db = openDatabase(options.dbPath)
+  const db = openDatabase(options.dbPath, MIGRATIONS)
   const realNow = options.now ?? Date.now
   const now = businessClock(realNow, options.serviceTime ?? null)
   if (options.demo) seedDemo(db, now)

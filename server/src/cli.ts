@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db/database'
+import { MIGRATIONS } from './migrations'
 import { demoCommand } from './demo/orderCommand'
 import { readSettings } from './settings'
 
@@ -19,7 +20,7 @@ function main(): number {
     console.error(`No demo database at ${settings.database}; start the service once (npm start) to create it.`)
     return 2
   }
-  const db = openDatabase(settings.database)
+  const db = openDatabase(settings.database, MIGRATIONS)
   try {
     const result = demoCommand(db, process.argv.slice(2), settings.clockStart ?? Date.now())
     ;(result.status === 0 ? console.log : console.error)(result.text)

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { ServiceContext } from '../context'
-import { ApiError } from '../endpoints'
-import type { FastifyRequest } from 'fastify'
+import type { Caller, ServiceContext } from '../context'
+import { ApiError } from '../ground/answers'
 import { hashPassword, verifyPassword } from '../passwords'
 import { hashToken } from '../sessions'
 import { maskMobile, sendTextMessage } from './codes'
@@ -80,7 +79,7 @@ export function storePasswordHash(service: ServiceContext, accountId: number, ha
 }
 
 /** Tells the old number that the account has moved to another one. */
-export function notifyNumberChange(service: ServiceContext, request: FastifyRequest, oldMobile: string | null, newMobile: string): void {
+export function notifyNumberChange(service: ServiceContext, request: Caller, oldMobile: string | null, newMobile: string): void {
   if (!oldMobile) return
   const text = `【鲜达】您的账号已改绑至手机号${maskMobile(newMobile)}，如非本人操作，请立即联系商家。`
   sendTextMessage(service, request, oldMobile, '', text)

@@ -1,6 +1,6 @@
 import type { DisplayConfig as ShownConfig, Product, SpecRecord } from '../../../src/api/products'
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import type { Account } from '../sessions'
 
 // Product records as the list and detail endpoints answer them.

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import { yuan } from '../../../src/api/amounts'
 import { dateTimeText } from '../ground/dates'
 import type { CouponRecord as CouponDetails, CouponRow } from '../../../src/api/finance'

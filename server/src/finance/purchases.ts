@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import { toMilli, yuan } from '../../../src/api/amounts'
 import type { DateRange } from '../ground/dates'
 import type { PurchaseDetail, PurchaseRow } from '../../../src/api/finance'

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import { centsOf, yuan } from '../../../src/api/amounts'
 import { shownStatus, type WxPayment } from '../orders/payment'
 import { expired, type PaymentProvider, type WxParams } from '../orders/provider'

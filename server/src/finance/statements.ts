@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import { yuan } from '../../../src/api/amounts'
 import { localDate } from '../ground/window'
 import { dateTimeText, rangeSeconds, type DateRange } from '../ground/dates'

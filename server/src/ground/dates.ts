@@ -1,4 +1,4 @@
-import { ApiError } from '../endpoints'
+import { ApiError } from './answers'
 import { parseSendDate } from './window'
 
 // Dates as the finance pages show and send them, in the service's local time.

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import { yuan } from '../../../src/api/amounts'
 import { ownUploads } from '../uploads/store'
 

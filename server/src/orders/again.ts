@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import { quantity } from '../catalogue/products'
-import { visibleOrder } from './listing'
+import { visibleOrder } from './visible'
 import { member } from '../ground/members'
 
 // "再来一单": the goods of an earlier order go into the cart again, added to what is there.

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import { runningOffers, type FlashRow } from '../catalogue/products'
 import { lineAmount, yuan } from '../../../src/api/amounts'
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import { returnFlashStock } from './flashStock'
 import { closeWxRequests, refundWxPart } from './payment'
 import type { PaymentProvider } from './provider'

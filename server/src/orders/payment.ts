@@ -1,34 +1,17 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
-import { findVisible, visibleOrder } from './listing'
+import { ApiError } from '../ground/answers'
 import { member } from '../ground/members'
 import { yuan } from '../../../src/api/amounts'
 import { expired, type PaymentProvider, type WxParams } from './provider'
+import { findVisible, visibleOrder, type OrderRow } from './visible'
 
 export { DEMO_WX_APPID, wxParams, type WxParams } from './provider'
+export type { OrderRow } from './visible'
 
 // Paying a pay-at-checkout order: the balance first, WeChat Pay for the rest. The balance is
 // debited in the same transaction that marks the order paid, and only while it is unpaid, so
 // a retried or doubled request cannot debit twice; a WeChat part debits nothing until the
 // payment is confirmed.
-
-export interface OrderRow {
-  id: number
-  order_no: string
-  account_id: number
-  pay_status: number
-  is_temp: number
-  order_status: number
-  goods_cents: number
-  fare_cents: number
-  discount_cents: number
-  coupon_cents: number
-  payable_cents: number
-  pay_balance_cents: number
-  pay_wx_cents: number
-  send_date: string
-  delivery_time_info: string
-}
 
 export const PAY_MSG = {
   noOrder: '订单不存在',

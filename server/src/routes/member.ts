@@ -1,5 +1,5 @@
 import { redeemWechatCode } from '../accounts/store'
-import { requestOrigin } from '../context'
+import { requestOrigin } from './request'
 import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
 import {
   DEFAULT_AVATAR,
