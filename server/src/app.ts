@@ -19,7 +19,7 @@ import { DEFAULT_NETWORK, checkingInterval, type NetworkLimits } from './securit
 import { SessionStore } from './sessions'
 import { DEFAULT_SECRET } from './settings'
 import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './ground/window'
-import { UPLOAD_RULES } from './routes/uploads'
+import { UPLOAD_RULES } from './routes/lists'
 import { addUploadParser } from './routes/plugins/multipart'
 import { uploadsPlugin } from './routes/plugins/uploads'
 

@@ -144,3 +144,23 @@ export function redeemWechatCode(service: ServiceContext, code: string, openid: 
   service.db.prepare('UPDATE wechat_grants SET used = 1 WHERE code_hash = ?').run(sha256(code))
   return true
 }
+
+/** A registered account: its unit name is also its business name. Answers its id. */
+export function createAccount(service: ServiceContext, a: { mobile: string; hash: string; nickname: string; sale: string }): number {
+  const row = service.db
+    .prepare(
+      `INSERT INTO accounts (mobile, password_hash, nickname, org_name, sale, status, created_at)
+       VALUES (@mobile, @hash, @nickname, @nickname, @sale, 1, @createdAt)`,
+    )
+    .run({ ...a, createdAt: Math.floor(service.now() / 1000) })
+  return Number(row.lastInsertRowid)
+}
+
+/** The avatar WeChat reports at a sign-in. */
+export function storeAvatar(service: ServiceContext, accountId: number, avatar: string): void {
+  service.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(avatar, accountId)
+}
+
+export function storeMobile(service: ServiceContext, accountId: number, mobile: string): void {
+  service.db.prepare('UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
+}

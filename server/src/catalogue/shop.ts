@@ -66,3 +66,18 @@ export function categoryTitles(db: Db): Map<number, string> {
   const rows = db.prepare('SELECT id, title FROM categories').all() as { id: number; title: string }[]
   return new Map(rows.map((c) => [c.id, c.title]))
 }
+
+/** The home tab's shop front and the login page's logo, pictures as URLs. */
+export function shopFront(db: Db, url: (path: string) => string) {
+  const { store, banners, nav } = storeFront(db)
+  return {
+    title: store.title,
+    logo: url(store.logo),
+    ad: banners.map((image) => ({ banner: url(image) })),
+    public_msg: store.public_msg,
+    nav,
+    banner4: url(store.banner4),
+    phone: store.phone,
+    copyright: { is_copyright: store.is_copyright },
+  }
+}

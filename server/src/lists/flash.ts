@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
-import { cartQuantities, currentStage, labels, minuteOfDay, money, offeredNum, quantity } from '../catalogue/products'
+import { cartQuantities, currentStage, displayConfig, labels, minuteOfDay, money, offeredNum, quantity } from '../catalogue/products'
+import { ApiError } from '../ground/answers'
 import type { Account } from '../sessions'
 
 // The flash-sale page: the day's stages as tabs and the goods of one stage.
@@ -120,4 +121,68 @@ export function stageGoods(db: Db, stageId: number, options: GoodsOptions): Reco
       is_float: r.attr_float ?? r.is_float,
     }
   })
+}
+
+interface StripRow {
+  item_id: number
+  activity_price: number
+  activity_num: number
+  activity_inventory: number
+  price: number
+  unit: string
+  title: string
+  img: string
+  label: string
+  attr_price: number | null
+  attr_unit: string | null
+}
+
+/** The flash-sale strip of the home tab: the running stage, or the next one; the empty text when it offers nothing. */
+export function homeStrip(db: Db, viewer: { account: Account | null; nowMs: number; url(path: string): string }) {
+  const { account, url } = viewer
+  const stage = currentStage(db, viewer.nowMs)
+  if (!stage) return ''
+  const rows = db
+    .prepare(
+      `SELECT f.item_id, f.activity_price, f.activity_num, f.activity_inventory, i.price, i.unit, i.title, i.img, i.label, a.attr_price, a.unit AS attr_unit
+       FROM flash_items f JOIN items i ON i.id = f.item_id AND i.status = 1
+       LEFT JOIN item_attrs a ON a.id = f.attr_id AND f.attr_id <> 0
+       WHERE f.stage_id = ? ORDER BY f.sort, f.id`,
+    )
+    .all(stage.id) as StripRow[]
+  const config = displayConfig(db, url)
+  const hideAll = account !== null && config.is_look !== 1
+  const seen = new Set<number>()
+  // An offer whose stock is used up is over: its goods no longer sell at the activity price.
+  const itemList = rows
+    .filter((r) => offeredNum(r.activity_num, r.activity_inventory) > 0)
+    .filter((r) => (seen.has(r.item_id) ? false : (seen.add(r.item_id), true)))
+    .map((r) => ({
+      item_id: r.item_id,
+      img: r.img ? url(r.img) : '',
+      item_title: r.title,
+      label: labels(r.label),
+      activity_price: hideAll || !account ? '' : money(r.activity_price),
+      price: hideAll ? '' : money(r.attr_price ?? r.price),
+      unit: r.attr_unit ?? r.unit,
+    }))
+  if (itemList.length === 0) return ''
+  return {
+    itemList,
+    // Negative while the stage has not started yet.
+    timeRemain: stage.running ? stage.seconds : -stage.seconds,
+    activity_status: stage.running ? 1 : 0,
+    item_default: config.item_default,
+  }
+}
+
+/** The flash-sale page: the day's stages and the goods of one; an empty `pbId` is the stage the home strip shows. */
+export function flashSalePage(db: Db, pbId: string, viewer: { account: Account | null; nowMs: number; url(path: string): string }) {
+  const activeList = stageTabs(db, viewer.nowMs)
+  const stageId = pbId === '' ? currentStage(db, viewer.nowMs)?.id : Number(pbId)
+  if (pbId !== '' && !activeList.some((s) => s.id === stageId)) throw new ApiError(400, '活动场次不存在')
+  const config = displayConfig(db, viewer.url)
+  const goodsList =
+    stageId === undefined ? [] : stageGoods(db, stageId, { account: viewer.account, isLook: config.is_look, url: viewer.url })
+  return { ...config, activeList, goodsList }
 }

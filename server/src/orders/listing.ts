@@ -2,6 +2,8 @@ import type { Db } from '../db/database'
 import { ApiError } from '../ground/answers'
 import { member, ownChild } from '../ground/members'
 import { yuan } from '../../../src/api/amounts'
+import { productPage, type Paging, type Viewer } from '../catalogue/listings'
+import { ITEM_COLUMNS, type ItemRow } from '../catalogue/products'
 import { positionOnRoute, vehicle } from './vehicles'
 import { timeText } from '../ground/window'
 import { findVisible, visibleCondition, visibleOrder, type FullOrder } from './visible'
@@ -244,4 +246,22 @@ export function newestOrders(db: Db, mobile: string | null): OrderLine[] {
 /** The vehicle an order goes on (0 for none yet). */
 export function orderVehicle(db: Db, orderNo: string): number {
   return db.prepare('SELECT vehicle_id FROM orders WHERE order_no = ?').pluck().get(orderNo) as number
+}
+
+/** Goods of the member's past orders (cancelled ones left out), most often ordered first. */
+export function boughtPage(db: Db, accountId: number, paging: Paging, viewer: Viewer) {
+  const bought = `SELECT l.item_id, COUNT(DISTINCT l.order_id) AS times, SUM(l.num) AS amount
+     FROM order_lines l JOIN orders o ON o.id = l.order_id
+     JOIN items i ON i.id = l.item_id AND i.status = 1
+     WHERE o.account_id = @accountId AND o.order_status != 4 AND l.is_gift = 0
+     GROUP BY l.item_id`
+  const total = db.prepare(`SELECT COUNT(*) FROM (${bought})`).pluck().get({ accountId }) as number
+  const rows = db
+    .prepare(
+      `SELECT ${ITEM_COLUMNS} FROM (${bought}) b JOIN items i ON i.id = b.item_id
+       ORDER BY b.times DESC, b.amount DESC, i.id LIMIT @num OFFSET @offset`,
+    )
+    .all({ accountId, num: paging.num, offset: (paging.page - 1) * paging.num }) as ItemRow[]
+  const { config, list } = productPage(db, rows, viewer)
+  return { ...config, list, total }
 }

@@ -107,7 +107,7 @@ export type PayAnswer = { payType: 1 } | { payType: 2; wxParams: WxParams }
  * same split, so a second tap does not start a second payment.
  */
 export function payTempOrder(db: Db, accountId: number, id: number, nowMs: number, payments: PaymentProvider): PayAnswer {
-  return db.transaction((): PayAnswer => {
+  const run = db.transaction((): PayAnswer => {
     const o = checkoutOrder(db, accountId, id)
     payable(o)
     const nowS = Math.floor(nowMs / 1000)
@@ -117,7 +117,8 @@ export function payTempOrder(db: Db, accountId: number, id: number, nowMs: numbe
       return { payType: 1 }
     }
     return { payType: 2, wxParams: wxRequest(db, o, s, accountId, nowS, payments) }
-  })()
+  })
+  return run.immediate()
 }
 
 /**
@@ -226,7 +227,7 @@ export function wxPayment(db: Db, prepayId: string, nowMs: number): WxPayment | 
  * paid on the next try; one past its life is closed. A closed request answers its state unchanged.
  */
 export function finishWxPayment(db: Db, prepayId: string, success: boolean, nowMs: number): WxPayment | null {
-  return db.transaction((): WxPayment | null => {
+  const run = db.transaction((): WxPayment | null => {
     const row = paymentRow(db, prepayId)
     if (!row) return null
     const nowS = Math.floor(nowMs / 1000)
@@ -242,7 +243,8 @@ export function finishWxPayment(db: Db, prepayId: string, success: boolean, nowM
       db.prepare('UPDATE wx_payments SET status = ?, settled_at = ? WHERE id = ?').run(paid ? 1 : 2, nowS, row.id)
     }
     return wxPayment(db, prepayId, nowMs)
-  })()
+  })
+  return run.immediate()
 }
 
 // Paying an existing order later (a received one bought on credit, or one left unpaid at

@@ -1,3 +1,4 @@
+import { defaultPicture } from '../catalogue/shop'
 import type { Db } from '../db/database'
 import { defineEndpoint, ok, type Endpoint } from '../endpoints'
 import { couponDetails, couponsOf } from '../finance/coupons'
@@ -86,7 +87,7 @@ export const handleBill = defineEndpoint('handleBill', {
 
 /** A picture path as a URL; an empty one is the store's default product picture. */
 function productPicture(db: Db, url: (path: string) => string): (path: string) => string {
-  const fallback = db.prepare('SELECT item_default FROM store WHERE id = 1').pluck().get() as string
+  const fallback = defaultPicture(db)
   return (path) => url(path || fallback)
 }
 

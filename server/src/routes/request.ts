@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context'
-import type { ResolvedSession } from '../sessions'
+import type { Account, ResolvedSession } from '../sessions'
 
 // What the service's Fastify instance and its requests carry, and the origin a request came by.
 
@@ -25,4 +25,9 @@ export function requestOrigin(request: FastifyRequest): string {
 export function absoluteUrl(request: FastifyRequest, path: string): string {
   if (!path || /^https?:\/\//i.test(path)) return path
   return requestOrigin(request) + (path.startsWith('/') ? path : `/${path}`)
+}
+
+/** Who asks, and when: what the product lists price and count by. */
+export function viewerOf({ account, service, url }: { account: Account | null; service: ServiceContext; url(path: string): string }) {
+  return { account, nowMs: service.now(), url }
 }
