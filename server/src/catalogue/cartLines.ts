@@ -1,5 +1,6 @@
 import { MAX_LINE_QUANTITY } from '../../../src/api/endpoints'
-import { listedItem, quantity, runningOffers, type FlashRow } from './products'
+import { roundQuantity } from '../../../src/api/amounts'
+import { listedItem, runningOffers, type FlashRow } from './products'
 import type { Db } from '../db/database'
 import { ApiError, type Envelope } from '../ground/answers'
 import { comesToNothing, linePrice, liveLineCount, TOO_LITTLE } from '../orders/cart'
@@ -64,7 +65,7 @@ function current(db: Db, accountId: number, line: Line): number {
 
 /** Stores the line's new quantity (0 or less removes it) and answers it. */
 function store(db: Db, accountId: number, line: Line, num: number, nowMs: number): CartAnswer {
-  const next = quantity(num)
+  const next = roundQuantity(num)
   const key = { accountId, item_id: line.item_id, attr_id: line.attr_id }
   if (next <= 0) {
     db.prepare('DELETE FROM cart_lines WHERE account_id = @accountId AND item_id = @item_id AND attr_id = @attr_id').run(key)

@@ -1,6 +1,8 @@
 import type { Db } from '../db/database'
-import { cartQuantities, currentStage, displayConfig, labels, minuteOfDay, money, offeredNum, quantity } from '../catalogue/products'
+import { roundQuantity, yuan } from '../../../src/api/amounts'
+import { cartQuantities, currentStage, displayConfig, labels, minuteOfDay, offeredNum } from '../catalogue/products'
 import { ApiError } from '../ground/answers'
+import { clockText } from '../ground/window'
 import type { Account } from '../sessions'
 
 // The flash-sale page: the day's stages as tabs and the goods of one stage.
@@ -25,10 +27,6 @@ interface StageRow {
   end_minute: number
 }
 
-function clock(minute: number): string {
-  return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
-}
-
 /**
  * The stages in the order the tabs show them: the one the home strip shows (running, else
  * the next) first, then the later ones of the day, then those already over today.
@@ -48,7 +46,7 @@ export function stageTabs(db: Db, nowMs: number): StageView[] {
       status: running ? 1 : later ? 0 : 2,
       timeRemain: running ? current.seconds : 0,
       day: running || later ? '今天' : '明天',
-      hour: clock(s.start_minute),
+      hour: clockText(s.start_minute),
     }
   })
 }
@@ -109,15 +107,15 @@ export function stageGoods(db: Db, stageId: number, options: GoodsOptions): Reco
       attr_title: r.attr_title ?? '',
       img: r.img ? options.url(r.img) : '',
       label: labels(r.label),
-      activity_price: hideActivity ? '' : money(r.activity_price),
-      price: hideAll ? '' : money(price),
+      activity_price: hideActivity ? '' : yuan(r.activity_price),
+      price: hideAll ? '' : yuan(price),
       unit: r.attr_unit ?? r.unit,
-      difference: hideActivity ? '' : money(Math.max(0, price - r.activity_price)),
+      difference: hideActivity ? '' : yuan(Math.max(0, price - r.activity_price)),
       // Once the stock runs low, what is left of it is all anyone is offered; used up, the goods show sold out.
       activity_num: offeredNum(r.activity_num, r.activity_inventory),
-      num_limit: quantity(r.num_limit),
-      activity_inventory: quantity(r.activity_inventory),
-      cart_num: quantity(cart.get(`${r.item_id}:${r.attr_id}`) ?? 0),
+      num_limit: roundQuantity(r.num_limit),
+      activity_inventory: roundQuantity(r.activity_inventory),
+      cart_num: roundQuantity(cart.get(`${r.item_id}:${r.attr_id}`) ?? 0),
       is_float: r.attr_float ?? r.is_float,
     }
   })
@@ -162,8 +160,8 @@ export function homeStrip(db: Db, viewer: { account: Account | null; nowMs: numb
       img: r.img ? url(r.img) : '',
       item_title: r.title,
       label: labels(r.label),
-      activity_price: hideAll || !account ? '' : money(r.activity_price),
-      price: hideAll ? '' : money(r.attr_price ?? r.price),
+      activity_price: hideAll || !account ? '' : yuan(r.activity_price),
+      price: hideAll ? '' : yuan(r.attr_price ?? r.price),
       unit: r.attr_unit ?? r.unit,
     }))
   if (itemList.length === 0) return ''

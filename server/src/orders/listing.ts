@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../ground/answers'
 import { member, ownChild } from '../ground/members'
-import { yuan } from '../../../src/api/amounts'
+import { roundQuantity, yuan } from '../../../src/api/amounts'
 import { productPage, type Paging, type Viewer } from '../catalogue/listings'
 import { ITEM_COLUMNS, type ItemRow } from '../catalogue/products'
 import { positionOnRoute, vehicle } from './vehicles'
@@ -102,7 +102,7 @@ export function orderSteps(o: FullOrder): { name: string; time: string }[] {
 
 /** A quantity as plain decimal text: 2.5 -> "2.5"; not yet weighed -> "". */
 function qty(n: number | null): string {
-  return n === null ? '' : String(Math.round(n * 1000) / 1000)
+  return n === null ? '' : String(roundQuantity(n))
 }
 
 /** The order detail page: the order with its lines, the price switch and the store's number. */

@@ -15,7 +15,7 @@ import {
   type PricedLine,
 } from './cart'
 import { takeFlashStock } from './flashStock'
-import { lineAmount } from '../../../src/api/amounts'
+import { lineAmount, roundQuantity } from '../../../src/api/amounts'
 import { fullAddress, member, ownChild, receiverOf, type Member } from '../ground/members'
 import { isOpen, lastSendDate, localDate, parseSendDate, type OrderWindow } from '../ground/window'
 
@@ -331,7 +331,7 @@ export function mergeOrder(db: Db, accountId: number, text: string, nowMs: numbe
         insert.run(lineRecord(orderId, l))
         continue
       }
-      const num = Math.round((row.num + l.num) * 1000) / 1000
+      const num = roundQuantity(row.num + l.num)
       const remark = [row.remark, l.remark].filter(Boolean).join(';')
       const { unitCents, isActivity, marketPrice } = l
       update.run({ num, unitCents, amountCents: lineAmount(unitCents, num), isActivity, marketPrice, remark, id: row.id })
