@@ -36,6 +36,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { layers },
-    rules: { 'layers/one-way': 'error' },
+    rules: { 'layers/one-way': ['error', { table: 'client' }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/one-way': ['error', { table: 'service' }] },
   },
 )

@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
 import { openDatabase, type Db } from '../server/src/db/database'
-import { seedDemo } from '../server/src/db/seed'
+import { MIGRATIONS } from '../server/src/migrations'
+import { seedDemo } from '../server/src/demo/seed'
 import { median, startService } from './serve'
 import { appendOnce, type AppendWatch } from './scroll'
 
@@ -89,7 +90,7 @@ async function appendFigures(page: Page, url: string): Promise<{ times: number[]
 async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'quellan-records-bench-'))
   const database = join(folder, 'bench.sqlite')
-  const db = openDatabase(database)
+  const db = openDatabase(database, MIGRATIONS)
   seedDemo(db)
   seedStatements(db)
   db.close()

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { md5 } from 'js-md5'
 import { openDatabase, type Db } from '../server/src/db/database'
-import { seedDemo } from '../server/src/db/seed'
+import { MIGRATIONS } from '../server/src/migrations'
+import { seedDemo } from '../server/src/demo/seed'
 import { DEFAULT_SECRET } from '../server/src/settings'
 import { objKeySort } from '../src/static/js/objKeySort'
 import { median, startService } from './serve'
@@ -139,7 +140,7 @@ function percentile(values: number[], p: number): number {
 async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'quellan-search-bench-'))
   const database = join(folder, 'bench.sqlite')
-  const db = openDatabase(database)
+  const db = openDatabase(database, MIGRATIONS)
   seedDemo(db)
   seedCatalogue(db)
   const total = db.prepare('SELECT COUNT(*) FROM items').pluck().get() as number

@@ -43,3 +43,33 @@ describe('the layer rule of npm run lint', () => {
     expect(await layerErrors(file, text)).toEqual([])
   })
 })
+
+describe("the service's layer rule", () => {
+  it.each([
+    ['server/src/orders/place.ts', "import { ApiError } from '../endpoints'\n", 'areas may not import from routes'],
+    ['server/src/orders/cart.ts', "import type { FastifyRequest } from 'fastify'\n", 'areas may not import from routes ("fastify")'],
+    ['server/src/uploads/store.ts', "import fastifyStatic from '@fastify/static'\n", 'ground may not import from routes'],
+    ['server/src/db/database.ts', "import { MIGRATIONS } from '../migrations'\n", 'ground may not import from routes'],
+    ['server/src/ground/members.ts', "export { placeOrder } from '../orders/place'\n", 'ground may not import from areas'],
+    ['server/src/settings.ts', "import { DEMO_WX_APPID } from './orders/provider'\n", 'ground may not import from areas'],
+    ['server/src/finance/recharge.ts', "import { openidOf } from '../demo/wechat'\n", 'areas may not import from demo'],
+    ['server/src/catalogue/seed.ts', "import { itemSvg } from '../demo/pictures'\n", 'areas may not import from demo'],
+    ['server/src/demo/orderCommand.ts', "const load = () => import('../routes/plugins/orderDemo')\n", 'demo may not import from routes'],
+  ])('fails %s importing backwards', async (file, text, message) => {
+    const errors = await layerErrors(file, text)
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toContain(message)
+  })
+
+  it.each([
+    ['server/src/routes/cart.ts', "import type { FastifyInstance } from 'fastify'\nimport { cartLine } from '../orders/cart'\n"],
+    ['server/src/endpoints.ts', "import type { FastifyReply } from 'fastify'\nimport { ApiError } from './ground/answers'\n"],
+    ['server/src/app.ts', "import Fastify from 'fastify'\nimport { seedDemo } from './demo/seed'\n"],
+    ['server/src/demo/seed.ts', "import { ORDER_SEED_STEPS } from '../orders/seed'\n"],
+    ['server/src/catalogue/seed.ts', "import type { ArtKind } from '../demo/art'\n"],
+    ['server/src/orders/place.ts', "import { lineAmount } from '../../../src/api/amounts'\nimport { member } from '../ground/members'\n"],
+    ['server/src/finance/recharge.ts', "import { settle } from '../orders/payment'\n"],
+  ])('lets %s import downwards or sideways', async (file, text) => {
+    expect(await layerErrors(file, text)).toEqual([])
+  })
+})

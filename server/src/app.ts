@@ -1,29 +1,31 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { purgeCodeData } from './accounts/codes'
-import { demoPlugin } from './accounts/demo'
-import { builtIndex, clientPlugin } from './client'
-import { compressAnswers } from './compress'
+import { demoPlugin } from './routes/plugins/demo'
+import { builtIndex, clientPlugin } from './routes/plugins/client'
+import { compressAnswers } from './routes/plugins/compress'
 import type { ServiceContext } from './context'
 import { openDatabase } from './db/database'
-import { seedDemo } from './db/seed'
+import { MIGRATIONS } from './migrations'
+import { seedDemo } from './demo/seed'
 import { API_PREFIX, apiPlugin, clientErrorEnvelope, fail, type Endpoint } from './endpoints'
 import type { LogLevel } from './log'
-import { mediaPlugin } from './media'
-import { orderDemoPlugin } from './orders/demoCommand'
+import { mediaPlugin } from './routes/plugins/media'
+import { orderDemoPlugin } from './routes/plugins/orderDemo'
 import { endpoints as allEndpoints } from './routes/index'
-import { DEFAULT_MAP_HOST, DEFAULT_PICKER_HOST, inlineScriptSources, securityHeaderSet, securityHeaders } from './security/headers'
+import { securityHeaders } from './routes/plugins/headers'
+import { DEFAULT_MAP_HOST, DEFAULT_PICKER_HOST, inlineScriptSources, securityHeaderSet } from './security/headers'
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
 import { DEFAULT_NETWORK, checkingInterval, type NetworkLimits } from './security/network'
 import { SessionStore } from './sessions'
 import { DEFAULT_SECRET } from './settings'
-import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './orders/window'
-import { UPLOAD_RULES } from './routes/uploads'
-import { addUploadParser } from './uploads/multipart'
-import { uploadsPlugin } from './uploads/store'
+import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './ground/window'
+import { UPLOAD_RULES } from './routes/lists'
+import { addUploadParser } from './routes/plugins/multipart'
+import { uploadsPlugin } from './routes/plugins/uploads'
 import { createWechatClient, type WechatPayClient } from './wechat/client'
 import { wechatPayProvider } from './wechat/provider'
 import type { WechatSettings } from './wechat/settings'
-import { sweepTrades } from './wechat/trades'
+import { sweepTrades } from './orders/trades'
 import { tradeContext, wechatPlugin } from './routes/wechat'
 
 export interface AppOptions {
@@ -143,7 +145,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   })
 
-  const db = openDatabase(options.dbPath)
+  const db = openDatabase(options.dbPath, MIGRATIONS)
   const realNow = options.now ?? Date.now
   const now = businessClock(realNow, options.serviceTime ?? null)
   if (options.demo) seedDemo(db, now)

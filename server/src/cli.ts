@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db/database'
-import { demoCommand } from './orders/demoCommand'
-import { simulatedWxPay } from './orders/provider'
+import { MIGRATIONS } from './migrations'
+import { demoCommand } from './demo/orderCommand'
+import { simulatedWxPay } from './ground/payments'
 import { readSettings } from './settings'
 import { createWechatClient } from './wechat/client'
 import { wechatPayProvider } from './wechat/provider'
@@ -22,7 +23,7 @@ async function main(): Promise<number> {
     console.error(`No demo database at ${settings.database}; start the service once (npm start) to create it.`)
     return 2
   }
-  const db = openDatabase(settings.database)
+  const db = openDatabase(settings.database, MIGRATIONS)
   try {
     // A cancellation gives the WeChat part back through the service's own WeChat Pay.
     const pay = settings.wechat ? createWechatClient(settings.wechat).pay : null

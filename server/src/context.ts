@@ -1,9 +1,8 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database'
-import type { PaymentProvider } from './orders/provider'
-import type { OrderWindow } from './orders/window'
+import type { PaymentProvider } from './ground/payments'
+import type { OrderWindow } from './ground/window'
 import type { Limits } from './security/limits'
-import type { ResolvedSession, SessionStore } from './sessions'
+import type { SessionStore } from './sessions'
 import type { Recogniser } from './uploads/speech'
 import type { WechatClient } from './wechat/client'
 
@@ -34,25 +33,13 @@ export interface ServiceContext {
   realNow(): number
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    service: ServiceContext
-  }
-  interface FastifyRequest {
-    apiSession: ResolvedSession | null
-  }
+/** What a rule may read of the request it serves; a Fastify request is one. */
+export interface Caller {
+  headers: { cookie?: string }
+  log: { info(details: object, msg: string): void }
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** The origin the client reached us by, so that picture URLs work on any port. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost'
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`
-}
-
-/** A stored picture path as an absolute URL; full URLs and empty text pass unchanged. */
-export function absoluteUrl(request: FastifyRequest, path: string): string {
-  if (!path || /^https?:\/\//i.test(path)) return path
-  return requestOrigin(request) + (path.startsWith('/') ? path : `/${path}`)
+/** What a rule may set on the answer; a Fastify reply is one. */
+export interface AnswerHeaders {
+  header(name: string, value: string): unknown
 }

@@ -3,29 +3,13 @@ import { Ajv } from 'ajv'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints as TABLE, type EndpointName, type HandlerFields } from '../../src/api/endpoints'
 import { DECIMAL_KEYWORD, objectSchema, readDecimal, type DecimalRule } from '../../src/api/fields'
-import { absoluteUrl, type ServiceContext } from './context'
+import type { ServiceContext } from './context'
+import { absoluteUrl } from './routes/request'
+import { ApiError, fail, type Envelope } from './ground/answers'
 import type { Account, SessionStart } from './sessions'
 import { ALWAYS_SIGNED, checkSignature, rawQueryFields } from './signing'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-export const ok = <T>(data: T, msg = '成功'): Envelope<T> => ({ code: 200, msg, data })
-export const fail = (code: number, msg: string, data: unknown = ''): Envelope => ({ code, msg, data })
-
-/** Thrown from anywhere below a handler to answer with this envelope instead. */
-export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    msg: string,
-    readonly data: unknown = '',
-  ) {
-    super(msg)
-  }
-}
+export { ApiError, fail, ok, type Envelope } from './ground/answers'
 
 export type AuthMode = 'required' | 'optional' | 'none'
 

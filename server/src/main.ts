@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
-import { demoLogins } from './db/seed'
+import { demoLogins } from './demo/seed'
 import { readableLog } from './log'
 import { readSettings } from './settings'
 

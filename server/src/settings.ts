@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { DEFAULT_LOG_LEVEL, LOG_LEVELS, type LogLevel } from './log'
-import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './orders/window'
+import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './ground/window'
 import { DEFAULT_MAP_HOST, DEFAULT_PICKER_HOST, checkOrigin } from './security/headers'
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
 import { DEFAULT_NETWORK, type NetworkLimits } from './security/network'

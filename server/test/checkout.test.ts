@@ -570,3 +570,52 @@ describe('simulated WeChat', () => {
     ).toBe(404)
   })
 })
+
+describe('transactions that move money', () => {
+  /** The mode of every transaction the service opens while `run` goes on. */
+  async function modes(run: () => Promise<void>): Promise<string[]> {
+    const seen: string[] = []
+    const original = db.transaction
+    db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+      const t = original.call(db, fn)
+      const as =
+        (mode: string, call: (...args: unknown[]) => unknown) =>
+        (...args: unknown[]) => (seen.push(mode), call(...args))
+      return Object.assign(as('deferred', t), {
+        deferred: as('deferred', t.deferred),
+        immediate: as('immediate', t.immediate),
+        exclusive: as('exclusive', t.exclusive),
+      })
+    }) as typeof db.transaction
+    try {
+      await run()
+    } finally {
+      db.transaction = original
+    }
+    return seen
+  }
+
+  it('take the write lock as they begin: placing, merging, paying and confirming a WeChat part', async () => {
+    const credit = member({ onDelivery: 1, credit: 100000 })
+    const buyer = member({ balance: 1000 })
+    const goods = item('30.00')
+    const seen = await modes(async () => {
+      cart(credit, [[goods, 1]])
+      expect((await order(credit)).code).toBe(200)
+      cart(credit, [[goods, 1]])
+      expect((await post('mergeOrder', credit, { send_time: TOMORROW, way: 2 })).code).toBe(200)
+      cart(buyer, [[goods, 1]])
+      const placedOrder = await order(buyer)
+      const pay = await post('payTemOrder', buyer, { oid: placedOrder.data.orderId, type: 'app' })
+      expect(pay.data.payType).toBe(2)
+      const confirm = await app.inject({
+        method: 'POST',
+        url: '/demo/wxpay/confirm',
+        payload: { package: pay.data.wxParams.package, result: 'success' },
+      })
+      expect(confirm.json().status).toBe(1)
+    })
+    expect(seen.length).toBeGreaterThanOrEqual(5)
+    expect(seen.filter((mode) => mode !== 'immediate')).toEqual([])
+  })
+})

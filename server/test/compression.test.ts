@@ -1,4 +1,4 @@
-import { acceptedEncoding } from '../src/compress'
+import { acceptedEncoding } from '../src/routes/plugins/compress'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

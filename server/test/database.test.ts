@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { applySteps, openDatabase } from '../src/db/database'
-import { demoLogins } from '../src/db/seed'
+import { MIGRATIONS } from '../src/migrations'
+import { demoLogins } from '../src/demo/seed'
 import { DEFAULT_LIMITS } from '../src/security/limits'
 import { DEFAULT_MAP_HOST as DEFAULT_MAP, DEFAULT_PICKER_HOST as DEFAULT_PICKER } from '../src/security/headers'
 import { DEFAULT_NETWORK } from '../src/security/network'
@@ -45,7 +46,7 @@ describe('database', () => {
   })
 
   it('runs each step once and refuses steps out of order', () => {
-    const db = openDatabase(':memory:')
+    const db = openDatabase(':memory:', MIGRATIONS)
     const ran: number[] = []
     const steps = [1, 2].map((id) => ({ id, name: `step ${id}`, run: () => void ran.push(id) }))
     expect(applySteps(db, 'test_steps', steps)).toEqual([1, 2])
@@ -67,7 +68,7 @@ describe('database', () => {
 
 describe('prepared statements', () => {
   it('are prepared once per text and come back in their plain mode', () => {
-    const db = openDatabase(':memory:')
+    const db = openDatabase(':memory:', MIGRATIONS)
     const sql = 'SELECT id, title FROM store'
     expect(db.prepare(sql)).toBe(db.prepare(sql))
     expect(db.prepare(sql).pluck().get()).toBe(1)

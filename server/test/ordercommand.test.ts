@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { demoCommand } from '../src/orders/demoCommand'
+import { demoCommand } from '../src/demo/orderCommand'
 import { metres, positionOnRoute, type Point } from '../src/orders/vehicles'
 import { makeApp } from './helpers'
 

@@ -1,13 +1,14 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { applySteps } from '../src/db/database'
-import { MIGRATIONS } from '../src/db/migrations'
-import { SEED_STEPS } from '../src/db/seed'
+import { MIGRATIONS } from '../src/migrations'
+import { SEED_STEPS } from '../src/demo/seed'
 import { advanceOrder as advance, SORTERS } from '../src/orders/lifecycle'
-import { orderSteps, type FullOrder } from '../src/orders/listing'
+import { orderSteps } from '../src/orders/listing'
+import type { FullOrder } from '../src/orders/visible'
 import { seedClock } from '../src/orders/seed'
 import { finishWxPayment } from '../src/orders/payment'
-import { paymentProvider } from '../src/orders/provider'
+import { paymentProvider } from '../src/ground/payments'
 import { makeApp, memberBuilder, memberCalls, signed, type Member } from './helpers'
 
 // Noon, inside the ordering window and outside every flash-sale stage's goods below.

@@ -1,8 +1,8 @@
 import { Resvg } from '@resvg/resvg-js'
 import { afterAll, describe, expect, it } from 'vitest'
-import { CATEGORY_ART } from '../src/catalogue/art'
+import { CATEGORY_ART } from '../src/demo/art/categories'
 import { PRODUCTS } from '../src/catalogue/seed'
-import { seedDemo } from '../src/db/seed'
+import { seedDemo } from '../src/demo/seed'
 import { ART } from '../src/demo/art'
 import { makeApp } from './helpers'
 

@@ -5,8 +5,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database'
+import { MIGRATIONS } from '../src/migrations'
 import { createRecharge, placeRecharge } from '../src/finance/recharge'
-import { simulatedWxPay } from '../src/orders/provider'
+import { simulatedWxPay } from '../src/ground/payments'
 
 // Two service processes on one database file, each confirming the same payment at the same
 // moment: the balance is credited once and neither confirmation fails.
@@ -41,7 +42,7 @@ function confirmer(file: string, prepay: string): { process: ChildProcess; ready
 describe('confirming a recharge from two processes at once', () => {
   it('credits the balance exactly once', { timeout: 30000 }, async () => {
     const file = join(dir, 'race.sqlite')
-    const db = openDatabase(file)
+    const db = openDatabase(file, MIGRATIONS)
     const account = Number(
       db
         .prepare(
@@ -62,7 +63,7 @@ describe('confirming a recharge from two processes at once', () => {
     const outcomes = await Promise.all(children.map((c) => c.outcome))
     expect(outcomes).toEqual([{ status: 1 }, { status: 1 }])
 
-    const after = openDatabase(file)
+    const after = openDatabase(file, MIGRATIONS)
     expect(after.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(account)).toBe(6766)
     expect(after.prepare('SELECT amount_cents, balance_after_cents FROM balance_moves WHERE account_id = ?').all(account)).toEqual([
       { amount_cents: 6666, balance_after_cents: 6766 },

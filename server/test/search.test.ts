@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { applySteps } from '../src/db/database'
-import { MIGRATIONS } from '../src/db/migrations'
+import { MIGRATIONS } from '../src/migrations'
 import { searchItems } from '../src/lists/search'
 import { addAccount, makeApp, NOW_S, query, signed } from './helpers'
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { demoLogins } from '../src/db/seed'
+import { demoLogins } from '../src/demo/seed'
 import { NOW, SECRET, makeApp, query, signed, testEndpoints } from './helpers'
 import { freePort } from '../../bench/serve'
 

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { NO_CLIENT_HINT } from '../src/client'
+import { NO_CLIENT_HINT } from '../src/routes/plugins/client'
 import { makeApp, query, signed } from './helpers'
 
 interface NavEntry {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
-import { IMAGE_MAX_BYTES } from '../src/routes/uploads'
+import { IMAGE_MAX_BYTES } from '../src/routes/lists'
 import { addAccount, makeApp, NOW_S, signed } from './helpers'
 import { GIF, jpeg, MP3, multipart, png, pngOfSize, textParts, webp, type Part } from './media'
 

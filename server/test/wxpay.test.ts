@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { advanceOrder } from '../src/orders/lifecycle'
-import { paymentProvider, PREPAY_LIFETIME_S } from '../src/orders/provider'
+import { paymentProvider, PREPAY_LIFETIME_S } from '../src/ground/payments'
 import { makeApp, memberBuilder, memberCalls, type Member } from './helpers'
 
 // A WeChat Pay request stays payable until it is paid or runs out, on each of the three roads

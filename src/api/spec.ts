@@ -1,5 +1,6 @@
 // The shape of one endpoint's entry, and the field kinds several areas share.
 import { Decimal, Digits, Text, Whole, withDefault, type Fields } from './fields'
+import { QUANTITY_PLACES } from './amounts'
 
 export interface EndpointSpec {
   /** GET sends the fields as the query string, POST as a JSON body. */
@@ -31,7 +32,7 @@ export const PAGING = { page: withDefault(Whole(1, 100000), 1), num: withDefault
 /** The most a cart line may hold. */
 export const MAX_LINE_QUANTITY = 100000
 /** Quantities are kept to thousandths; anything finer is refused, never rounded. */
-export const QUANTITY_PLACES = 3
+export { QUANTITY_PLACES }
 
 export const LINE = {
   item_id: ID,

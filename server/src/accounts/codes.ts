@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ServiceContext } from '../context'
-import { ApiError } from '../endpoints'
+import type { AnswerHeaders, Caller, ServiceContext } from '../context'
+import type { Db } from '../db/database'
+import { ApiError } from '../ground/answers'
 import { DAY_SECONDS, byAddress, byMobile, countAttempt, waitFor, waitText } from '../security/limits'
 
 export const SESSION_COOKIE = 'laravel_session'
@@ -57,7 +57,7 @@ function newNonce(): string {
 }
 
 /** Opens a code session: a cookie for the browser and a nonce the next code request must prove. */
-export function openCodeSession(service: ServiceContext, reply: FastifyReply): string {
+export function openCodeSession(service: ServiceContext, reply: AnswerHeaders): string {
   const id = randomBytes(24).toString('base64url')
   const nonce = newNonce()
   const now = seconds(service)
@@ -73,7 +73,7 @@ export function openCodeSession(service: ServiceContext, reply: FastifyReply): s
  * Checks `secret_str` = MD5(secret + nonce) for the request's code session. The nonce is
  * replaced only once a code has gone out, so a refused request may be repeated with it.
  */
-export function proveNonce(service: ServiceContext, request: FastifyRequest, secretStr: string): { rotate(): string } {
+export function proveNonce(service: ServiceContext, request: Caller, secretStr: string): { rotate(): string } {
   const id = cookieValue(request.headers.cookie, SESSION_COOKIE)
   const row = id
     ? (service.db.prepare('SELECT id_hash, nonce, created_at FROM code_sessions WHERE id_hash = ?').get(sha256(id)) as
@@ -193,7 +193,7 @@ export function consumeCode(service: ServiceContext, mobile: string, kind: CodeK
  * The demo's text-message gateway: the message lands in the outbox; the log names only the
  * masked number. `code` is empty for a notice that carries none.
  */
-export function sendTextMessage(service: ServiceContext, request: FastifyRequest, mobile: string, code: string, text?: string): void {
+export function sendTextMessage(service: ServiceContext, request: Caller, mobile: string, code: string, text?: string): void {
   if (service.demo) {
     service.db
       .prepare('INSERT INTO demo_outbox (mobile, code, text, created_at) VALUES (?, ?, ?, ?)')
@@ -203,4 +203,18 @@ export function sendTextMessage(service: ServiceContext, request: FastifyRequest
     { to: maskMobile(mobile) },
     service.demo ? 'text message placed in the demo outbox (GET /demo/outbox)' : 'text message not sent: no gateway outside demo mode',
   )
+}
+
+export interface OutboxMessage {
+  mobile: string
+  code: string
+  text: string
+  created_at: number
+}
+
+/** The demo outbox's latest messages, newest first: of one number, or of all for null. */
+export function outbox(db: Db, mobile: string | null): OutboxMessage[] {
+  return db
+    .prepare('SELECT mobile, code, text, created_at FROM demo_outbox WHERE ? IS NULL OR mobile = ? ORDER BY id DESC LIMIT 20')
+    .all(mobile, mobile) as OutboxMessage[]
 }

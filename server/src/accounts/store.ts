@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { ServiceContext } from '../context'
-import { ApiError } from '../endpoints'
-import type { FastifyRequest } from 'fastify'
+import type { Caller, ServiceContext } from '../context'
+import { ApiError } from '../ground/answers'
 import { hashPassword, verifyPassword } from '../passwords'
 import { hashToken } from '../sessions'
 import { maskMobile, sendTextMessage } from './codes'
@@ -80,7 +79,7 @@ export function storePasswordHash(service: ServiceContext, accountId: number, ha
 }
 
 /** Tells the old number that the account has moved to another one. */
-export function notifyNumberChange(service: ServiceContext, request: FastifyRequest, oldMobile: string | null, newMobile: string): void {
+export function notifyNumberChange(service: ServiceContext, request: Caller, oldMobile: string | null, newMobile: string): void {
   if (!oldMobile) return
   const text = `【鲜达】您的账号已改绑至手机号${maskMobile(newMobile)}，如非本人操作，请立即联系商家。`
   sendTextMessage(service, request, oldMobile, '', text)
@@ -144,4 +143,24 @@ export function redeemWechatCode(service: ServiceContext, code: string, openid: 
   if (!row || row.used || row.openid !== openid || seconds(service) - row.created_at > GRANT_SECONDS) return false
   service.db.prepare('UPDATE wechat_grants SET used = 1 WHERE code_hash = ?').run(sha256(code))
   return true
+}
+
+/** A registered account: its unit name is also its business name. Answers its id. */
+export function createAccount(service: ServiceContext, a: { mobile: string; hash: string; nickname: string; sale: string }): number {
+  const row = service.db
+    .prepare(
+      `INSERT INTO accounts (mobile, password_hash, nickname, org_name, sale, status, created_at)
+       VALUES (@mobile, @hash, @nickname, @nickname, @sale, 1, @createdAt)`,
+    )
+    .run({ ...a, createdAt: Math.floor(service.now() / 1000) })
+  return Number(row.lastInsertRowid)
+}
+
+/** The avatar WeChat reports at a sign-in. */
+export function storeAvatar(service: ServiceContext, accountId: number, avatar: string): void {
+  service.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(avatar, accountId)
+}
+
+export function storeMobile(service: ServiceContext, accountId: number, mobile: string): void {
+  service.db.prepare('UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
 }

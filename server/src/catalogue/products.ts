@@ -1,6 +1,7 @@
+import { roundQuantity, yuan } from '../../../src/api/amounts'
 import type { DisplayConfig as ShownConfig, Product, SpecRecord } from '../../../src/api/products'
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import type { Account } from '../sessions'
 
 // Product records as the list and detail endpoints answer them.
@@ -49,16 +50,6 @@ export type DisplayConfig = Required<ShownConfig>
 export const ITEM_COLUMNS =
   'i.id, i.cate_id, i.title, i.describe, i.img, i.label, i.price, i.unit, i.market_price, i.is_float, i.activity, i.activity_rule, i.info'
 
-/** Cents as the client prints them. */
-export function money(cents: number): string {
-  return (cents / 100).toFixed(2)
-}
-
-/** A cart quantity without floating-point dust (0.1 + 0.2). */
-export function quantity(n: number): number {
-  return Math.round(n * 1000) / 1000
-}
-
 export function displayConfig(db: Db, url: (path: string) => string): DisplayConfig {
   const row = db.prepare('SELECT logo, shuiyin, is_look, is_detail, item_default FROM store WHERE id = 1').get() as
     DisplayConfig | undefined
@@ -100,7 +91,7 @@ export function currentStage(db: Db, nowMs: number): Stage | null {
 
 /** What an offer holds out now: its quantity for one customer, at most the stock left. */
 export function offeredNum(activityNum: number, stock: number): number {
-  return quantity(Math.max(0, Math.min(activityNum, stock)))
+  return roundQuantity(Math.max(0, Math.min(activityNum, stock)))
 }
 
 /**
@@ -178,8 +169,8 @@ export function productRecords(db: Db, rows: ItemRow[], options: RecordOptions):
   const cart = cartQuantities(db, options.account, ids)
   const signedIn = options.account !== null
   const hideAll = signedIn && options.isLook !== 1
-  const showPrice = (cents: number) => (hideAll ? '' : money(cents))
-  const showActivity = (cents: number) => (hideAll || !signedIn ? '' : money(cents))
+  const showPrice = (cents: number) => (hideAll ? '' : yuan(cents))
+  const showActivity = (cents: number) => (hideAll || !signedIn ? '' : yuan(cents))
 
   return rows.map((row) => {
     const specs = byItem.get(row.id) ?? []
@@ -199,7 +190,7 @@ export function productRecords(db: Db, rows: ItemRow[], options: RecordOptions):
       }
       if (options.detail) {
         record.activity_num = offer ? offer.activity_num : 0
-        record.cart_num = quantity(cart.get(`${row.id}:${a.id}`) ?? 0)
+        record.cart_num = roundQuantity(cart.get(`${row.id}:${a.id}`) ?? 0)
       }
       return record
     })
@@ -222,7 +213,7 @@ export function productRecords(db: Db, rows: ItemRow[], options: RecordOptions):
       is_activity: own ? 1 : row.activity,
       activity_price: own ? showActivity(own.activity_price) : '',
       activity_num: own ? own.activity_num : 0,
-      cart_num: quantity(cartNum),
+      cart_num: roundQuantity(cartNum),
       attr: specRecords,
       area_price: hideAll ? '' : span,
       is_float: row.is_float,

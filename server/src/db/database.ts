@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3'
-import { MIGRATIONS } from './migrations'
 
 export type Db = Database.Database
 
@@ -52,11 +51,12 @@ function preparedOnce(db: Db): void {
   }) as Db['prepare']
 }
 
-export function openDatabase(path: string): Db {
+/** Opens the database and brings its schema up to date with `migrations` (the service's list is `MIGRATIONS`). */
+export function openDatabase(path: string, migrations: readonly Step[]): Db {
   const db = new Database(path)
   preparedOnce(db)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  applySteps(db, 'migrations', MIGRATIONS)
+  applySteps(db, 'migrations', migrations)
   return db
 }

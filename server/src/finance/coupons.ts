@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
-import { yuan } from '../orders/money'
-import { dateTimeText } from './dates'
+import { ApiError } from '../ground/answers'
+import { yuan } from '../../../src/api/amounts'
+import { dateTimeText } from '../ground/dates'
 import type { CouponRecord as CouponDetails, CouponRow } from '../../../src/api/finance'
 
 // The member's cash coupons by state, and one coupon with what it paid towards orders.

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
-import { centsOf, yuan } from '../orders/money'
+import { ApiError } from '../ground/answers'
+import { centsOf, yuan } from '../../../src/api/amounts'
 import type { InvoiceDetails } from '../../../src/api/finance'
 
 // Invoice details: the service keeps the ones a member last saved and queues each saved
@@ -69,13 +69,15 @@ export function saveInvoice(db: Db, accountId: number, input: InvoiceInput, nowM
   db.transaction(() => {
     const paid = paidForOrders(db, accountId)
     if (i.priceCents > paid) throw new ApiError(400, INVOICE_MSG.overPaid(yuan(paid)))
+    const row = { accountId, type: i.type, header: i.header, number: i.number, content: i.content, priceCents: i.priceCents, nowS }
     db.prepare(
-      `INSERT INTO invoice_details (account_id, type, header, number, content, price_cents, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO invoice_details (account_id, type, header, number, content, price_cents, updated_at) VALUES (@accountId, @type, @header, @number, @content, @priceCents, @nowS)
        ON CONFLICT (account_id) DO UPDATE SET type = excluded.type, header = excluded.header, number = excluded.number,
          content = excluded.content, price_cents = excluded.price_cents, updated_at = excluded.updated_at`,
-    ).run(accountId, i.type, i.header, i.number, i.content, i.priceCents, nowS)
+    ).run(row)
     db.prepare(
-      'INSERT INTO invoice_requests (account_id, type, header, number, content, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(accountId, i.type, i.header, i.number, i.content, i.priceCents, nowS)
+      `INSERT INTO invoice_requests (account_id, type, header, number, content, price_cents, created_at)
+       VALUES (@accountId, @type, @header, @number, @content, @priceCents, @nowS)`,
+    ).run(row)
   })()
 }

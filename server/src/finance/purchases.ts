@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
-import { toMilli, yuan } from '../orders/money'
-import type { DateRange } from './dates'
+import { ApiError } from '../ground/answers'
+import { fromQuantitySteps, quantitySteps, roundQuantity, yuan } from '../../../src/api/amounts'
+import type { DateRange } from '../ground/dates'
 import type { PurchaseDetail, PurchaseRow } from '../../../src/api/finance'
 
 // Purchase records: what the member's orders for delivery days within a range brought, summed
@@ -36,9 +36,6 @@ function linesOf(db: Db, accountId: number, range: DateRange, item?: { itemId: n
     .all({ account: accountId, start: range.start, end: range.end, ...item }) as LineRow[]
 }
 
-/** Thousandths back to a quantity (2500 -> 2.5). */
-const quantity = (milli: number) => milli / 1000
-
 /** One row per product and specification, the largest amount first; names as last ordered. */
 export function purchases(
   db: Db,
@@ -46,11 +43,11 @@ export function purchases(
   range: DateRange,
   url: (path: string) => string,
 ): { total: string; list: PurchaseRow[] } {
-  const groups = new Map<string, { first: LineRow; milli: number; cents: number }>()
+  const groups = new Map<string, { first: LineRow; steps: number; cents: number }>()
   for (const l of linesOf(db, accountId, range)) {
     const key = `${l.item_id}:${l.attr_id}`
-    const g = groups.get(key) ?? { first: l, milli: 0, cents: 0 }
-    g.milli += Number(toMilli(l.num))
+    const g = groups.get(key) ?? { first: l, steps: 0, cents: 0 }
+    g.steps += Number(quantitySteps(l.num))
     g.cents += l.amount_cents
     groups.set(key, g)
   }
@@ -59,14 +56,14 @@ export function purchases(
   )
   return {
     total: yuan(sorted.reduce((sum, g) => sum + g.cents, 0)),
-    list: sorted.map(({ first: l, milli, cents }) => ({
+    list: sorted.map(({ first: l, steps, cents }) => ({
       item_id: l.item_id,
       attr_id: l.attr_id,
       item_url: url(l.img),
       item_title: l.item_title,
       attr_title: l.attr_title,
       describe: l.describe ?? '',
-      nums: quantity(milli),
+      nums: fromQuantitySteps(steps),
       unit: l.unit,
       subtotal: yuan(cents),
     })),
@@ -98,7 +95,7 @@ export function purchaseDetail(
     total: yuan(lines.reduce((sum, l) => sum + l.amount_cents, 0)),
     list: lines.map((l) => ({
       send_time: l.send_date,
-      nums: quantity(Number(toMilli(l.num))),
+      nums: roundQuantity(l.num),
       price: yuan(l.price_cents),
       subtotal: yuan(l.amount_cents),
     })),

@@ -1,10 +1,10 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
-import { centsOf, yuan } from '../orders/money'
+import { ApiError } from '../ground/answers'
+import { centsOf, yuan } from '../../../src/api/amounts'
 import { giveBack, PAY_MSG, shownStatus, type Owed, type TradeOutcome, type WxPayment } from '../orders/payment'
-import { expired, newTradeNo, TRADE_WATCH_S, type PaymentProvider, type WxParams } from '../orders/provider'
-import { localDate } from '../orders/window'
-import { dateTimeText } from './dates'
+import { expired, newTradeNo, TRADE_WATCH_S, type PaymentProvider, type WxParams } from '../ground/payments'
+import { localDate } from '../ground/window'
+import { dateTimeText } from '../ground/dates'
 import type { Movement } from '../../../src/api/finance'
 
 // Topping up the balance by WeChat Pay. createRecharge records the amount; placeRecharge

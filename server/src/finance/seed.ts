@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Step } from '../db/database'
 import { addOrder, seedClock, type SeedOrder } from '../orders/seed'
-import { localDate } from '../orders/window'
+import { localDate } from '../ground/window'
 import { drawStatement } from './statements'
 
 // Demo finance data for the main account: older orders settled in statements of each payment

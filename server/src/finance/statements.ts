@@ -1,8 +1,8 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
-import { yuan } from '../orders/money'
-import { localDate } from '../orders/window'
-import { dateTimeText, rangeSeconds, type DateRange } from './dates'
+import { ApiError } from '../ground/answers'
+import { yuan } from '../../../src/api/amounts'
+import { localDate } from '../ground/window'
+import { dateTimeText, rangeSeconds, type DateRange } from '../ground/dates'
 import type { PayType, StatementInfo, StatementRow } from '../../../src/api/finance'
 
 // Account statements: the distributor settles some of a member's orders in a statement,
@@ -26,13 +26,13 @@ export function drawStatement(
   receivedCents: number,
   nowS: number,
 ): number {
-  return db.transaction(() => {
+  const run = db.transaction(() => {
     const unique = [...new Set(orderIds)]
     const found = unique.length
       ? (db
           .prepare(
             `SELECT o.id, ${ORDER_AMOUNT} AS amount FROM orders o LEFT JOIN statement_orders s ON s.order_id = o.id
-             WHERE o.account_id = ? AND o.order_status != 4 AND s.order_id IS NULL AND o.id IN (${unique.map(() => '?').join(',')})`,
+           WHERE o.account_id = ? AND o.order_status != 4 AND s.order_id IS NULL AND o.id IN (${unique.map(() => '?').join(',')})`,
           )
           .all(accountId, ...unique) as { id: number; amount: number }[])
       : []
@@ -46,7 +46,8 @@ export function drawStatement(
     const link = db.prepare('INSERT INTO statement_orders (statement_id, order_id) VALUES (?, ?)')
     for (const o of found) link.run(id, o.id)
     return id
-  })()
+  })
+  return run.immediate()
 }
 
 /** One page of the member's statements, newest first, drawn up within the range when one is given. */

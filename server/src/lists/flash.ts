@@ -1,5 +1,8 @@
 import type { Db } from '../db/database'
-import { cartQuantities, currentStage, labels, minuteOfDay, money, offeredNum, quantity } from '../catalogue/products'
+import { roundQuantity, yuan } from '../../../src/api/amounts'
+import { cartQuantities, currentStage, displayConfig, labels, minuteOfDay, offeredNum } from '../catalogue/products'
+import { ApiError } from '../ground/answers'
+import { clockText } from '../ground/window'
 import type { Account } from '../sessions'
 
 // The flash-sale page: the day's stages as tabs and the goods of one stage.
@@ -24,10 +27,6 @@ interface StageRow {
   end_minute: number
 }
 
-function clock(minute: number): string {
-  return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
-}
-
 /**
  * The stages in the order the tabs show them: the one the home strip shows (running, else
  * the next) first, then the later ones of the day, then those already over today.
@@ -47,7 +46,7 @@ export function stageTabs(db: Db, nowMs: number): StageView[] {
       status: running ? 1 : later ? 0 : 2,
       timeRemain: running ? current.seconds : 0,
       day: running || later ? '今天' : '明天',
-      hour: clock(s.start_minute),
+      hour: clockText(s.start_minute),
     }
   })
 }
@@ -108,16 +107,80 @@ export function stageGoods(db: Db, stageId: number, options: GoodsOptions): Reco
       attr_title: r.attr_title ?? '',
       img: r.img ? options.url(r.img) : '',
       label: labels(r.label),
-      activity_price: hideActivity ? '' : money(r.activity_price),
-      price: hideAll ? '' : money(price),
+      activity_price: hideActivity ? '' : yuan(r.activity_price),
+      price: hideAll ? '' : yuan(price),
       unit: r.attr_unit ?? r.unit,
-      difference: hideActivity ? '' : money(Math.max(0, price - r.activity_price)),
+      difference: hideActivity ? '' : yuan(Math.max(0, price - r.activity_price)),
       // Once the stock runs low, what is left of it is all anyone is offered; used up, the goods show sold out.
       activity_num: offeredNum(r.activity_num, r.activity_inventory),
-      num_limit: quantity(r.num_limit),
-      activity_inventory: quantity(r.activity_inventory),
-      cart_num: quantity(cart.get(`${r.item_id}:${r.attr_id}`) ?? 0),
+      num_limit: roundQuantity(r.num_limit),
+      activity_inventory: roundQuantity(r.activity_inventory),
+      cart_num: roundQuantity(cart.get(`${r.item_id}:${r.attr_id}`) ?? 0),
       is_float: r.attr_float ?? r.is_float,
     }
   })
+}
+
+interface StripRow {
+  item_id: number
+  activity_price: number
+  activity_num: number
+  activity_inventory: number
+  price: number
+  unit: string
+  title: string
+  img: string
+  label: string
+  attr_price: number | null
+  attr_unit: string | null
+}
+
+/** The flash-sale strip of the home tab: the running stage, or the next one; the empty text when it offers nothing. */
+export function homeStrip(db: Db, viewer: { account: Account | null; nowMs: number; url(path: string): string }) {
+  const { account, url } = viewer
+  const stage = currentStage(db, viewer.nowMs)
+  if (!stage) return ''
+  const rows = db
+    .prepare(
+      `SELECT f.item_id, f.activity_price, f.activity_num, f.activity_inventory, i.price, i.unit, i.title, i.img, i.label, a.attr_price, a.unit AS attr_unit
+       FROM flash_items f JOIN items i ON i.id = f.item_id AND i.status = 1
+       LEFT JOIN item_attrs a ON a.id = f.attr_id AND f.attr_id <> 0
+       WHERE f.stage_id = ? ORDER BY f.sort, f.id`,
+    )
+    .all(stage.id) as StripRow[]
+  const config = displayConfig(db, url)
+  const hideAll = account !== null && config.is_look !== 1
+  const seen = new Set<number>()
+  // An offer whose stock is used up is over: its goods no longer sell at the activity price.
+  const itemList = rows
+    .filter((r) => offeredNum(r.activity_num, r.activity_inventory) > 0)
+    .filter((r) => (seen.has(r.item_id) ? false : (seen.add(r.item_id), true)))
+    .map((r) => ({
+      item_id: r.item_id,
+      img: r.img ? url(r.img) : '',
+      item_title: r.title,
+      label: labels(r.label),
+      activity_price: hideAll || !account ? '' : yuan(r.activity_price),
+      price: hideAll ? '' : yuan(r.attr_price ?? r.price),
+      unit: r.attr_unit ?? r.unit,
+    }))
+  if (itemList.length === 0) return ''
+  return {
+    itemList,
+    // Negative while the stage has not started yet.
+    timeRemain: stage.running ? stage.seconds : -stage.seconds,
+    activity_status: stage.running ? 1 : 0,
+    item_default: config.item_default,
+  }
+}
+
+/** The flash-sale page: the day's stages and the goods of one; an empty `pbId` is the stage the home strip shows. */
+export function flashSalePage(db: Db, pbId: string, viewer: { account: Account | null; nowMs: number; url(path: string): string }) {
+  const activeList = stageTabs(db, viewer.nowMs)
+  const stageId = pbId === '' ? currentStage(db, viewer.nowMs)?.id : Number(pbId)
+  if (pbId !== '' && !activeList.some((s) => s.id === stageId)) throw new ApiError(400, '活动场次不存在')
+  const config = displayConfig(db, viewer.url)
+  const goodsList =
+    stageId === undefined ? [] : stageGoods(db, stageId, { account: viewer.account, isLook: config.is_look, url: viewer.url })
+  return { ...config, activeList, goodsList }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { ITEM_COLUMNS, type ItemRow } from '../catalogue/products'
+import { productPage, type Viewer } from '../catalogue/listings'
 
 // Product search: any part of a name or description, name matches first.
 
@@ -89,4 +90,17 @@ export function searchItems(db: Db, keyword: string, limit = SEARCH_LIMIT): Item
     limit - named.length,
   )
   return [...named, ...described]
+}
+
+/** The merchant's hot keywords for the search page. */
+export function hotKeywords(db: Db): { keywords: string }[] {
+  return db.prepare('SELECT keywords FROM hot_keywords ORDER BY sort, id').all() as { keywords: string }[]
+}
+
+/** What a search answers: the matches as product records, or the empty text for none (or no keyword). */
+export function searchPage(db: Db, keyword: string, viewer: Viewer) {
+  const rows = searchItems(db, keyword)
+  if (rows.length === 0) return ''
+  const { config, list } = productPage(db, rows, viewer)
+  return { ...config, list }
 }

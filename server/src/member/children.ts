@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
-import { member, receiverOf, type Member } from '../orders/members'
+import { ApiError } from '../ground/answers'
+import { member, ownChild, receiverOf, type Member } from '../ground/members'
 import { storeReceiver } from './address'
 
 // Sub-accounts of a main account: their account row (login mobile, password, name, status)
@@ -157,5 +157,24 @@ export function childRecord(db: Db, m: Member, zid: number) {
     latitude: r.latitude ?? '',
     longitude: r.longitude ?? '',
     status: row.status,
+  }
+}
+
+/**
+ * The member's own receiving address, or with `select_zid` one of its sub-accounts' records,
+ * which also carry what their edit form shows: name and status.
+ */
+export function receiverRecord(db: Db, accountId: number, zid: string | undefined) {
+  const m = member(db, accountId)
+  const child = ownChild(db, m, zid)
+  if (child) return childRecord(db, m, child)
+  const r = receiverOf(db, m.id)
+  return {
+    contact: r.contact,
+    phone: r.phone,
+    address: r.address,
+    details: r.details,
+    latitude: r.latitude ?? '',
+    longitude: r.longitude ?? '',
   }
 }

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context'
-import { ApiError } from '../endpoints'
-import { yuan } from '../orders/money'
+import { ApiError } from '../ground/answers'
+import { yuan } from '../../../src/api/amounts'
 import { ownUploads } from '../uploads/store'
 
 // The member's own record: the summary the member tab and the profile show, the name,

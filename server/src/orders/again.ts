@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
-import { quantity } from '../catalogue/products'
-import { visibleOrder } from './listing'
-import { member } from './members'
+import { roundQuantity } from '../../../src/api/amounts'
+import { visibleOrder } from './visible'
+import { member } from '../ground/members'
 
 // "再来一单": the goods of an earlier order go into the cart again, added to what is there.
 
@@ -34,7 +34,7 @@ export function orderAgain(db: Db, accountId: number, orderId: number, nowMs: nu
     let added = 0
     for (const l of lines) {
       if (!stillSold(db, l.item_id, l.attr_id)) continue
-      put.run(accountId, l.item_id, l.attr_id, quantity(l.num), Math.floor(nowMs / 1000))
+      put.run(accountId, l.item_id, l.attr_id, roundQuantity(l.num), Math.floor(nowMs / 1000))
       added++
     }
     return { added, withdrawn: lines.length - added }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import { runningOffers, type FlashRow } from '../catalogue/products'
-import { lineAmount, yuan } from './money'
+import { lineAmount, yuan } from '../../../src/api/amounts'
 
 // What a cart is worth on the service, from the service's own prices.
 

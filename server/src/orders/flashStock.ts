@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import { OVER_ACTIVITY } from './cart'
 
 // The stock of a flash-sale offer (activity_inventory): units ordered at the activity price

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import { returnFlashStock } from './flashStock'
 import { closeWxRequests, oweWxPart, refundOwed } from './payment'
-import type { PaymentProvider } from './provider'
+import type { PaymentProvider } from '../ground/payments'
 import { vehicleFor } from './vehicles'
 
 // An order's life: 0 待审核 -> 1 备货中 (reviewed) -> 2 配送中 (sorted, on a vehicle) ->

@@ -1,58 +1,19 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
-import { member, ownChild, type Member } from './members'
-import { yuan } from './money'
-import type { OrderRow } from './payment'
+import { ApiError } from '../ground/answers'
+import { member, ownChild } from '../ground/members'
+import { roundQuantity, yuan } from '../../../src/api/amounts'
+import { productPage, type Paging, type Viewer } from '../catalogue/listings'
+import { ITEM_COLUMNS, type ItemRow } from '../catalogue/products'
 import { positionOnRoute, vehicle } from './vehicles'
-import { timeText } from './window'
+import { timeText } from '../ground/window'
+import { findVisible, visibleCondition, visibleOrder, type FullOrder } from './visible'
 
-// Which orders a member may see, and what the order tab, the order detail and the sorting
-// detail show of them. A main account sees its own orders and those of its sub-accounts; a
-// sub-account only those it placed. Any other id answers 404, the same as one that does not
-// exist, so that nothing tells another member's orders apart from missing ones.
+// What the order tab, the order detail and the sorting detail show of the orders a member
+// may see (`visible.ts`).
 
 export const LIST_MSG = {
-  noOrder: '订单不存在',
   noLine: '分拣记录不存在',
   notSorted: '该商品还未分拣',
-}
-
-export interface FullOrder extends OrderRow {
-  child_id: number
-  is_cash_delivery: number
-  coupons_member_id: number
-  paid_cents: number
-  return_cents: number
-  remark: string
-  contact: string
-  phone: string
-  address: string
-  vehicle_id: number
-  created_at: number
-  reviewed_at: number | null
-  sorted_at: number | null
-  shipped_at: number | null
-  received_at: number | null
-  cancelled_at: number | null
-}
-
-/** SQL condition (on alias `o`) for the orders the member may see, with its parameters. */
-function visible(m: Member): { where: string; params: number[] } {
-  return m.isChild
-    ? { where: 'o.account_id = ?', params: [m.id] }
-    : { where: '(o.account_id = ? OR o.account_id IN (SELECT id FROM accounts WHERE parent_id = ?))', params: [m.id, m.id] }
-}
-
-export function findVisible(db: Db, m: Member, id: number): FullOrder | undefined {
-  const { where, params } = visible(m)
-  return db.prepare(`SELECT o.* FROM orders o WHERE o.id = ? AND ${where}`).get(id, ...params) as FullOrder | undefined
-}
-
-/** The order with this id if the member may see it; 404 otherwise. */
-export function visibleOrder(db: Db, m: Member, id: number): FullOrder {
-  const row = findVisible(db, m, id)
-  if (!row) throw new ApiError(404, LIST_MSG.noOrder)
-  return row
 }
 
 export interface ListFilters {
@@ -141,7 +102,7 @@ export function orderSteps(o: FullOrder): { name: string; time: string }[] {
 
 /** A quantity as plain decimal text: 2.5 -> "2.5"; not yet weighed -> "". */
 function qty(n: number | null): string {
-  return n === null ? '' : String(Math.round(n * 1000) / 1000)
+  return n === null ? '' : String(roundQuantity(n))
 }
 
 /** The order detail page: the order with its lines, the price switch and the store's number. */
@@ -251,7 +212,7 @@ export function vehiclePosition(
   vehicleId: number,
   nowMs: number,
 ): { longitude: number; latitude: number } | null {
-  const { where, params } = visible(member(db, accountId))
+  const { where, params } = visibleCondition(member(db, accountId))
   const carrying = db
     .prepare(`SELECT 1 FROM orders o WHERE o.vehicle_id = ? AND o.order_status = 2 AND ${where} LIMIT 1`)
     .get(vehicleId, ...params)
@@ -259,4 +220,48 @@ export function vehiclePosition(
   const v = vehicle(db, vehicleId)
   const at = v ? positionOnRoute(v.route, v.speedKmh, nowMs) : null
   return at ? { longitude: at[0], latitude: at[1] } : null
+}
+
+export interface OrderLine {
+  order_no: string
+  order_status: number
+  pay_status: number
+  payable_cents: number
+  send_date: string
+  created_at: number
+  mobile: string | null
+}
+
+/** The newest orders, of one account's number or of all for null: what the store's demo command lists. */
+export function newestOrders(db: Db, mobile: string | null): OrderLine[] {
+  return db
+    .prepare(
+      `SELECT o.order_no, o.order_status, o.pay_status, o.payable_cents, o.send_date, o.created_at, a.mobile
+       FROM orders o JOIN accounts a ON a.id = o.account_id
+       WHERE @mobile IS NULL OR a.mobile = @mobile ORDER BY o.created_at DESC, o.id DESC LIMIT 20`,
+    )
+    .all({ mobile }) as OrderLine[]
+}
+
+/** The vehicle an order goes on (0 for none yet). */
+export function orderVehicle(db: Db, orderNo: string): number {
+  return db.prepare('SELECT vehicle_id FROM orders WHERE order_no = ?').pluck().get(orderNo) as number
+}
+
+/** Goods of the member's past orders (cancelled ones left out), most often ordered first. */
+export function boughtPage(db: Db, accountId: number, paging: Paging, viewer: Viewer) {
+  const bought = `SELECT l.item_id, COUNT(DISTINCT l.order_id) AS times, SUM(l.num) AS amount
+     FROM order_lines l JOIN orders o ON o.id = l.order_id
+     JOIN items i ON i.id = l.item_id AND i.status = 1
+     WHERE o.account_id = @accountId AND o.order_status != 4 AND l.is_gift = 0
+     GROUP BY l.item_id`
+  const total = db.prepare(`SELECT COUNT(*) FROM (${bought})`).pluck().get({ accountId }) as number
+  const rows = db
+    .prepare(
+      `SELECT ${ITEM_COLUMNS} FROM (${bought}) b JOIN items i ON i.id = b.item_id
+       ORDER BY b.times DESC, b.amount DESC, i.id LIMIT @num OFFSET @offset`,
+    )
+    .all({ accountId, num: paging.num, offset: (paging.page - 1) * paging.num }) as ItemRow[]
+  const { config, list } = productPage(db, rows, viewer)
+  return { ...config, list, total }
 }

@@ -1,11 +1,12 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
-import { findVisible, visibleOrder } from './listing'
-import { member } from './members'
-import { yuan } from './money'
-import { expired, newTradeNo, refundNoOf, TRADE_WATCH_S, type PaymentProvider, type WxParams } from './provider'
+import { ApiError } from '../ground/answers'
+import { member } from '../ground/members'
+import { yuan } from '../../../src/api/amounts'
+import { expired, newTradeNo, refundNoOf, TRADE_WATCH_S, type PaymentProvider, type WxParams } from '../ground/payments'
+import { findVisible, visibleOrder, type OrderRow } from './visible'
 
-export { DEMO_WX_APPID, wxParams, type WxParams } from './provider'
+export { DEMO_WX_APPID, wxParams, type WxParams } from '../ground/payments'
+export type { OrderRow } from './visible'
 
 // Paying a pay-at-checkout order: the balance first, WeChat Pay for the rest. The balance is
 // debited in the same transaction that marks the order paid, and only while it is unpaid, so
@@ -13,24 +14,6 @@ export { DEMO_WX_APPID, wxParams, type WxParams } from './provider'
 // payment is confirmed. A new WeChat Pay request is opened with the provider between two
 // transactions: the first finds that one is needed, the second records it only while the
 // order is still as the first found it.
-
-export interface OrderRow {
-  id: number
-  order_no: string
-  account_id: number
-  pay_status: number
-  is_temp: number
-  order_status: number
-  goods_cents: number
-  fare_cents: number
-  discount_cents: number
-  coupon_cents: number
-  payable_cents: number
-  pay_balance_cents: number
-  pay_wx_cents: number
-  send_date: string
-  delivery_time_info: string
-}
 
 export const PAY_MSG = {
   noOrder: '订单不存在',
@@ -150,7 +133,7 @@ export async function payTempOrder(db: Db, accountId: number, id: number, nowMs:
     }
     const params = wxRequest(db, o, s, accountId, nowS, payments)
     return isOpening(params) ? params : { payType: 2, wxParams: params }
-  })()
+  }).immediate()
   if (!isOpening(found)) return found
   return { payType: 2, wxParams: await openWxRequest(db, found, nowMs, payments, payable) }
 }
@@ -255,7 +238,7 @@ export function refundDone(db: Db, tradeNo: string, nowS: number): boolean {
       )
     }
     return true
-  })()
+  }).immediate()
 }
 
 /** A request owed back: its trade, the amount, and what it was paid (the whole of it is given back). */
@@ -396,7 +379,7 @@ export function wxPayment(db: Db, prepayId: string, nowMs: number): WxPayment | 
  * paid on the next try; one past its life is closed. A closed request answers its state unchanged.
  */
 export function finishWxPayment(db: Db, prepayId: string, success: boolean, nowMs: number): WxPayment | null {
-  return db.transaction((): WxPayment | null => {
+  const run = db.transaction((): WxPayment | null => {
     const row = paymentRow(db, prepayId)
     if (!row) return null
     const nowS = Math.floor(nowMs / 1000)
@@ -412,7 +395,8 @@ export function finishWxPayment(db: Db, prepayId: string, success: boolean, nowM
       db.prepare('UPDATE wx_payments SET status = ?, settled_at = ? WHERE id = ?').run(paid ? 1 : 2, nowS, row.id)
     }
     return wxPayment(db, prepayId, nowMs)
-  })()
+  })
+  return run.immediate()
 }
 
 // Paying an existing order later (a received one bought on credit, or one left unpaid at

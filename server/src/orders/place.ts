@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import {
   cartTotals,
   checkActivityLimits,
@@ -15,9 +15,9 @@ import {
   type PricedLine,
 } from './cart'
 import { takeFlashStock } from './flashStock'
-import { lineAmount } from './money'
-import { fullAddress, member, ownChild, receiverOf, type Member } from './members'
-import { isOpen, lastSendDate, localDate, parseSendDate, type OrderWindow } from './window'
+import { lineAmount, roundQuantity } from '../../../src/api/amounts'
+import { fullAddress, member, ownChild, receiverOf, type Member } from '../ground/members'
+import { isOpen, lastSendDate, localDate, parseSendDate, type OrderWindow } from '../ground/window'
 
 // Turning a cart into an order: the credit check, placing, and merging into an open order.
 
@@ -226,7 +226,7 @@ function check(db: Db, accountId: number, text: string, nowMs: number, window: O
  * second request for the same cart finds it empty and places nothing.
  */
 export function placeOrder(db: Db, accountId: number, input: OrderInput, nowMs: number, window: OrderWindow): Placed {
-  return db.transaction((): Placed => {
+  const run = db.transaction((): Placed => {
     const { m, date, lines, activity } = check(db, accountId, input.send_time, nowMs, window)
     const childId = ownChild(db, m, input.select_zid)
     const delivery = slot(db, input.delivery_time_id)
@@ -250,35 +250,37 @@ export function placeOrder(db: Db, accountId: number, input: OrderInput, nowMs: 
     const { id, no } = orderNumber(db, nowMs)
     db.prepare(
       `INSERT INTO orders (id, order_no, account_id, child_id, order_status, pay_status, is_temp, is_cash_delivery,
-         goods_cents, fare_cents, discount_cents, activity_id, coupons_member_id, coupon_cents, payable_cents,
-         send_date, delivery_time_id, delivery_time_info, remark, contact, phone, address, latitude, longitude, way, created_at)
-       VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+       goods_cents, fare_cents, discount_cents, activity_id, coupons_member_id, coupon_cents, payable_cents,
+       send_date, delivery_time_id, delivery_time_info, remark, contact, phone, address, latitude, longitude, way, created_at)
+     VALUES (@id, @order_no, @account_id, @child_id, 0, 0, @pays_at_checkout, @pays_at_checkout,
+       @goods_cents, @fare_cents, @discount_cents, @activity_id, @coupons_member_id, @coupon_cents, @payable_cents,
+       @send_date, @delivery_time_id, @delivery_time_info, @remark, @contact, @phone, @address, @latitude, @longitude, @way, @created_at)`,
+    ).run({
       id,
-      no,
-      accountId,
-      childId,
-      m.onDelivery === 0 ? 1 : 0,
-      m.onDelivery === 0 ? 1 : 0,
-      totals.goods,
-      totals.fare,
-      totals.discount,
-      totals.discount > 0 || totals.giftTier >= 0 ? (activity?.id ?? 0) : 0,
-      coupon > 0 ? wanted : 0,
-      coupon,
-      payable,
-      date,
-      delivery.id,
-      delivery.info,
+      order_no: no,
+      account_id: accountId,
+      child_id: childId,
+      // Held as temporary and paid at checkout unless the member buys on credit.
+      pays_at_checkout: m.onDelivery === 0 ? 1 : 0,
+      goods_cents: totals.goods,
+      fare_cents: totals.fare,
+      discount_cents: totals.discount,
+      activity_id: totals.discount > 0 || totals.giftTier >= 0 ? (activity?.id ?? 0) : 0,
+      coupons_member_id: coupon > 0 ? wanted : 0,
+      coupon_cents: coupon,
+      payable_cents: payable,
+      send_date: date,
+      delivery_time_id: delivery.id,
+      delivery_time_info: delivery.info,
       remark,
-      receiver.contact,
-      receiver.phone,
-      fullAddress(receiver),
-      receiver.latitude,
-      receiver.longitude,
-      input.way,
-      now,
-    )
+      contact: receiver.contact,
+      phone: receiver.phone,
+      address: fullAddress(receiver),
+      latitude: receiver.latitude,
+      longitude: receiver.longitude,
+      way: input.way,
+      created_at: now,
+    })
     const line = insertLine(db)
     for (const l of lines) line.run(lineRecord(id, l))
     takeStock(db, id, lines, now)
@@ -294,12 +296,13 @@ export function placeOrder(db: Db, accountId: number, input: OrderInput, nowMs: 
     }
     clearCart(db, accountId)
     return { orderId: id, order_sn: no, on_delivery: m.onDelivery }
-  })()
+  })
+  return run.immediate()
 }
 
 /** Adds the cart to the credit buyer's open order for that delivery date and reprices the order. */
 export function mergeOrder(db: Db, accountId: number, text: string, nowMs: number, window: OrderWindow): Placed {
-  return db.transaction((): Placed => {
+  const run = db.transaction((): Placed => {
     const { m, date, lines, activity } = check(db, accountId, text, nowMs, window)
     if (m.onDelivery !== 1) throw new ApiError(400, MSG.mergeCredit)
     const orderId = openOrder(db, accountId, date)
@@ -313,22 +316,25 @@ export function mergeOrder(db: Db, accountId: number, text: string, nowMs: numbe
     // price they were ordered at (an activity price, or the day's price before it changed).
     const existing = db.prepare(
       `SELECT id, num, remark FROM order_lines
-       WHERE order_id = ? AND item_id = ? AND attr_id = ? AND is_gift = 0 AND price_cents = ? AND is_activity = ?`,
+     WHERE order_id = @orderId AND item_id = @item_id AND attr_id = @attr_id AND is_gift = 0
+       AND price_cents = @unitCents AND is_activity = @isActivity`,
     )
     const update = db.prepare(
-      'UPDATE order_lines SET num = ?, price_cents = ?, amount_cents = ?, is_activity = ?, market_price = ?, remark = ? WHERE id = ?',
+      `UPDATE order_lines SET num = @num, price_cents = @unitCents, amount_cents = @amountCents, is_activity = @isActivity,
+       market_price = @marketPrice, remark = @remark WHERE id = @id`,
     )
     const insert = insertLine(db)
     for (const l of lines) {
-      const row = existing.get(orderId, l.item_id, l.attr_id, l.unitCents, l.isActivity) as
+      const row = existing.get({ orderId, item_id: l.item_id, attr_id: l.attr_id, unitCents: l.unitCents, isActivity: l.isActivity }) as
         { id: number; num: number; remark: string } | undefined
       if (!row) {
         insert.run(lineRecord(orderId, l))
         continue
       }
-      const num = Math.round((row.num + l.num) * 1000) / 1000
+      const num = roundQuantity(row.num + l.num)
       const remark = [row.remark, l.remark].filter(Boolean).join(';')
-      update.run(num, l.unitCents, lineAmount(l.unitCents, num), l.isActivity, l.marketPrice, remark, row.id)
+      const { unitCents, isActivity, marketPrice } = l
+      update.run({ num, unitCents, amountCents: lineAmount(unitCents, num), isActivity, marketPrice, remark, id: row.id })
     }
 
     const goods = db
@@ -355,5 +361,6 @@ export function mergeOrder(db: Db, accountId: number, text: string, nowMs: numbe
     )
     clearCart(db, accountId)
     return { orderId, order_sn: before.order_no, on_delivery: 1 }
-  })()
+  })
+  return run.immediate()
 }

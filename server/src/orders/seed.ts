@@ -1,8 +1,8 @@
 import type { Db, Step } from '../db/database'
 import { hashPasswordSync } from '../passwords'
 import { SORTERS } from './lifecycle'
-import { lineAmount } from './money'
-import { localDate } from './window'
+import { lineAmount } from '../../../src/api/amounts'
+import { localDate } from '../ground/window'
 
 // Demo checkout data: delivery terms and slots, the activities, coupons, the payment terms
 // of the demo accounts, their addresses, and past orders so that the order pages, the

@@ -15,6 +15,7 @@ import {
   byOpenid,
   checkPassword,
   checkUsable,
+  createAccount,
   issueWechatRef,
   linkWechat,
   notifyNumberChange,
@@ -23,6 +24,8 @@ import {
   resolveWechatRef,
   signInAnswer,
   signedInNow,
+  storeAvatar,
+  storeMobile,
   storePasswordHash,
 } from '../accounts/store'
 import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
@@ -85,7 +88,7 @@ export const wxLogin = defineEndpoint('wxLogin', {
     const account = byOpenid(service, fields.openid)
     if (!account) return { code: 201, msg: '请选择账号类型', data: { identifying: issueWechatRef(service, fields.openid, avatar) } }
     checkUsable(account)
-    if (avatar) service.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(avatar, account.id)
+    if (avatar) storeAvatar(service, account.id, avatar)
     return ok(
       signInAnswer((id) => issueSession(id, signedInNow(service)), account),
       '登录成功',
@@ -144,13 +147,7 @@ export const register = defineEndpoint('register', {
     const late = service.db.transaction(() => {
       const refused = refusal() ?? checkCode(service, { ...code, spend: true })
       if (refused) return refused
-      const id = Number(
-        service.db
-          .prepare(
-            'INSERT INTO accounts (mobile, password_hash, nickname, org_name, sale, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-          )
-          .run(fields.mobile, hash, fields.nickname, fields.nickname, fields.sale ?? '', Math.floor(service.now() / 1000)).lastInsertRowid,
-      )
+      const id = createAccount(service, { mobile: fields.mobile, hash, nickname: fields.nickname, sale: fields.sale ?? '' })
       if (fields.openid) linkWechat(service, id, fields.openid)
       return null
     })()
@@ -222,7 +219,7 @@ export const bindMobile = defineEndpoint('bindMobile', {
     const refusal = service.db.transaction(() => {
       const refused = checkCode(service, { mobile: fields.mobile, kind: 'new', code: fields.code, address: request.ip, spend: true })
       if (refused) return refused
-      service.db.prepare('UPDATE accounts SET mobile = ? WHERE id = ?').run(fields.mobile, account.id)
+      storeMobile(service, account.id, fields.mobile)
       if (fields.identifying) linkWechat(service, account.id, fields.identifying)
       service.sessions.revokeAccount(account.id)
       return null

@@ -1,87 +1,35 @@
 import { createHmac, randomBytes } from 'node:crypto'
+import { remarkLine, removeLines } from '../catalogue/cartLines'
 import { ApiError, defineEndpoint, ok, type Endpoint, type Envelope } from '../endpoints'
-import type { Db } from '../db/database'
-import { cartTotals, couponDeduction, heldCoupon, pricedLines, runningActivity, usableCoupons, type Activity } from '../orders/cart'
-import { fullAddress, member, receiverOf, subAccounts } from '../orders/members'
-import { yuan, yuanNumber } from '../orders/money'
+import { receiverRecord } from '../member/children'
+import { saveOwnAddress } from '../member/address'
+import { cartInfo, cartPage, childReceivers, countNum, couponPrice } from '../orders/cartInfo'
 import { DEMO_WX_APPID, payTempOrder, tempOrderSummary } from '../orders/payment'
-import { paymentProvider } from '../orders/provider'
+import { paymentProvider } from '../ground/payments'
 import { mergeOrder, placeOrder, testOrder } from '../orders/place'
-import { clockText } from '../orders/window'
 import { pageUrl } from './wechat'
+import { viewerOf } from './request'
 
-// The cart tab and the checkout payment: cart information, sub-accounts, coupons, the
-// credit check, placing and merging orders, paying a just-placed order.
-
-/** The activity tiers as the client reads them: thresholds and amounts as numbers of yuan. */
-export function activityRule(db: Db, activity: Activity | null, url: (path: string) => string): unknown[] {
-  if (!activity) return []
-  if (activity.type === 1) return activity.tiers.map((t) => ({ price: yuanNumber(t.price), reduce: yuanNumber(t.reduce) }))
-  const item = db.prepare('SELECT id, title, img FROM items WHERE id = ?')
-  return activity.tiers.map((t) => {
-    const gift = item.get(t.item_id) as { id: number; title: string; img: string } | undefined
-    return {
-      price: yuanNumber(t.price),
-      item: gift ? [{ id: gift.id, title: gift.title, img: gift.img ? url(gift.img) : '', num: t.num }] : [],
-    }
-  })
-}
+// The cart tab (cart information, sub-accounts, coupons, the credit check, placing and
+// merging orders), the cart list, the delivery details and the checkout payment.
 
 /** Sub-accounts of the signed-in main account with their receivers; empty for a sub-account. */
 export const childInfo = defineEndpoint('childInfo', {
   auth: 'required',
-  handler({ service: { db }, account }) {
-    const children = subAccounts(db, member(db, account!.id)).map((c) => {
-      const r = receiverOf(db, c.id)
-      return { zid: c.id, nickname: c.nickname, contact: r.contact, mobile: r.phone, address: fullAddress(r) }
-    })
-    return ok(children)
-  },
+  handler: ({ service: { db }, account }) => ok(childReceivers(db, account!.id)),
 })
 
 /** The cart tab's cart information: totals, window, terms, activity, slots, coupons, receiver. */
 export const addInfo = defineEndpoint('addInfo', {
   auth: 'required',
-  handler({ service: { db, now, orderWindow }, account, url }) {
-    const m = member(db, account!.id)
-    const lines = pricedLines(db, m.id, now())
-    const activity = runningActivity(db)
-    const t = cartTotals(db, lines, activity)
-    const r = receiverOf(db, m.id)
-    const coupons = m.onDelivery === 0 && m.isChild === 0 ? usableCoupons(db, m.id, now()) : []
-    return ok({
-      countNum: t.countNum,
-      countPrice: yuan(t.goods),
-      totalPrice: yuan(t.total),
-      discount: yuan(t.discount),
-      fare: yuan(t.fare),
-      fullPrice: yuan(t.fullPrice),
-      open_time: clockText(orderWindow.open),
-      end_time: clockText(orderWindow.close),
-      is_child: m.isChild,
-      on_delivery: m.onDelivery,
-      activity_type: activity?.type ?? 0,
-      activity_rule: activityRule(db, activity, url),
-      delivery_time_list: db
-        .prepare('SELECT id AS delivery_time_id, info AS delivery_time_info FROM delivery_times WHERE status = 1 ORDER BY sort, id')
-        .all(),
-      couponsList: coupons.map(({ id, coupons_title, residue }) => ({ id, coupons_title, residue })),
-      userInfo: { contact: r.contact, phone: r.phone, address: fullAddress(r) },
-    })
-  },
+  handler: ({ service: { db, now, orderWindow }, account, url }) => ok(cartInfo(db, account!.id, orderWindow, now(), url)),
 })
 
 /** What a held coupon takes off this cart. */
 export const useCouponsPrice = defineEndpoint('useCouponsPrice', {
   messages: { id: '现金券不存在或不可用' },
   auth: 'required',
-  handler({ fields, service: { db, now }, account }) {
-    const m = member(db, account!.id)
-    if (m.onDelivery !== 0 || m.isChild) throw new ApiError(400, '该账号不能使用现金券')
-    const coupon = heldCoupon(db, m.id, fields.id, now())
-    const totals = cartTotals(db, pricedLines(db, m.id, now()), runningActivity(db))
-    return ok({ id: coupon.id, couponsPrice: yuan(couponDeduction(coupon.residueCents, totals)), residue: coupon.residue })
-  },
+  handler: ({ fields, service: { db, now }, account }) => ok(couponPrice(db, account!.id, fields.id, now())),
 })
 
 export const testOrderEndpoint = defineEndpoint('testOrder', {
@@ -157,6 +105,52 @@ export const wxConfig = defineEndpoint('wxConfig', {
   },
 })
 
+/** Every cart line as a product record with its chosen spec, grouped by category. */
+export const openCart = defineEndpoint('openCart', {
+  auth: 'required',
+  handler: (ctx) => ok(cartPage(ctx.service.db, ctx.account!.id, viewerOf(ctx))),
+})
+
+/** The amount that counts towards the gift tiers, and the tiers. */
+export const getCountNum = defineEndpoint('getCountNum', {
+  auth: 'required',
+  handler: ({ service: { db, now }, account, url }) => ok(countNum(db, account!.id, now(), url)),
+})
+
+export const itemRemark = defineEndpoint('itemRemark', {
+  messages: { item_id: '购物车中没有该商品', attr_id: '购物车中没有该商品', remark: '备注最多 100 字' },
+  auth: 'required',
+  handler: ({ fields, service: { db }, account }) => ok({ remark: remarkLine(db, account!.id, fields, fields.remark) }),
+})
+
+/** Removes the named lines of the member's own cart; a key that is not one of them refuses all. */
+export const deleteByUserIds = defineEndpoint('deleteByUserIds', {
+  messages: { keys: '请选择要删除的商品' },
+  auth: 'required',
+  handler: ({ fields, service: { db }, account }) => ok({ countNum: removeLines(db, account!.id, fields.keys) }),
+})
+
+/** The receiving address of the signed-in member and, to read, of its sub-accounts. */
+export const memberAddressInfo = defineEndpoint('memberAddressInfo', {
+  messages: { select_zid: '子账号不存在' },
+  auth: 'required',
+  handler: ({ fields, service: { db }, account }) => ok(receiverRecord(db, account!.id, fields.select_zid)),
+})
+
+/** Stores the signed-in member's own receiving address (never a sub-account's). */
+export const updateAddress = defineEndpoint('updateAddress', {
+  messages: {
+    contact: '联系人最多 30 个字',
+    mobile: '手机号格式不正确',
+    address: '收货地址最多 200 字',
+    details: '门牌号最多 100 字',
+    latitude: '位置不正确',
+    longitude: '位置不正确',
+  },
+  auth: 'required',
+  handler: ({ fields, service: { db, now }, account }) => ok(saveOwnAddress(db, account!.id, fields, now())),
+})
+
 export const checkoutEndpoints: Endpoint<any>[] = [
   childInfo,
   addInfo,
@@ -164,6 +158,12 @@ export const checkoutEndpoints: Endpoint<any>[] = [
   testOrderEndpoint,
   mergeOrderEndpoint,
   addOrder,
+  getCountNum,
+  openCart,
+  itemRemark,
+  deleteByUserIds,
+  memberAddressInfo,
+  updateAddress,
   temOrderMsg,
   payTemOrder,
   wxConfig,

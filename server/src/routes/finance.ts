@@ -1,11 +1,12 @@
+import { defaultPicture } from '../catalogue/shop'
 import type { Db } from '../db/database'
 import { defineEndpoint, ok, type Endpoint } from '../endpoints'
 import { couponDetails, couponsOf } from '../finance/coupons'
-import { BAD_RANGE, dateRange, jsonRangeText, rangeText } from '../finance/dates'
+import { BAD_RANGE, dateRange, jsonRangeText, rangeText } from '../ground/dates'
 import { INVOICE_MSG, invoiceDetails, saveInvoice } from '../finance/invoice'
 import { purchaseDetail, purchases } from '../finance/purchases'
 import { createRecharge, movements, placeRecharge, RECHARGE_MSG } from '../finance/recharge'
-import { paymentProvider } from '../orders/provider'
+import { paymentProvider } from '../ground/payments'
 import { statementInfo, statements } from '../finance/statements'
 import { mainAccount } from '../member/children'
 
@@ -87,7 +88,7 @@ export const handleBill = defineEndpoint('handleBill', {
 
 /** A picture path as a URL; an empty one is the store's default product picture. */
 function productPicture(db: Db, url: (path: string) => string): (path: string) => string {
-  const fallback = db.prepare('SELECT item_default FROM store WHERE id = 1').pluck().get() as string
+  const fallback = defaultPicture(db)
   return (path) => url(path || fallback)
 }
 

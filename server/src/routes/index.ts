@@ -1,29 +1,21 @@
 import type { Endpoint } from '../endpoints'
 import { accountEndpoints } from './accounts'
-import { addressEndpoints } from './address'
 import { cartEndpoints } from './cart'
-import { cartListEndpoints } from './cartlist'
 import { catalogueEndpoints } from './catalogue'
 import { checkoutEndpoints } from './checkout'
-import { childEndpoints } from './children'
-import { listEndpoints } from './lists'
-import { uploadEndpoints } from './uploads'
-import { orderEndpoints } from './orders'
 import { financeEndpoints } from './finance'
+import { listEndpoints } from './lists'
 import { memberEndpoints } from './member'
+import { orderEndpoints } from './orders'
 
-/** Every endpoint of the service; each area adds its list here. */
+/** Every endpoint of the service; each area (one file per `src/api/<area>.ts`) adds its list here. */
 export const endpoints: Endpoint<any>[] = [
-  ...catalogueEndpoints,
   ...accountEndpoints,
+  ...catalogueEndpoints,
   ...cartEndpoints,
-  ...cartListEndpoints,
   ...checkoutEndpoints,
-  ...addressEndpoints,
   ...listEndpoints,
-  ...uploadEndpoints,
   ...orderEndpoints,
-  ...financeEndpoints,
   ...memberEndpoints,
-  ...childEndpoints,
+  ...financeEndpoints,
 ]

@@ -1,68 +1,122 @@
-import { ApiError, defineEndpoint, ok, type Endpoint } from '../endpoints'
-import { currentStage, displayConfig, ITEM_COLUMNS, productRecords, type ItemRow } from '../catalogue/products'
-import { stageGoods, stageTabs } from '../lists/flash'
-import { searchItems } from '../lists/search'
+import { clearFavourites, favouritesPage } from '../catalogue/listings'
+import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
+import { saveFeedback } from '../lists/feedback'
+import { flashSalePage } from '../lists/flash'
+import { hotKeywords, searchPage } from '../lists/search'
+import { boughtPage } from '../orders/listing'
+import { audioKind, checkImage } from '../uploads/sniff'
+import { recognise } from '../uploads/speech'
+import { storeUpload } from '../uploads/store'
 import { PAGING_MESSAGES } from './catalogue'
+import { receivedFile, type UploadRule } from './plugins/multipart'
+import { viewerOf } from './request'
 
-// Catalogue lists: search, favourites, flash sale.
+// Search with voice search, favourites, frequently bought goods, the flash sale, and
+// new-product feedback with its picture uploads.
 
 /** The merchant's hot keywords for the search page. */
 export const getSearchData = defineEndpoint('getSearchData', {
   auth: 'optional',
-  handler({ service: { db } }) {
-    return ok(db.prepare('SELECT keywords FROM hot_keywords ORDER BY sort, id').all())
-  },
+  handler: ({ service: { db } }) => ok(hotKeywords(db)),
 })
 
 /** Products whose name or description holds the keyword; no match (or no keyword) is the empty text. */
 export const getSearchItem = defineEndpoint('getSearchItem', {
   auth: 'optional',
-  handler({ fields: { keyword }, service: { db, now }, account, url }) {
-    const rows = searchItems(db, keyword)
-    if (rows.length === 0) return ok('')
-    const config = displayConfig(db, url)
-    return ok({ ...config, list: productRecords(db, rows, { account, nowMs: now(), isLook: config.is_look, url }) })
-  },
+  handler: (ctx) => ok(searchPage(ctx.service.db, ctx.fields.keyword, viewerOf(ctx))),
 })
 
 /** The member's favourites, latest first; past the end the list is empty. */
 export const getIndexSelect = defineEndpoint('getIndexSelect', {
   messages: PAGING_MESSAGES,
   auth: 'required',
-  handler({ fields: { page, num }, service: { db, now }, account, url }) {
-    const rows = db
-      .prepare(
-        `SELECT ${ITEM_COLUMNS} FROM favourites f JOIN items i ON i.id = f.item_id AND i.status = 1
-         WHERE f.account_id = ? ORDER BY f.created_at DESC, f.item_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(account!.id, num, (page - 1) * num) as ItemRow[]
-    const config = displayConfig(db, url)
-    return ok({ ...config, list: productRecords(db, rows, { account, nowMs: now(), isLook: config.is_look, url }) })
-  },
+  handler: (ctx) => ok(favouritesPage(ctx.service.db, ctx.account!.id, ctx.fields, viewerOf(ctx))),
 })
 
 /** Empties the member's favourites. */
 export const deleteCollect = defineEndpoint('deleteCollect', {
   auth: 'required',
   handler({ service: { db }, account }) {
-    db.prepare('DELETE FROM favourites WHERE account_id = ?').run(account!.id)
+    clearFavourites(db, account!.id)
     return ok('', '已清空收藏')
   },
+})
+
+/** Goods of the member's past orders (cancelled ones left out), most often ordered first. */
+export const itemCommon = defineEndpoint('itemCommon', {
+  messages: PAGING_MESSAGES,
+  auth: 'required',
+  handler: (ctx) => ok(boughtPage(ctx.service.db, ctx.account!.id, ctx.fields, viewerOf(ctx))),
 })
 
 /** The day's stages and the goods of one; an empty `pbId` is the stage the home strip shows. */
 export const panicBuyList = defineEndpoint('panicBuyList', {
   messages: { pbId: '活动场次不存在' },
   auth: 'optional',
-  handler({ fields: { pbId }, service: { db, now }, account, url }) {
-    const nowMs = now()
-    const activeList = stageTabs(db, nowMs)
-    const stageId = pbId === '' ? currentStage(db, nowMs)?.id : Number(pbId)
-    if (pbId !== '' && !activeList.some((s) => s.id === stageId)) throw new ApiError(400, '活动场次不存在')
-    const config = displayConfig(db, url)
-    const goodsList = stageId === undefined ? [] : stageGoods(db, stageId, { account, isLook: config.is_look, url })
-    return ok({ ...config, activeList, goodsList })
+  handler: (ctx) => ok(flashSalePage(ctx.service.db, ctx.fields.pbId, viewerOf(ctx))),
+})
+
+// Room for a full-size photo from a phone camera.
+export const IMAGE_MAX_BYTES = 10 * 1024 * 1024
+export const AUDIO_MAX_BYTES = 2 * 1024 * 1024
+
+/** The endpoints that take a multipart form, with their file part. */
+export const UPLOAD_RULES: Record<string, UploadRule> = {
+  uploadImg: { field: 'img', maxBytes: IMAGE_MAX_BYTES, tooLarge: '图片不能超过 10 MB' },
+  voiceSearch: { field: 'audio', maxBytes: AUDIO_MAX_BYTES, tooLarge: '录音不能超过 2 MB' },
+}
+/** A picture for feedback ("feed") or the profile ("avatars"); answers where it is shown and the path to send back. */
+export const uploadImg = defineEndpoint('uploadImg', {
+  messages: { type: '图片用途不正确' },
+  auth: 'required',
+  async handler({ fields: { type }, service: { db, uploadDir, now }, account, request, url }) {
+    const file = receivedFile(request)
+    if (!file || file.data.length === 0) throw new ApiError(400, '请选择要上传的图片')
+    const image = checkImage(file.data)
+    if (!image.ok) {
+      throw new ApiError(400, image.reason === 'incomplete' ? '图片不完整，请重新上传' : '只能上传 JPG、PNG、GIF 或 WebP 图片')
+    }
+    const stored = await storeUpload(db, uploadDir, { accountId: account!.id, type, data: file.data, kind: image.kind, nowMs: now() })
+    return ok({ src: url(stored.path), path: stored.path }, '上传成功')
   },
 })
 
-export const listEndpoints: Endpoint<any>[] = [getSearchData, getSearchItem, getIndexSelect, deleteCollect, panicBuyList]
+/** The text heard in a recording; 501 when there is no recogniser or it heard nothing. */
+export const voiceSearch = defineEndpoint('voiceSearch', {
+  auth: 'none',
+  async handler({ service: { speech, uploadDir }, request }) {
+    const file = receivedFile(request)
+    if (!file || file.data.length === 0) throw new ApiError(400, '没有收到录音')
+    const ext = audioKind(file.data)
+    if (!ext) throw new ApiError(400, '录音格式不正确')
+    if (!speech) return fail(501, '语音识别未开通')
+    const heard = await recognise(speech, uploadDir, file.data, ext)
+    if (!heard.ok) {
+      request.log.warn({ reason: heard.reason }, 'speech recogniser gave no text')
+      return fail(501, '语音识别失败，请重试')
+    }
+    return heard.text ? ok({ message: heard.text }) : fail(501, '没有听清，请重试')
+  },
+})
+
+/** A product the member did not find: a description of at most 60 characters and up to three of the member's own pictures. */
+export const feedBack = defineEndpoint('feedBack', {
+  messages: { contents: '请填写 60 字以内的商品描述', img: '最多上传 3 张不同的照片' },
+  auth: 'required',
+  handler({ fields: { contents, img }, service: { db, now }, account }) {
+    saveFeedback(db, account!.id, contents, img, now())
+    return ok('', '提交成功')
+  },
+})
+
+export const listEndpoints: Endpoint<any>[] = [
+  getSearchData,
+  getSearchItem,
+  voiceSearch,
+  getIndexSelect,
+  deleteCollect,
+  itemCommon,
+  panicBuyList,
+  uploadImg,
+  feedBack,
+]

@@ -1,10 +1,11 @@
 import { defineEndpoint, ok, type Endpoint } from '../endpoints'
 import { orderAgain } from '../orders/again'
 import { cancelOrder as cancel, receiveOrder as receive } from '../orders/lifecycle'
-import { listOrders, orderDetail, sortingRecord, vehiclePosition, visibleOrder } from '../orders/listing'
-import { member } from '../orders/members'
+import { listOrders, orderDetail, sortingRecord, vehiclePosition } from '../orders/listing'
+import { visibleOrder } from '../orders/visible'
+import { member } from '../ground/members'
 import { orderPayment, payFromBalance } from '../orders/payment'
-import { paymentProvider } from '../orders/provider'
+import { paymentProvider } from '../ground/payments'
 
 // The order tab, the order detail, the order payment and the sorting detail.
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { grantWechatCode } from '../accounts/store'
 import type { ServiceContext } from '../context'
-import { paymentProvider } from '../orders/provider'
+import { paymentProvider } from '../ground/payments'
 import { WechatError, type WechatClient } from '../wechat/client'
 import { signedHeaders } from '../wechat/crypto'
-import { applyNotice, refundAllOwed, type TradeContext } from '../wechat/trades'
+import { applyNotice, refundAllOwed, type TradeContext } from '../orders/trades'
 
 // `/wechat/…`, present when the service has the WeChat settings: what the client's WeChat
 // platform asks (the app id and where authorisation lives, the sign-in code exchange, the

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 
 // The client's defaults for VITE_MAP_HOST and VITE_PICKER_HOST, which a client built without them uses.
@@ -93,9 +92,4 @@ export function securityHeaderSet(sources: PolicySources): Record<string, string
  */
 export function picturePolicy(inlineStyles = false): string {
   return ["default-src 'none'", ...(inlineStyles ? ["style-src 'unsafe-inline'"] : []), "form-action 'none'"].join('; ')
-}
-
-/** Puts the headers on every answer that reaches the routes. */
-export function securityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
-  app.addHook('onRequest', async (_request, reply) => void reply.headers(headers))
 }

@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { mkdir, stat, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
-import { picturePolicy } from '../security/headers'
 import { withoutMetadata } from './metadata'
 import type { ImageKind } from './sniff'
 
@@ -13,7 +10,7 @@ import type { ImageKind } from './sniff'
 export const UPLOAD_TYPES = ['feed', 'avatars'] as const
 export type UploadType = (typeof UPLOAD_TYPES)[number]
 
-const PUBLIC_PREFIX = '/media/uploads'
+export const PUBLIC_PREFIX = '/media/uploads'
 const FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 
@@ -58,23 +55,9 @@ export function ownUploads(db: Db, accountId: number, type: UploadType, paths: r
   return ids
 }
 
-/** `/media/uploads/<type>/<name>`: a stored picture. Names are random and never reused, so it may be cached for good. */
-export async function uploadsPlugin(app: FastifyInstance) {
-  const { uploadDir } = app.service
-  app.get<{ Params: { type: string; file: string } }>(`${PUBLIC_PREFIX}/:type/:file`, async (request, reply) => {
-    const { type, file } = request.params
-    const ext = FILE_NAME.exec(file)?.[1]
-    const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('no such picture')
-    if (!ext || !(UPLOAD_TYPES as readonly string[]).includes(type)) return notFound()
-    const full = join(uploadDir, type, file)
-    const info = await stat(full).catch(() => null)
-    if (!info?.isFile()) return notFound()
-    return reply
-      .type(MIME[ext])
-      .header('Content-Length', info.size)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', picturePolicy())
-      .send(createReadStream(full))
-  })
+/** Where a picture served as `/media/uploads/<type>/<name>` is kept, and its type; null for a name never given out. */
+export function storedPicture(uploadDir: string, type: string, file: string): { full: string; mime: string } | null {
+  const ext = FILE_NAME.exec(file)?.[1]
+  if (!ext || !(UPLOAD_TYPES as readonly string[]).includes(type)) return null
+  return { full: join(uploadDir, type, file), mime: MIME[ext] }
 }

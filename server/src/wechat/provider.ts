@@ -1,4 +1,4 @@
-import type { PaymentProvider } from '../orders/provider'
+import type { PaymentProvider } from '../ground/payments'
 import type { WechatPayClient } from './client'
 
 // WeChat Pay API v3 behind the service's payment provider: a JSAPI prepay per request, the

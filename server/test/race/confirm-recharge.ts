@@ -2,10 +2,11 @@
 // "ready", confirms when the test writes "go" (to both processes at once) and prints the
 // outcome as one JSON line.
 import { openDatabase } from '../../src/db/database'
+import { MIGRATIONS } from '../../src/migrations'
 import { finishRechargePayment } from '../../src/finance/recharge'
 
 const [file, prepayId] = process.argv.slice(2)
-const db = openDatabase(file)
+const db = openDatabase(file, MIGRATIONS)
 process.stdin.once('data', () => {
   try {
     const payment = finishRechargePayment(db, prepayId, true, Date.now())

@@ -1,9 +1,9 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { payTempOrder } from '../../src/orders/payment'
-import { simulatedWxPay, type PaymentProvider } from '../../src/orders/provider'
+import { simulatedWxPay, type PaymentProvider } from '../../src/ground/payments'
 import { tradeContext } from '../../src/routes/wechat'
-import { sweepTrades } from '../../src/wechat/trades'
+import { sweepTrades } from '../../src/orders/trades'
 import type { Member } from '../helpers'
 import { wechatService, type WechatService } from './service'
 

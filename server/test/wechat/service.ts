@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { freePort } from '../../../bench/serve'
-import { localDate, parseWindow } from '../../src/orders/window'
+import { localDate, parseWindow } from '../../src/ground/window'
 import { readWechatSettings } from '../../src/wechat/settings'
 import { makeApp, memberBuilder, memberCalls, type Clock, type Member } from '../helpers'
 import { startWechatStandin, type WechatStandin } from './standin'

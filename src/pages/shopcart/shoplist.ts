@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
 import { Keypad } from '../../app/keypad'
 import type { CartGroup, CartLine, GiftTier, OpenCartAnswer } from '../../api/checkout'
+import { roundQuantity } from '../../api/amounts'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity'
 import { HIDDEN_PRICE, MARKET_PRICE } from '../../catalogue/price'
@@ -91,9 +92,6 @@ function given(value: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-// Steps of a fraction can leave binary noise (1.1 − 1); quantities are kept to thousandths.
-const thousandths = (n: number) => Math.round(n * 1000) / 1000
-
 /** The cart list: every cart line by category, with quantity, remark, delete and clear. */
 export default class ShoplistPage extends Page<ShoplistState> {
   readonly keypad = new Keypad<CartLine>(this.state)
@@ -178,7 +176,7 @@ export default class ShoplistPage extends Page<ShoplistState> {
     const target = line
     const spec = specOf(target)
     const isFloat = spec ? spec.is_float : target.is_float
-    const amount = thousandths(quantity)
+    const amount = roundQuantity(quantity)
     if (fractionRefused(isFloat, amount)) {
       this.Toast(FRACTION_REFUSED)
       return Promise.resolve(false)

@@ -6,7 +6,7 @@ import { Page } from '../../app/page'
 import { CartPopup } from '../../app/cartPopup'
 import { PagedList } from '../../app/pagedList'
 import { fitsOnePage, listOf } from '../../catalogue/paging'
-import { cents, yuan } from '../../catalogue/money'
+import { cents, yuan } from '../../api/amounts'
 import { richLine } from '../../catalogue/richText'
 import type { DisplayConfig, Product } from '../../catalogue/types'
 

@@ -1,52 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsOf, lineAmount, yuan } from '../src/orders/money'
-import { clockText, isOpen, parseSendDate, parseWindow } from '../src/orders/window'
-
-describe('line amounts', () => {
-  it.each([
-    // unit cents, quantity, cents
-    [333, 2.5, 833], // 8.325 rounds half up
-    [1, 0.5, 1], // half a cent rounds up
-    [1, 0.4, 0],
-    [1999, 0.333, 666], // 6.65667
-    [450, 1.1, 495], // 1.1 is not exact in binary; thousandths are
-    [10, 3, 30],
-    [0, 7.5, 0], // priced on the day
-    [123456789, 99999.999, 12345678776543], // past 2^53 in the product
-  ])('%i cents x %d = %i cents', (unit, num, cents) => {
-    expect(lineAmount(unit, num)).toBe(cents)
-  })
-})
-
-describe('amounts as text', () => {
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [30, '0.30'],
-    [123450, '1234.50'],
-    [-5, '-0.05'],
-  ])('%i cents reads %s', (cents, text) => {
-    expect(yuan(cents)).toBe(text)
-  })
-
-  it('ten cents and twenty cents make thirty, where 0.1 + 0.2 as floats does not', () => {
-    expect(0.1 + 0.2).not.toBe(0.3)
-    expect(yuan(centsOf('0.1')! + centsOf('0.2')!)).toBe('0.30')
-  })
-
-  it.each([
-    ['12.5', 1250],
-    ['3', 300],
-    [0.07, 7],
-    ['0.001', null],
-    ['1e3', null],
-    ['-1', null],
-    [Number.NaN, null],
-    ['', null],
-  ])('centsOf(%s) = %s', (value, cents) => {
-    expect(centsOf(value)).toBe(cents)
-  })
-})
+import { clockText, isOpen, parseSendDate, parseWindow } from '../src/ground/window'
 
 describe('ordering window and delivery dates', () => {
   const at = (h: number, m: number) => new Date(2026, 5, 10, h, m).getTime()

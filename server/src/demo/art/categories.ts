@@ -1,4 +1,4 @@
-import type { ArtKind } from '../demo/art'
+import type { ArtKind } from './index'
 
 /** The goods whose drawing stands for each seeded category. */
 export const CATEGORY_ART: Record<number, ArtKind> = {

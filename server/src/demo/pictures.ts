@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { CATEGORY_ART } from './catalogue/art'
-import { ART, CRATE, isArtKind, type Art, type ArtKind } from './demo/art'
-import { picturePolicy } from './security/headers'
+import { CATEGORY_ART } from './art/categories'
+import { ART, CRATE, isArtKind, type Art, type ArtKind } from './art'
 
-// Pictures drawn on request, so that the demo needs no image files.
+// The demo's pictures as SVG text (goods, banners, navigation icons, categories, logo, avatar),
+// drawn on request so that the demo needs no image files.
 
 const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif`
 
@@ -172,7 +171,8 @@ export function categorySvg(art: Art, title: string): string {
   )
 }
 
-const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+/** The avatar of a member who has set none. */
+export const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <rect width="120" height="120" fill="#e8f4ec"/>
 <circle cx="60" cy="47" r="22" fill="#7ac79b"/>
 <path d="M18 120c4-26 22-40 42-40s38 14 42 40z" fill="#7ac79b"/>
@@ -191,54 +191,7 @@ export function logoSvg(title: string): string {
   )
 }
 
-function sendSvg(reply: FastifyReply, body: string) {
-  return reply
-    .type('image/svg+xml; charset=utf-8')
-    .header('Cache-Control', 'public, max-age=86400')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', picturePolicy(true))
-    .send(body)
-}
-
-function notFound(reply: FastifyReply) {
-  return reply.code(404).type('text/plain; charset=utf-8').send('no such picture')
-}
-
-/** `/media/item/<id>.svg?k=<kind>&t=<label>`, `/media/banner/<n|wide>.svg`, `/media/nav/<name>.svg`, `/media/category/<id>.svg`, `/media/logo.svg`. */
-export async function mediaPlugin(app: FastifyInstance) {
-  const { db } = app.service
-
-  app.get<{ Params: { file: string }; Querystring: { k?: unknown; t?: unknown } }>('/media/item/:file', async (request, reply) => {
-    const id = /^(\d{1,9})\.svg$/.exec(request.params.file)?.[1]
-    if (!id) return notFound(reply)
-    const { k, t } = request.query
-    return sendSvg(reply, itemSvg(artOf(k), typeof t === 'string' ? t : ''))
-  })
-
-  app.get<{ Params: { file: string } }>('/media/banner/:file', async (request, reply) => {
-    const name = /^(\d{1,4}|wide)\.svg$/.exec(request.params.file)?.[1]
-    if (!name || name === '0') return notFound(reply)
-    return sendSvg(reply, name === 'wide' ? wideBannerSvg() : bannerSvg(Number(name)))
-  })
-
-  app.get<{ Params: { file: string } }>('/media/nav/:file', async (request, reply) => {
-    const name = /^([a-z0-9-]{1,32})\.svg$/.exec(request.params.file)?.[1]
-    const body = name ? navSvg(name) : null
-    return body ? sendSvg(reply, body) : notFound(reply)
-  })
-
-  app.get<{ Params: { file: string } }>('/media/category/:file', async (request, reply) => {
-    const id = /^(\d{1,9})\.svg$/.exec(request.params.file)?.[1]
-    if (!id) return notFound(reply)
-    const title = db.prepare('SELECT title FROM categories WHERE id = ?').pluck().get(Number(id)) as string | undefined
-    return title === undefined ? notFound(reply) : sendSvg(reply, categorySvg(artOf(CATEGORY_ART[Number(id)]), title))
-  })
-
-  // The avatar of a member who has set none.
-  app.get('/media/avatar.svg', async (_request, reply) => sendSvg(reply, AVATAR_SVG))
-
-  app.get('/media/logo.svg', async (_request, reply) => {
-    const title = (db.prepare('SELECT title FROM store WHERE id = 1').pluck().get() as string | undefined) ?? ''
-    return sendSvg(reply, logoSvg(title))
-  })
+/** A seeded category's picture: the drawing of the goods that stand for it. */
+export function categoryPicture(id: number, title: string): string {
+  return categorySvg(artOf(CATEGORY_ART[id]), title)
 }

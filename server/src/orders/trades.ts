@@ -1,8 +1,8 @@
 import type { Db } from '../db/database'
 import { refundOwedRecharges, rechargeRefundDone, settleRechargeTrade, unsettledRechargeTrades } from '../finance/recharge'
-import { refundDone, refundOwed, settleWxTrade, unsettledOrderTrades, type TradeOutcome } from '../orders/payment'
-import type { PaymentProvider } from '../orders/provider'
-import type { Notice, WechatPayClient } from './client'
+import { refundDone, refundOwed, settleWxTrade, unsettledOrderTrades, type TradeOutcome } from './payment'
+import type { PaymentProvider } from '../ground/payments'
+import type { Notice, WechatPayClient } from '../wechat/client'
 
 // What WeChat Pay tells about our trades, applied to the orders and recharges that opened them:
 // a paid trade settles its order or recharge once, a finished refund closes what was owed.

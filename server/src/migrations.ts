@@ -1,10 +1,10 @@
-import { ACCOUNT_MIGRATIONS } from '../accounts/schema'
-import { CATALOGUE_MIGRATIONS } from '../catalogue/schema'
-import { LIST_MIGRATIONS } from '../lists/schema'
-import { FINANCE_MIGRATIONS } from '../finance/schema'
-import { ORDER_MIGRATIONS } from '../orders/schema'
-import { SECURITY_MIGRATIONS } from '../security/schema'
-import type { Step } from './database'
+import { ACCOUNT_MIGRATIONS } from './accounts/schema'
+import { CATALOGUE_MIGRATIONS } from './catalogue/schema'
+import { LIST_MIGRATIONS } from './lists/schema'
+import { FINANCE_MIGRATIONS } from './finance/schema'
+import { ORDER_MIGRATIONS } from './orders/schema'
+import { SECURITY_MIGRATIONS } from './security/schema'
+import type { Step } from './db/database'
 
 // Steps run in id order; each area has its own id range. Never edit one that has shipped.
 export const MIGRATIONS: Step[] = [

@@ -1,30 +1,18 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { absoluteUrl } from '../context'
-import { escapeXml } from '../media'
-import { finishRechargePayment, rechargePayment } from '../finance/recharge'
-import { finishWxPayment, wxPayment } from '../orders/payment'
-import { simulatedWechat } from '../orders/provider'
-import { cookieValue } from './codes'
-import { grantWechatCode } from './store'
+import { absoluteUrl } from '../request'
+import { finishRechargePayment, rechargePayment } from '../../finance/recharge'
+import { finishWxPayment, wxPayment } from '../../orders/payment'
+import { cookieValue, outbox } from '../../accounts/codes'
+import { grantWechatCode } from '../../accounts/store'
+import { openidOf, wechatAvatar, wechatName } from '../../demo/wechat'
+import { simulatedWechat } from '../../ground/payments'
 
 // Demo-only routes, registered only in demo mode: the text-message outbox, a simulated
 // WeChat authority and a simulated WeChat Pay, so that browser journeys can walk those roads.
 // With the WeChat settings given the real WeChat serves, and the simulated one is left out.
 
 const PROFILE_COOKIE = 'demo_wx_profile'
-const NAMES = ['小鲜', '阿达', '菜篮子', '果园主', '老王', '青青']
-const COLOURS = ['#009A44', '#2E7D32', '#F57C00', '#1976D2', '#7B1FA2', '#C62828']
-
-function openidOf(secret: string, profile: string): string {
-  return 'o' + createHmac('sha256', secret).update(`wechat:${profile}`).digest('base64url').slice(0, 27)
-}
-
-function pick<T>(list: T[], openid: string): T {
-  let sum = 0
-  for (const c of openid) sum = (sum * 31 + c.charCodeAt(0)) >>> 0
-  return list[sum % list.length]
-}
 
 export async function demoPlugin(app: FastifyInstance) {
   const service = app.service
@@ -36,10 +24,7 @@ export async function demoPlugin(app: FastifyInstance) {
   /** The messages of one number (or the latest of all), newest first. */
   app.get<{ Querystring: { mobile?: string } }>('/outbox', async (request) => {
     const mobile = typeof request.query.mobile === 'string' ? request.query.mobile : ''
-    const rows = /^\d{1,20}$/.test(mobile)
-      ? service.db.prepare('SELECT mobile, code, text, created_at FROM demo_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 20').all(mobile)
-      : service.db.prepare('SELECT mobile, code, text, created_at FROM demo_outbox ORDER BY id DESC LIMIT 20').all()
-    return { messages: rows }
+    return { messages: outbox(service.db, /^\d{1,20}$/.test(mobile) ? mobile : null) }
   })
 
   if (!simulatedWechat(service)) return
@@ -57,7 +42,7 @@ export async function demoPlugin(app: FastifyInstance) {
     return {
       code: grantWechatCode(service, openId),
       openId,
-      nickName: pick(NAMES, openId),
+      nickName: wechatName(openId),
       avatarUrl: absoluteUrl(request, `/demo/wechat/avatar/${openId}.svg`),
     }
   })
@@ -65,11 +50,7 @@ export async function demoPlugin(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>('/wechat/avatar/:id', async (request, reply) => {
     const id = request.params.id.replace(/\.svg$/, '')
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) return reply.code(404).type('text/plain; charset=utf-8').send('not found\n')
-    const name = pick(NAMES, id)
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
-<rect width="120" height="120" rx="16" fill="${pick(COLOURS, id)}"/>
-<text x="60" y="76" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeXml(Array.from(name)[0])}</text></svg>`
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg)
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(wechatAvatar(id))
   })
 
   const PREPAY = /^wx[0-9a-f]{32}$/

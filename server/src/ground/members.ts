@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from './answers'
 
 // A member's payment terms, sub-accounts and receiving address.
 

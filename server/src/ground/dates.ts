@@ -1,5 +1,5 @@
-import { ApiError } from '../endpoints'
-import { parseSendDate } from '../orders/window'
+import { ApiError } from './answers'
+import { parseSendDate } from './window'
 
 // Dates as the finance pages show and send them, in the service's local time.
 

@@ -4,7 +4,7 @@ import { FINANCE_SEED_STEPS } from '../finance/seed'
 import { ORDER_LOGINS, ORDER_SEED_STEPS, seedClock } from '../orders/seed'
 import { hashPasswordSync } from '../passwords'
 import { LIST_SEED_STEPS } from '../lists/seed'
-import { applySteps, type Db, type Step } from './database'
+import { applySteps, type Db, type Step } from '../db/database'
 
 export interface DemoLogin {
   role: string

@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
-import { ApiError } from '../endpoints'
+import { ApiError } from '../ground/answers'
 import { DEFAULT_SECRET } from '../settings'
-import { advanceAndGiveBack, parseStatus, STATUS_TEXT } from './lifecycle'
-import { yuan } from './money'
-import { paymentProvider, simulatedWxPay, type PaymentProvider } from './provider'
-import { vehicle } from './vehicles'
-import { timeText } from './window'
+import { advanceAndGiveBack, parseStatus, STATUS_TEXT } from '../orders/lifecycle'
+import { yuan } from '../../../src/api/amounts'
+import { simulatedWxPay, type PaymentProvider } from '../ground/payments'
+import { newestOrders, orderVehicle } from '../orders/listing'
+import { vehicle } from '../orders/vehicles'
+import { timeText } from '../ground/window'
 
-// The store's side of the demo: `npm run demo -- …` against the demo database file, and
-// the same as `POST /demo/advance` (demo mode only) for the browser journeys.
+// The store's side of the demo: `npm run demo -- …` against the demo database file
+// (`POST /demo/advance` does the same in demo mode, for the browser journeys).
 
 export const USAGE = `Usage: npm run demo -- <command>
 
@@ -28,29 +28,14 @@ async function advanceText(db: Db, orderNo: string, target: number | null, nowMs
   const lines = [`${done.order_sn}: ${STATUS_TEXT[done.from]} → ${done.status}`]
   for (const why of done.refused) lines.push(`  WeChat refund still owed (asked again by the service): ${why}`)
   if (done.from < 2 && (done.to === 2 || done.to === 3)) {
-    const id = db.prepare('SELECT vehicle_id FROM orders WHERE order_no = ?').pluck().get(done.order_sn) as number
-    const v = vehicle(db, id)
+    const v = vehicle(db, orderVehicle(db, done.order_sn))
     if (v) lines.push(`  delivered by ${v.plate} (${v.driver}, ${v.line}); lines weighed and sorted`)
   }
   return lines.join('\n')
 }
 
 function ordersText(db: Db, mobile: string | undefined): string {
-  const rows = db
-    .prepare(
-      `SELECT o.order_no, o.order_status, o.pay_status, o.payable_cents, o.send_date, o.created_at, a.mobile
-       FROM orders o JOIN accounts a ON a.id = o.account_id
-       WHERE ? IS NULL OR a.mobile = ? ORDER BY o.created_at DESC, o.id DESC LIMIT 20`,
-    )
-    .all(mobile ?? null, mobile ?? null) as {
-    order_no: string
-    order_status: number
-    pay_status: number
-    payable_cents: number
-    send_date: string
-    created_at: number
-    mobile: string | null
-  }[]
+  const rows = newestOrders(db, mobile ?? null)
   if (rows.length === 0) return 'No orders.'
   return rows
     .map(
@@ -83,27 +68,4 @@ export async function demoCommand(
     throw error
   }
   return { status: 2, text: USAGE }
-}
-
-/** `POST /demo/advance` with `{ order_sn, status? }`: the order's new state, or `{ error }`. */
-export async function orderDemoPlugin(app: FastifyInstance) {
-  const service = app.service
-  app.post<{ Body: { order_sn?: unknown; status?: unknown } }>('/advance', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store')
-    const body = (request.body ?? {}) as { order_sn?: unknown; status?: unknown }
-    const orderNo = typeof body.order_sn === 'string' ? body.order_sn : ''
-    const given = body.status === undefined || body.status === '' ? null : String(body.status)
-    const target = given === null ? null : parseStatus(given)
-    if (!/^[A-Za-z0-9]{1,40}$/.test(orderNo) || (given !== null && target === null)) {
-      return reply.code(400).send({ error: '请给出订单编号 order_sn，以及可选的 status（1 到 4 或状态名）' })
-    }
-    try {
-      const { refused, ...done } = await advanceAndGiveBack(service.db, orderNo, target, service.now(), paymentProvider(service))
-      for (const why of refused) request.log.warn({ refund: why }, 'a WeChat refund is still owed')
-      return done
-    } catch (error) {
-      if (error instanceof ApiError) return reply.code(error.code === 404 ? 404 : 409).send({ error: error.message })
-      throw error
-    }
-  })
 }
