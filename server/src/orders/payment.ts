@@ -122,18 +122,20 @@ const isOpening = (x: object): x is Opening => 'orderId' in x
  * same split, so a second tap does not start a second payment.
  */
 export async function payTempOrder(db: Db, accountId: number, id: number, nowMs: number, payments: PaymentProvider): Promise<PayAnswer> {
-  const found = db.transaction((): PayAnswer | Opening => {
-    const o = checkoutOrder(db, accountId, id)
-    payable(o)
-    const nowS = Math.floor(nowMs / 1000)
-    const s = split(o.payable_cents, balanceOf(db, accountId))
-    if (s.wx === 0) {
-      if (!settle(db, o, s, nowS, accountId)) throw new ApiError(400, PAY_MSG.paid)
-      return { payType: 1 }
-    }
-    const params = wxRequest(db, o, s, accountId, nowS, payments)
-    return isOpening(params) ? params : { payType: 2, wxParams: params }
-  }).immediate()
+  const found = db
+    .transaction((): PayAnswer | Opening => {
+      const o = checkoutOrder(db, accountId, id)
+      payable(o)
+      const nowS = Math.floor(nowMs / 1000)
+      const s = split(o.payable_cents, balanceOf(db, accountId))
+      if (s.wx === 0) {
+        if (!settle(db, o, s, nowS, accountId)) throw new ApiError(400, PAY_MSG.paid)
+        return { payType: 1 }
+      }
+      const params = wxRequest(db, o, s, accountId, nowS, payments)
+      return isOpening(params) ? params : { payType: 2, wxParams: params }
+    })
+    .immediate()
   if (!isOpening(found)) return found
   return { payType: 2, wxParams: await openWxRequest(db, found, nowMs, payments, payable) }
 }
@@ -225,20 +227,22 @@ export function oweWxPart(db: Db, orderId: number, payments: PaymentProvider): n
 
 /** A request given back: status 3; a cancelled order whose last owed part this was is refunded. */
 export function refundDone(db: Db, tradeNo: string, nowS: number): boolean {
-  return db.transaction((): boolean => {
-    const row = db.prepare('SELECT id, order_id FROM wx_payments WHERE COALESCE(trade_no, prepay_id) = ? AND status = 4').get(tradeNo) as
-      { id: number; order_id: number } | undefined
-    if (!row) return false
-    db.prepare('UPDATE wx_payments SET status = 3, refunded_at = ? WHERE id = ?').run(nowS, row.id)
-    const owed = db.prepare('SELECT COUNT(*) FROM wx_payments WHERE order_id = ? AND status = 4').pluck().get(row.order_id) as number
-    if (owed === 0) {
-      db.prepare('UPDATE orders SET refunded_at = ? WHERE id = ? AND order_status = 4 AND pay_status = 1 AND refunded_at IS NULL').run(
-        nowS,
-        row.order_id,
-      )
-    }
-    return true
-  }).immediate()
+  return db
+    .transaction((): boolean => {
+      const row = db.prepare('SELECT id, order_id FROM wx_payments WHERE COALESCE(trade_no, prepay_id) = ? AND status = 4').get(tradeNo) as
+        { id: number; order_id: number } | undefined
+      if (!row) return false
+      db.prepare('UPDATE wx_payments SET status = 3, refunded_at = ? WHERE id = ?').run(nowS, row.id)
+      const owed = db.prepare('SELECT COUNT(*) FROM wx_payments WHERE order_id = ? AND status = 4').pluck().get(row.order_id) as number
+      if (owed === 0) {
+        db.prepare('UPDATE orders SET refunded_at = ? WHERE id = ? AND order_status = 4 AND pay_status = 1 AND refunded_at IS NULL').run(
+          nowS,
+          row.order_id,
+        )
+      }
+      return true
+    })
+    .immediate()
 }
 
 /** A request owed back: its trade, the amount, and what it was paid (the whole of it is given back). */
