@@ -105,7 +105,7 @@ export function createWechatParts(web: Platform, deps: WechatDeps): WechatParts 
     arrival: takeArrival(win),
     replay: (tap) => replayTap(tap, deps.topPage, win),
     host: {
-      here: () => ({ page: win.location.href.split('#')[0], hash: win.location.hash }),
+      here: () => ({ page: win.location.href, hash: win.location.hash }),
       leave: (url) => win.location.replace(url),
       sessionStorage: win.sessionStorage,
       randomState: () => Array.from(win.crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join(''),

@@ -8,7 +8,10 @@ import type { WechatService } from './service'
 import type { TapRecord } from './taps'
 
 export interface OauthHost {
-  /** This page's address without its hash (where WeChat sends the customer back), and its hash. */
+  /**
+   * This page's address, where WeChat sends the customer back (it puts `code` and `state`
+   * before the hash, so the page stack opens on this page again), and its hash.
+   */
   here(): { page: string; hash: string }
   /** Opens another address in this tab, in this page's place. */
   leave(url: string): void
