@@ -16,7 +16,8 @@ export function freePort(): Promise<number> {
 
 /** `env` adds or overrides settings of the service (limits, time-outs, a DATABASE a benchmark prepared) for one run. */
 export async function startService(env: Record<string, string> = {}): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort()
+  // A caller that must know the address beforehand (WeChat Pay's notification address) gives the port.
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', DEMO: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],

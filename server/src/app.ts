@@ -20,6 +20,11 @@ import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './orders/window'
 import { UPLOAD_RULES } from './routes/uploads'
 import { addUploadParser } from './uploads/multipart'
 import { uploadsPlugin } from './uploads/store'
+import { createWechatClient, type WechatPayClient } from './wechat/client'
+import { wechatPayProvider } from './wechat/provider'
+import type { WechatSettings } from './wechat/settings'
+import { sweepTrades } from './wechat/trades'
+import { tradeContext, wechatPlugin } from './routes/wechat'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -61,10 +66,16 @@ export interface AppOptions {
   clientHosts?: readonly string[]
   /** The origin the client is served from when it is not this service's own (CORS with credentials). */
   clientOrigin?: string
+  /** WeChat for real (sign-in, JS-SDK, and WeChat Pay with its merchant settings); absent: the demo's simulated one or none. */
+  wechat?: WechatSettings | null
+  /** How often owed WeChat refunds and unsettled WeChat payments are asked about again. */
+  wechatSweepMs?: number
 }
 
 /** Old code sessions, codes, demo messages and attempt counts are dropped this often. */
 const PURGE_INTERVAL_MS = 10 * 60_000
+
+const WECHAT_SWEEP_MS = 60_000
 
 function pathOnly(url: string | undefined): string {
   return (url ?? '').split('?')[0]
@@ -136,8 +147,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const realNow = options.now ?? Date.now
   const now = businessClock(realNow, options.serviceTime ?? null)
   if (options.demo) seedDemo(db, now)
+  const wechat = options.wechat ? createWechatClient(options.wechat, realNow) : null
   const service: ServiceContext = {
     db,
+    wechat,
+    wechatPay: wechat?.pay ? wechatPayProvider(wechat.pay, (why) => app.log.warn({ wechat: why }, 'WeChat Pay call failed')) : null,
     secret: options.secret ?? DEFAULT_SECRET,
     uploadDir: options.uploadDir ?? 'data/uploads',
     demo: options.demo ?? false,
@@ -159,8 +173,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   purgeCodeData(service)
   const purge = setInterval(() => purgeCodeData(service), PURGE_INTERVAL_MS)
   purge.unref()
+  const sweep = wechat?.pay ? wechatSweep(app, wechat.pay, options.wechatSweepMs ?? WECHAT_SWEEP_MS) : undefined
   app.addHook('onClose', async () => {
     clearInterval(purge)
+    clearInterval(sweep)
     db.close()
   })
   securityHeaders(app, headers)
@@ -184,10 +200,30 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     { prefix: API_PREFIX },
   )
+  if (wechat) app.register(wechatPlugin, { prefix: '/wechat', wechat, clientOrigin: options.clientOrigin })
   if (service.demo) app.register(demoPlugin, { prefix: '/demo' })
   if (service.demo) app.register(orderDemoPlugin, { prefix: '/demo' })
   app.register(mediaPlugin)
   app.register(uploadsPlugin)
   app.register(clientPlugin, { staticDir: options.staticDir })
   return app
+}
+
+/** Asks again, now and then, about owed WeChat refunds and payments whose notification may have been lost. */
+function wechatSweep(app: FastifyInstance, pay: WechatPayClient, everyMs: number) {
+  let running = false
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    sweepTrades(tradeContext(app.service), pay)
+      .then((problems) => {
+        for (const problem of problems) app.log.warn({ wechat: problem }, 'WeChat Pay: still to settle or give back')
+      })
+      .catch((error: Error) => app.log.error({ err: error }, 'WeChat Pay sweep failed'))
+      .finally(() => {
+        running = false
+      })
+  }, everyMs)
+  timer.unref()
+  return timer
 }

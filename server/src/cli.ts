@@ -2,14 +2,17 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db/database'
 import { demoCommand } from './orders/demoCommand'
+import { simulatedWxPay } from './orders/provider'
 import { readSettings } from './settings'
+import { createWechatClient } from './wechat/client'
+import { wechatPayProvider } from './wechat/provider'
 
 // `npm run demo -- <command>`: works on the demo database file (DATABASE), also while the
 // service runs on it.
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
-function main(): number {
+async function main(): Promise<number> {
   const settings = readSettings(process.env, root)
   if (settings.database === ':memory:') {
     console.error('DATABASE is :memory:, which only the running service can see; use POST /demo/advance instead.')
@@ -21,7 +24,10 @@ function main(): number {
   }
   const db = openDatabase(settings.database)
   try {
-    const result = demoCommand(db, process.argv.slice(2), settings.clockStart ?? Date.now())
+    // A cancellation gives the WeChat part back through the service's own WeChat Pay.
+    const pay = settings.wechat ? createWechatClient(settings.wechat).pay : null
+    const payments = pay ? wechatPayProvider(pay) : simulatedWxPay(settings.secret)
+    const result = await demoCommand(db, process.argv.slice(2), settings.clockStart ?? Date.now(), payments)
     ;(result.status === 0 ? console.log : console.error)(result.text)
     return result.status
   } finally {
@@ -29,9 +35,12 @@ function main(): number {
   }
 }
 
-try {
-  process.exitCode = main()
-} catch (error) {
-  console.error(`The demo command failed: ${(error as Error).message}`)
-  process.exitCode = 1
-}
+main().then(
+  (status) => {
+    process.exitCode = status
+  },
+  (error: Error) => {
+    console.error(`The demo command failed: ${error.message}`)
+    process.exitCode = 1
+  },
+)

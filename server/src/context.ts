@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database'
+import type { PaymentProvider } from './orders/provider'
 import type { OrderWindow } from './orders/window'
 import type { Limits } from './security/limits'
 import type { ResolvedSession, SessionStore } from './sessions'
 import type { Recogniser } from './uploads/speech'
+import type { WechatClient } from './wechat/client'
 
 /** What endpoints and other routes share; one per app. */
 export interface ServiceContext {
@@ -17,6 +19,10 @@ export interface ServiceContext {
   limits: Limits
   /** The client's own origin when it is served apart from the service. */
   clientOrigin?: string
+  /** WeChat sign-in and the JS-SDK for real; null without the WeChat settings. */
+  wechat: WechatClient | null
+  /** WeChat Pay for real; null without its merchant settings (the demo's simulated one, or none). */
+  wechatPay: PaymentProvider | null
   /** The speech recogniser; null when none is set up. */
   speech: Recogniser | null
   /**

@@ -28,6 +28,7 @@ async function main() {
     clientHosts: settings.clientHosts,
     clientOrigin: settings.clientOrigin || undefined,
     speechCommand: settings.speechCommand,
+    wechat: settings.wechat,
     logger: true,
     logLevel: settings.logLevel,
     logStream: readableLog(1, process.stdout.isTTY),
@@ -40,6 +41,10 @@ async function main() {
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   const url = `http://${shownHost}:${settings.port}/`
   console.log(`\nQuellan demo ordering service: ${url}`)
+  if (settings.wechat)
+    console.log(
+      `WeChat: app ${settings.wechat.appId}${settings.wechat.pay ? `, WeChat Pay merchant ${settings.wechat.pay.mchid}` : ', no WeChat Pay'}`,
+    )
   if (settings.demo) {
     console.log('Demo log-ins:')
     for (const login of demoLogins()) console.log(`  ${login.role}  ${login.mobile}  /  ${login.password}`)

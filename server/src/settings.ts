@@ -5,6 +5,7 @@ import { DEFAULT_MAP_HOST, DEFAULT_PICKER_HOST, checkOrigin } from './security/h
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
 import { DEFAULT_NETWORK, type NetworkLimits } from './security/network'
 import { parseSpeechCommand } from './uploads/speech'
+import { readWechatSettings, type WechatSettings } from './wechat/settings'
 
 export const DEFAULT_SECRET = 'q7Lm2Xa9Pd4Rt8Vk'
 
@@ -33,6 +34,8 @@ export interface Settings {
   clientHosts: string[]
   /** LOG_LEVEL: the least entry the log shows; errors always. */
   logLevel: LogLevel
+  /** WECHAT_… and WECHATPAY_…: WeChat sign-in, JS-SDK and WeChat Pay for real; null: none given. */
+  wechat: WechatSettings | null
 }
 
 /** The environment name of each limit. */
@@ -103,6 +106,7 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     clientOrigin,
     speechCommand: parseSpeechCommand(env.SPEECH_COMMAND),
     logLevel: readLogLevel(env.LOG_LEVEL?.trim().toLowerCase() ?? ''),
+    wechat: readWechatSettings(env, root),
   }
 }
 

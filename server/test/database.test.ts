@@ -125,6 +125,7 @@ describe('settings', () => {
       clientOrigin: '',
       speechCommand: null,
       logLevel: 'warn',
+      wechat: null,
     })
   })
 

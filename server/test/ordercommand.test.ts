@@ -64,16 +64,16 @@ describe('the demo command and /demo/advance', () => {
   const cancelled = db.prepare('SELECT order_no FROM orders WHERE order_status = 4 LIMIT 1').pluck().get() as string
   const statusOf = (sn: string) => db.prepare('SELECT order_status FROM orders WHERE order_no = ?').pluck().get(sn)
 
-  it('moves an order one step, or on to a status, and says where it went', () => {
+  it('moves an order one step, or on to a status, and says where it went', async () => {
     const sn = open()
-    expect(demoCommand(db, ['advance', sn], noon)).toEqual({ status: 0, text: `${sn}: 待审核 → 备货中` })
-    const shipped = demoCommand(db, ['advance', sn, '配送中'], noon)
+    expect(await demoCommand(db, ['advance', sn], noon)).toEqual({ status: 0, text: `${sn}: 待审核 → 备货中` })
+    const shipped = await demoCommand(db, ['advance', sn, '配送中'], noon)
     expect(shipped.status).toBe(0)
     expect(shipped.text).toMatch(
       new RegExp(`^${sn}: 备货中 → 配送中\\n  delivered by 浙A·\\S+ \\(\\S+, \\S+线\\); lines weighed and sorted$`),
     )
-    expect(demoCommand(db, ['advance', sn, '3'], noon)).toEqual({ status: 0, text: `${sn}: 配送中 → 已收货` })
-    expect(demoCommand(db, ['orders', '13800000004'], noon).text).toContain(`${sn}  已收货  未支付`)
+    expect(await demoCommand(db, ['advance', sn, '3'], noon)).toEqual({ status: 0, text: `${sn}: 配送中 → 已收货` })
+    expect((await demoCommand(db, ['orders', '13800000004'], noon)).text).toContain(`${sn}  已收货  未支付`)
   })
 
   it.each([
@@ -83,8 +83,8 @@ describe('the demo command and /demo/advance', () => {
     ['a status back at the start', () => ['advance', cancelled, '待审核'], 1, '订单已取消，不能再推进'],
     ['no command', () => [], 2, 'Usage: npm run demo -- <command>'],
     ['a missing order number', () => ['advance'], 2, 'Usage: npm run demo -- <command>'],
-  ])('answers %s', (_case, args, status, text) => {
-    const result = demoCommand(db, args(), noon)
+  ])('answers %s', async (_case, args, status, text) => {
+    const result = await demoCommand(db, args(), noon)
     expect(result.status).toBe(status)
     expect(result.text.startsWith(text)).toBe(true)
   })

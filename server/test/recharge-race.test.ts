@@ -50,7 +50,10 @@ describe('confirming a recharge from two processes at once', () => {
         .run().lastInsertRowid,
     )
     const { orderId } = createRecharge(db, account, '66.66', Date.now())
-    const prepay = placeRecharge(db, account, orderId, Date.now(), simulatedWxPay('secret')).wxParams.package.replace('prepay_id=', '')
+    const prepay = (await placeRecharge(db, account, orderId, Date.now(), simulatedWxPay('secret'))).wxParams.package.replace(
+      'prepay_id=',
+      '',
+    )
     db.close()
 
     const children = [confirmer(file, prepay), confirmer(file, prepay)]

@@ -4,11 +4,13 @@ import { absoluteUrl } from '../context'
 import { escapeXml } from '../media'
 import { finishRechargePayment, rechargePayment } from '../finance/recharge'
 import { finishWxPayment, wxPayment } from '../orders/payment'
+import { simulatedWechat } from '../orders/provider'
 import { cookieValue } from './codes'
 import { grantWechatCode } from './store'
 
 // Demo-only routes, registered only in demo mode: the text-message outbox, a simulated
 // WeChat authority and a simulated WeChat Pay, so that browser journeys can walk those roads.
+// With the WeChat settings given the real WeChat serves, and the simulated one is left out.
 
 const PROFILE_COOKIE = 'demo_wx_profile'
 const NAMES = ['小鲜', '阿达', '菜篮子', '果园主', '老王', '青青']
@@ -39,6 +41,8 @@ export async function demoPlugin(app: FastifyInstance) {
       : service.db.prepare('SELECT mobile, code, text, created_at FROM demo_outbox ORDER BY id DESC LIMIT 20').all()
     return { messages: rows }
   })
+
+  if (!simulatedWechat(service)) return
 
   app.get('/wechat', async () => ({ demo: true }))
 

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import { centsOf, yuan } from '../orders/money'
-import { shownStatus, type WxPayment } from '../orders/payment'
-import { expired, type PaymentProvider, type WxParams } from '../orders/provider'
+import { giveBack, PAY_MSG, shownStatus, type Owed, type TradeOutcome, type WxPayment } from '../orders/payment'
+import { expired, newTradeNo, TRADE_WATCH_S, type PaymentProvider, type WxParams } from '../orders/provider'
 import { localDate } from '../orders/window'
 import { dateTimeText } from './dates'
 import type { Movement } from '../../../src/api/finance'
@@ -11,7 +11,8 @@ import type { Movement } from '../../../src/api/finance'
 // answers a WeChat Pay request for it; the payment's confirmation credits the balance in
 // the transaction that marks the recharge credited, and only while it is waiting, so two
 // confirmations (or two requests for one recharge) credit it once. A cancelled pay sheet
-// leaves the request waiting, so that the same parameters pay on the next try.
+// leaves the request waiting, so that the same parameters pay on the next try. A new request is
+// opened with the provider outside the transactions that find it needed and record it.
 
 export const RECHARGE_MSG = {
   badAmount: '请输入正确的充值金额',
@@ -81,9 +82,48 @@ export interface PlacedRecharge {
  * The member's own waiting recharge with a WeChat Pay request: the waiting request is reused
  * while it lives, so showing the page again does not open a second payment for it.
  */
-export function placeRecharge(db: Db, accountId: number, id: number, nowMs: number, payments: PaymentProvider): PlacedRecharge {
+export async function placeRecharge(
+  db: Db,
+  accountId: number,
+  id: number,
+  nowMs: number,
+  payments: PaymentProvider,
+): Promise<PlacedRecharge> {
+  const found = waitingRecharge(db, accountId, id, nowMs)
+  if (found.prepayId) return placed(found.r, payments.params(found.prepayId, Math.floor(nowMs / 1000)))
+  const tradeNo = newTradeNo('C')
+  const openid = db.prepare('SELECT openid FROM accounts WHERE id = ?').pluck().get(accountId) as string | null
+  let prepayId: string
+  try {
+    prepayId = await payments.open({ tradeNo, cents: found.r.amount_cents, description: `充值 ${found.r.recharge_no}`, openid })
+  } catch {
+    throw new ApiError(400, PAY_MSG.wxDown)
+  }
   return db
     .transaction((): PlacedRecharge => {
+      // Another request may have been recorded meanwhile, or the recharge credited.
+      const again = waitingRecharge(db, accountId, id, nowMs)
+      const nowS = Math.floor(nowMs / 1000)
+      if (again.prepayId) return placed(again.r, payments.params(again.prepayId, nowS))
+      db.prepare('INSERT INTO recharge_payments (prepay_id, trade_no, recharge_id, status, created_at) VALUES (?, ?, ?, 0, ?)').run(
+        prepayId,
+        tradeNo,
+        again.r.id,
+        nowS,
+      )
+      return placed(again.r, payments.params(prepayId, nowS))
+    })
+    .immediate()
+}
+
+function placed(r: RechargeRow, wxParams: WxParams): PlacedRecharge {
+  return { order_sn: r.recharge_no, count_price: yuan(r.amount_cents), wxParams }
+}
+
+/** The member's waiting recharge and its live waiting request, if any (one run out is closed). */
+function waitingRecharge(db: Db, accountId: number, id: number, nowMs: number) {
+  return db
+    .transaction(() => {
       const r = db.prepare('SELECT * FROM recharges WHERE id = ? AND account_id = ?').get(id, accountId) as RechargeRow | undefined
       if (!r) throw new ApiError(400, RECHARGE_MSG.noRecharge)
       requireBound(db, accountId)
@@ -92,20 +132,11 @@ export function placeRecharge(db: Db, accountId: number, id: number, nowMs: numb
       const waiting = db
         .prepare('SELECT id, prepay_id, created_at FROM recharge_payments WHERE recharge_id = ? AND status = 0 ORDER BY id DESC LIMIT 1')
         .get(r.id) as { id: number; prepay_id: string; created_at: number } | undefined
-      let prepayId = waiting?.prepay_id
       if (waiting && expired(waiting.created_at, nowS)) {
         db.prepare('UPDATE recharge_payments SET status = 2, settled_at = ? WHERE id = ?').run(nowS, waiting.id)
-        prepayId = undefined
+        return { r, prepayId: null }
       }
-      if (!prepayId) {
-        prepayId = payments.open(r.amount_cents, nowS)
-        db.prepare('INSERT INTO recharge_payments (prepay_id, recharge_id, status, created_at) VALUES (?, ?, 0, ?)').run(
-          prepayId,
-          r.id,
-          nowS,
-        )
-      }
-      return { order_sn: r.recharge_no, count_price: yuan(r.amount_cents), wxParams: payments.params(prepayId, nowS) }
+      return { r, prepayId: waiting?.prepay_id ?? null }
     })
     .immediate()
 }
@@ -178,6 +209,67 @@ export function finishRechargePayment(db: Db, prepayId: string, success: boolean
       return rechargePayment(db, prepayId, nowMs)
     })
     .immediate()
+}
+
+/**
+ * WeChat Pay says this recharge request was paid this much: the recharge is credited, once.
+ * Money that cannot credit it (another request credited it, the amount differs) is owed back;
+ * a request already settled or owed is left as it is. Null: not a recharge's request.
+ */
+export function settleRechargeTrade(db: Db, tradeNo: string, cents: number, nowMs: number): TradeOutcome | null {
+  return db
+    .transaction((): TradeOutcome | null => {
+      const row = db
+        .prepare(
+          'SELECT p.id, p.status, p.recharge_id, r.amount_cents FROM recharge_payments p JOIN recharges r ON r.id = p.recharge_id WHERE p.trade_no = ?',
+        )
+        .get(tradeNo) as { id: number; status: number; recharge_id: number; amount_cents: number } | undefined
+      if (!row) return null
+      if (row.status !== 0 && row.status !== 2) return 'seen'
+      const nowS = Math.floor(nowMs / 1000)
+      if (cents === row.amount_cents && creditRecharge(db, row.recharge_id, nowS)) {
+        db.prepare('UPDATE recharge_payments SET status = 1, settled_at = ? WHERE id = ?').run(nowS, row.id)
+        db.prepare('UPDATE recharge_payments SET status = 2, settled_at = ? WHERE recharge_id = ? AND status = 0').run(
+          nowS,
+          row.recharge_id,
+        )
+        return 'settled'
+      }
+      db.prepare('UPDATE recharge_payments SET status = 4, refund_cents = ?, settled_at = ? WHERE id = ?').run(cents, nowS, row.id)
+      return 'owed'
+    })
+    .immediate()
+}
+
+/** A recharge request given back (status 3); false when it was not owed. */
+export function rechargeRefundDone(db: Db, tradeNo: string, nowS: number): boolean {
+  return (
+    db.prepare('UPDATE recharge_payments SET status = 3, refunded_at = ? WHERE trade_no = ? AND status = 4').run(nowS, tradeNo).changes ===
+    1
+  )
+}
+
+export function owedRechargePayments(db: Db): Owed[] {
+  return db
+    .prepare(
+      'SELECT trade_no AS tradeNo, refund_cents AS cents FROM recharge_payments WHERE status = 4 AND trade_no IS NOT NULL ORDER BY id',
+    )
+    .all() as Owed[]
+}
+
+/** Gives back every recharge payment owed; answers the refusals, which stay owed. */
+export function refundOwedRecharges(db: Db, payments: PaymentProvider, nowMs: () => number): Promise<string[]> {
+  return giveBack(owedRechargePayments(db), payments, (tradeNo) => rechargeRefundDone(db, tradeNo, Math.floor(nowMs() / 1000)))
+}
+
+/** Recharge requests opened at WeChat Pay and not settled, young enough to have been paid. */
+export function unsettledRechargeTrades(db: Db, nowS: number, minAgeS: number): string[] {
+  return db
+    .prepare(
+      'SELECT trade_no FROM recharge_payments WHERE status IN (0, 2) AND trade_no IS NOT NULL AND created_at BETWEEN ? AND ? ORDER BY id',
+    )
+    .pluck()
+    .all(nowS - TRADE_WATCH_S, nowS - minAgeS) as string[]
 }
 
 interface MoveRow {

@@ -83,4 +83,20 @@ export const FINANCE_MIGRATIONS: Step[] = [
       `)
     },
   },
+  {
+    id: 61,
+    name: 'finance: WeChat Pay trade numbers, refunds owed',
+    run(db) {
+      db.exec(`
+        -- As for an order's requests: trade_no is the request's out_trade_no at WeChat Pay;
+        -- status 4 a payment that could not credit (its recharge was credited by another
+        -- request) and is owed back, 3 once given back.
+        ALTER TABLE recharge_payments ADD COLUMN trade_no TEXT;
+        ALTER TABLE recharge_payments ADD COLUMN refund_cents INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE recharge_payments ADD COLUMN refunded_at INTEGER;
+        CREATE UNIQUE INDEX recharge_payments_trade ON recharge_payments (trade_no) WHERE trade_no IS NOT NULL;
+        CREATE INDEX recharge_payments_status ON recharge_payments (status);
+      `)
+    },
+  },
 ]

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import { DEFAULT_SECRET } from '../settings'
-import { advanceOrder, parseStatus, STATUS_TEXT } from './lifecycle'
+import { advanceAndGiveBack, parseStatus, STATUS_TEXT } from './lifecycle'
 import { yuan } from './money'
 import { paymentProvider, simulatedWxPay, type PaymentProvider } from './provider'
 import { vehicle } from './vehicles'
@@ -23,9 +23,10 @@ export interface CommandResult {
   text: string
 }
 
-function advanceText(db: Db, orderNo: string, target: number | null, nowMs: number, payments: PaymentProvider): string {
-  const done = advanceOrder(db, orderNo, target, nowMs, payments)
+async function advanceText(db: Db, orderNo: string, target: number | null, nowMs: number, payments: PaymentProvider): Promise<string> {
+  const done = await advanceAndGiveBack(db, orderNo, target, nowMs, payments)
   const lines = [`${done.order_sn}: ${STATUS_TEXT[done.from]} → ${done.status}`]
+  for (const why of done.refused) lines.push(`  WeChat refund still owed (asked again by the service): ${why}`)
   if (done.from < 2 && (done.to === 2 || done.to === 3)) {
     const id = db.prepare('SELECT vehicle_id FROM orders WHERE order_no = ?').pluck().get(done.order_sn) as number
     const v = vehicle(db, id)
@@ -63,18 +64,18 @@ function ordersText(db: Db, mobile: string | undefined): string {
  * The command plays the store of the demo database, whose WeChat Pay is the simulated one.
  * Its key is the default one: a cancellation only gives payments back and signs nothing.
  */
-export function demoCommand(
+export async function demoCommand(
   db: Db,
   args: readonly string[],
   nowMs: number,
   payments: PaymentProvider = simulatedWxPay(DEFAULT_SECRET),
-): CommandResult {
+): Promise<CommandResult> {
   const [command, ...rest] = args
   try {
     if (command === 'advance' && (rest.length === 1 || rest.length === 2)) {
       const target = rest[1] === undefined ? null : parseStatus(rest[1])
       if (target === null && rest[1] !== undefined) return { status: 2, text: `Unknown status "${rest[1]}".\n\n${USAGE}` }
-      return { status: 0, text: advanceText(db, rest[0], target, nowMs, payments) }
+      return { status: 0, text: await advanceText(db, rest[0], target, nowMs, payments) }
     }
     if (command === 'orders' && rest.length <= 1) return { status: 0, text: ordersText(db, rest[0]) }
   } catch (error) {
@@ -97,7 +98,9 @@ export async function orderDemoPlugin(app: FastifyInstance) {
       return reply.code(400).send({ error: '请给出订单编号 order_sn，以及可选的 status（1 到 4 或状态名）' })
     }
     try {
-      return advanceOrder(service.db, orderNo, target, service.now(), paymentProvider(service))
+      const { refused, ...done } = await advanceAndGiveBack(service.db, orderNo, target, service.now(), paymentProvider(service))
+      for (const why of refused) request.log.warn({ refund: why }, 'a WeChat refund is still owed')
+      return done
     } catch (error) {
       if (error instanceof ApiError) return reply.code(error.code === 404 ? 404 : 409).send({ error: error.message })
       throw error

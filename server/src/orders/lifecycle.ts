@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../endpoints'
 import { returnFlashStock } from './flashStock'
-import { closeWxRequests, refundWxPart } from './payment'
+import { closeWxRequests, oweWxPart, refundOwed } from './payment'
 import type { PaymentProvider } from './provider'
 import { vehicleFor } from './vehicles'
 
@@ -91,9 +91,9 @@ function giveBack(db: Db, o: LifeRow, payments: PaymentProvider, nowS: number): 
     ).run(account_id, cents, after, o.id, `订单 ${o.order_no} 取消退款`, nowS)
   }
   returnFlashStock(db, o.id, nowS)
-  // Last, so that nothing after it can undo what the provider has already given back.
-  refundWxPart(db, o.id, payments, nowS)
-  if (o.pay_status === 1) db.prepare('UPDATE orders SET refunded_at = ? WHERE id = ?').run(nowS, o.id)
+  // The WeChat part is given back once this is recorded; the order counts as refunded when it is.
+  const wxOwed = oweWxPart(db, o.id, payments)
+  if (o.pay_status === 1 && wxOwed === 0) db.prepare('UPDATE orders SET refunded_at = ? WHERE id = ?').run(nowS, o.id)
 }
 
 const CANCEL_REFUSAL: Record<Actor, Record<number, [number, string]>> = {
@@ -101,8 +101,17 @@ const CANCEL_REFUSAL: Record<Actor, Record<number, [number, string]>> = {
   store: { 2: [400, LIFE_MSG.inDelivery], 3: [400, LIFE_MSG.received], 4: [400, LIFE_MSG.cancelled] },
 }
 
-/** Cancels the order; what it took and every part paid go back to their owners. */
-export function cancelOrder(db: Db, orderId: number, actor: Actor, nowMs: number, payments: PaymentProvider): void {
+/**
+ * Cancels the order; what it took and every part paid go back to their owners. The WeChat part
+ * is given back through the provider after the cancellation is recorded; one it refuses stays
+ * owed (status 4 of its request), to be asked again, and the refusals are answered.
+ */
+export async function cancelOrder(db: Db, orderId: number, actor: Actor, nowMs: number, payments: PaymentProvider): Promise<string[]> {
+  recordCancel(db, orderId, actor, nowMs, payments)
+  return refundOwed(db, payments, () => nowMs, orderId)
+}
+
+function recordCancel(db: Db, orderId: number, actor: Actor, nowMs: number, payments: PaymentProvider): void {
   db.transaction(() => {
     const o = load(db, orderId)
     const refusal = CANCEL_REFUSAL[actor][o.order_status]
@@ -189,7 +198,7 @@ export function advanceOrder(db: Db, orderNo: string, target: number | null, now
       const from = load(db, id).order_status
       const nowS = Math.floor(nowMs / 1000)
       if (target === 4) {
-        cancelOrder(db, id, 'store', nowMs, payments)
+        recordCancel(db, id, 'store', nowMs, payments)
       } else if (target === null) {
         stepForward(db, load(db, id), nowS)
       } else {
@@ -201,4 +210,17 @@ export function advanceOrder(db: Db, orderNo: string, target: number | null, now
       return { order_sn: orderNo.trim(), from, to, status: STATUS_TEXT[to] }
     })
     .immediate()
+}
+
+/** advanceOrder, and for a cancellation the WeChat part given back after it is recorded; answers the refusals too. */
+export async function advanceAndGiveBack(
+  db: Db,
+  orderNo: string,
+  target: number | null,
+  nowMs: number,
+  payments: PaymentProvider,
+): Promise<Advanced & { refused: string[] }> {
+  const done = advanceOrder(db, orderNo, target, nowMs, payments)
+  const id = db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(done.order_sn) as number
+  return { ...done, refused: done.to === 4 && done.from !== 4 ? await refundOwed(db, payments, () => nowMs, id) : [] }
 }

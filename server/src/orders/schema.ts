@@ -275,6 +275,21 @@ export const ORDER_MIGRATIONS: Step[] = [
       fillSortedAt(db)
     },
   },
+  {
+    id: 39,
+    name: 'orders: WeChat Pay trade numbers, refunds owed',
+    run(db) {
+      db.exec(`
+        -- trade_no: our number for the request at WeChat Pay (out_trade_no), which its
+        -- notifications name. status 4: paid, and owed back (refund_cents) until WeChat Pay
+        -- has given it back (then 3): the WeChat part of a cancelled order, or a payment that
+        -- came after its order was paid or cancelled.
+        ALTER TABLE wx_payments ADD COLUMN trade_no TEXT;
+        CREATE UNIQUE INDEX wx_payments_trade ON wx_payments (trade_no) WHERE trade_no IS NOT NULL;
+        CREATE INDEX wx_payments_status ON wx_payments (status);
+      `)
+    },
+  },
 ]
 
 /**

@@ -8,6 +8,7 @@ import { DEMO_WX_APPID, payTempOrder, tempOrderSummary } from '../orders/payment
 import { paymentProvider } from '../orders/provider'
 import { mergeOrder, placeOrder, testOrder } from '../orders/place'
 import { clockText } from '../orders/window'
+import { pageUrl } from './wechat'
 
 // The cart tab and the checkout payment: cart information, sub-accounts, coupons, the
 // credit check, placing and merging orders, paying a just-placed order.
@@ -126,18 +127,28 @@ export const temOrderMsg = defineEndpoint('temOrderMsg', {
 export const payTemOrder = defineEndpoint('payTemOrder', {
   messages: { oid: '订单不存在', type: '支付方式不正确' },
   auth: 'required',
-  handler({ fields, service, account }) {
-    return ok(payTempOrder(service.db, account!.id, fields.oid, service.now(), paymentProvider(service)))
-  },
+  handler: async ({ fields, service, account }) =>
+    ok(await payTempOrder(service.db, account!.id, fields.oid, service.now(), paymentProvider(service))),
 })
 
 /**
- * Parameters for the WeChat in-browser interface. Only the demo service has a (simulated)
- * WeChat account; elsewhere the interface is not configured and the picker stays empty.
+ * Parameters for the WeChat in-browser interface, signed for the page that asks (its Referer):
+ * by WeChat's JS-SDK ticket when WeChat is set up, by the demo's simulated account in demo
+ * mode; elsewhere the interface is not configured and the picker stays empty.
  */
 export const wxConfig = defineEndpoint('wxConfig', {
   auth: 'required',
-  handler({ service: { demo, secret, now } }) {
+  async handler({ service: { demo, secret, now, wechat }, request }) {
+    if (wechat) {
+      const url = pageUrl(request.headers.referer)
+      if (!url) throw new ApiError(400, '无法确定页面地址')
+      try {
+        return ok(await wechat.jsConfig(url))
+      } catch (error) {
+        request.log.warn({ wechat: (error as Error).message }, 'WeChat call failed')
+        throw new ApiError(400, '微信服务暂时不可用，请稍后再试')
+      }
+    }
     if (!demo) throw new ApiError(400, '未开通微信公众号')
     const timestamp = String(Math.floor(now() / 1000))
     const nonceStr = randomBytes(8).toString('hex')

@@ -24,7 +24,8 @@ export const createRechargeEndpoint = defineEndpoint('createRecharge', {
 export const placeRechargeEndpoint = defineEndpoint('placeRecharge', {
   messages: { id: RECHARGE_MSG.noRecharge, type: '支付方式不正确' },
   auth: 'required',
-  handler: ({ fields, service, account }) => ok(placeRecharge(service.db, account!.id, fields.id, service.now(), paymentProvider(service))),
+  handler: async ({ fields, service, account }) =>
+    ok(await placeRecharge(service.db, account!.id, fields.id, service.now(), paymentProvider(service))),
 })
 
 export const rechargeList = defineEndpoint('rechargeList', {

@@ -31,10 +31,12 @@ export const orderInfo = defineEndpoint('orderInfo', {
 export const cancelOrder = defineEndpoint('cancelOrder', {
   messages: NO_ORDER,
   auth: 'required',
-  handler({ fields, service, account }) {
+  async handler({ fields, service, account, request }) {
     const { db, now } = service
     visibleOrder(db, member(db, account!.id), fields.id)
-    cancel(db, fields.id, 'member', now(), paymentProvider(service))
+    // Cancelled whatever WeChat Pay answers: a refund it refuses stays owed and is asked again.
+    const refused = await cancel(db, fields.id, 'member', now(), paymentProvider(service))
+    for (const why of refused) request.log.warn({ refund: why }, 'a WeChat refund is still owed')
     return ok('' as const, '取消订单成功')
   },
 })
@@ -71,7 +73,8 @@ export const carPosition = defineEndpoint('carPosition', {
 export const payOrder = defineEndpoint('payOrder', {
   messages: { oid: '订单不存在', type: '支付方式不正确' },
   auth: 'required',
-  handler: ({ fields, service, account }) => ok(orderPayment(service.db, account!.id, fields.oid, service.now(), paymentProvider(service))),
+  handler: async ({ fields, service, account }) =>
+    ok(await orderPayment(service.db, account!.id, fields.oid, service.now(), paymentProvider(service))),
 })
 
 export const balancePay = defineEndpoint('balancePay', {
