@@ -4,7 +4,8 @@
 import { TestPlatform } from '../testing'
 import type { HttpApi, HttpRequest, HttpResult, Platform } from '../types'
 import type { WeixinBridge } from './bridge'
-import type { WechatWindow } from './index'
+import { createWechatParts, type WechatDeps, type WechatWindow } from './index'
+import { takeReturn } from './returnAddress'
 import type { WxSdk } from './jssdk'
 
 export type Answer = HttpResult | ((request: HttpRequest) => HttpResult)
@@ -166,4 +167,11 @@ export function fakeSdk({
     updateTimelineShareData: service('updateTimelineShareData'),
   }
   return sdk as unknown as WxSdk & SdkCalls
+}
+
+/** The WeChat pieces as the entry script starts them: the return taken off the address first. */
+export function startParts(web: Platform, deps: Omit<WechatDeps, 'returned' | 'landingUrl'>) {
+  const landingUrl = deps.win.location.href.split('#')[0]
+  const returned = takeReturn(deps.win)
+  return createWechatParts(web, { ...deps, landingUrl, returned })
 }

@@ -9,6 +9,7 @@ import { createBridgePayment, type WeixinBridge } from './bridge'
 import { createJsSdk, errText, loadSdk, type ScriptHost, type WxSdk } from './jssdk'
 import { createOauth } from './oauth'
 import { replayTap, type TopPage } from './replay'
+import type { Returned } from './returnAddress'
 import { takeArrival } from './roundTrip'
 import { wechatService } from './service'
 import type { WechatSettings } from './settings'
@@ -30,6 +31,10 @@ export interface WechatWindow extends ScriptHost {
 
 export interface WechatDeps {
   settings: WechatSettings
+  /** The address the app was entered by, when a return has left it since. */
+  landingUrl?: string
+  /** What the address brought back from WeChat's authorisation, taken off it at start. */
+  returned?: Returned | null
   win: WechatWindow
   topPage(): TopPage | null
   /** Points the customer at WeChat's own share menu. */
@@ -93,8 +98,8 @@ function wxShare(wx: WxSdk, content: ShareContent, link: string): Promise<Outcom
 
 export function createWechatParts(web: Platform, deps: WechatDeps): WechatParts {
   const { win, settings } = deps
-  // The address the app was entered by, before a return leaves it: WeChat on iOS signs that one.
-  const landingUrl = win.location.href.split('#')[0]
+  // The address the app was entered by, before the return left it: WeChat on iOS signs that one.
+  const landingUrl = deps.landingUrl ?? win.location.href.split('#')[0]
   const service = wechatService(web.http, settings)
   const configured = async () => (await service()) !== null
 
@@ -102,7 +107,7 @@ export function createWechatParts(web: Platform, deps: WechatDeps): WechatParts 
     http: web.http,
     serviceRoot: settings.serviceRoot,
     service,
-    arrival: takeArrival(win),
+    arrival: takeArrival(win, deps.returned ?? null),
     replay: (tap) => replayTap(tap, deps.topPage, win),
     host: {
       here: () => ({ page: win.location.href, hash: win.location.hash }),

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWechatParts } from './index'
-import { fakeSdk, fakeService, fakeWindow, json, webOver, type Answer } from './fakes'
+import { fakeSdk, fakeService, fakeWindow, json, webOver, type Answer, startParts } from './fakes'
 import { JS_API_LIST } from './jssdk'
 import { wechatSettings } from './settings'
 
@@ -23,7 +22,7 @@ function setup({
   const { web, testing } = webOver(svc.http)
   const shareHint = vi.fn()
   const settings = wechatSettings({ VITE_WECHAT_JSSDK: 'https://sdk.example/jweixin.js' }, 'https://shop.example')
-  const parts = createWechatParts(web, { settings, win, topPage: () => null, shareHint })
+  const parts = startParts(web, { settings, win, topPage: () => null, shareHint })
   const signedFor = () => svc.sent.filter((r) => r.url.endsWith('/wechat/jsconfig')).map((r) => r.data?.url)
   return { win, svc, testing, parts, shareHint, signedFor }
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../testing'
-import { createWechatParts } from './index'
-import { fakeService, fakeWindow, json, SessionMap, webOver, type Answer } from './fakes'
+import { fakeService, fakeWindow, json, SessionMap, webOver, type Answer, startParts } from './fakes'
 import { PENDING_KEY } from './roundTrip'
 import { wechatSettings } from './settings'
 
@@ -25,7 +24,7 @@ function load(href: string, session: SessionMap, svc = service(), env: Record<st
   const { web, testing } = webOver(svc.http)
   const control = { click: vi.fn(), getAttribute: () => null, textContent: '微信登录' }
   const container = { querySelectorAll: () => [control] } as unknown as ParentNode
-  const parts = createWechatParts(web, {
+  const parts = startParts(web, {
     settings: wechatSettings(env, 'https://shop.example'),
     win,
     topPage: () => ({ route: TAP.route, container }),

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../testing'
 import type { BridgeAnswer, WeixinBridge } from './bridge'
-import { createWechatParts } from './index'
-import { fakeService, fakeWindow, json, webOver } from './fakes'
+import { fakeService, fakeWindow, json, webOver, startParts } from './fakes'
 import { wechatSettings } from './settings'
 
 afterEach(() => vi.useRealTimers())
@@ -25,7 +24,7 @@ function partsWith(bridge: WeixinBridge | undefined, settingsAnswer = json(200, 
   const win = fakeWindow('https://shop.example/', { bridge })
   const svc = fakeService({ 'GET /wechat/settings': settingsAnswer })
   const { web, testing } = webOver(svc.http)
-  return { win, testing, parts: createWechatParts(web, { settings: wechatSettings({}, 'https://shop.example'), win, topPage: () => null }) }
+  return { win, testing, parts: startParts(web, { settings: wechatSettings({}, 'https://shop.example'), win, topPage: () => null }) }
 }
 
 describe('WeChat Pay through WeixinJSBridge', () => {

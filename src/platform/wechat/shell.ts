@@ -1,10 +1,12 @@
 // The WeChat platform as the entry script holds it: the plain browser's pieces, with WeChat's
 // own (sign-in, payment, location, sharing) in a chunk of their own, fetched at the first call
-// or at once when the address brings a return from WeChat's authorisation page.
+// or at once when the address brings a return from WeChat's authorisation page. The return
+// leaves the address here, before the page stack writes its first history entry.
 import type { Navigator } from '../navigator'
 import type { Platform } from '../types'
 import { pageElements } from '../web'
 import type { WechatParts } from './index'
+import { takeReturn } from './returnAddress'
 import { recordTaps } from './tapRecorder'
 
 export interface WechatStart {
@@ -19,6 +21,8 @@ const TAP_WITHIN_MS = 15_000
 type Calls<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never }
 
 export function createWechatPlatform(web: Platform, navigator: Navigator, settings: WechatStart, win: Window = window): Platform {
+  const landingUrl = win.location.href.split('#')[0]
+  const returned = takeReturn(win)
   const lastTap = recordTaps(win.document)
   const topPage = () => {
     const top = navigator.top
@@ -30,10 +34,10 @@ export function createWechatPlatform(web: Platform, navigator: Navigator, settin
   const load = () =>
     (parts ??= import('./index').then(
       ({ createWechatParts, wechatSettings }) =>
-        createWechatParts(web, { settings: wechatSettings(settings.env, settings.serviceRoot), win, topPage }),
+        createWechatParts(web, { settings: wechatSettings(settings.env, settings.serviceRoot), win, topPage, returned, landingUrl }),
       () => ((parts = undefined), fallback),
     ))
-  if (/[?&#]state=/.test(win.location.href)) void load()
+  if (returned || /#.*[?&]state=/.test(win.location.href)) void load()
   /** Calls that wait for the chunk and go to the same call of its piece. */
   const later = <P extends keyof WechatParts, T extends object>(piece: P, names: (keyof T & keyof WechatParts[P])[]) =>
     Object.fromEntries(
