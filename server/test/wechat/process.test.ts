@@ -28,7 +28,7 @@ it('serves the WeChat roads with the settings from its environment', { timeout: 
   expect(grant.status).toBe(200)
   expect(await grant.json()).toMatchObject({ code: expect.any(String), openId: expect.any(String) })
   // The simulated WeChat is off; a notification WeChat Pay did not sign is refused.
-  expect((await fetch(`${s.url}/demo/wechat`)).status).toBe(404)
+  expect((await fetch(`${s.url}/demo/wechat/authorize`, { method: 'POST' })).status).toBe(404)
   const forged = await fetch(`${s.url}/wechat/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
   expect(forged.status).toBe(401)
 })
