@@ -7,6 +7,12 @@ interface ImportMetaEnv {
   readonly VITE_MAP_HOST?: string
   readonly VITE_PICKER_HOST?: string
   readonly VITE_MAP_KEY?: string
+  readonly VITE_DEMO_WECHAT?: string
+  /** `wechat` or `web`: the platform to start on, whatever the user agent says. */
+  readonly VITE_PLATFORM?: string
+  readonly VITE_WECHAT_APPID?: string
+  readonly VITE_WECHAT_AUTHORIZE_BASE?: string
+  readonly VITE_WECHAT_JSSDK?: string
 }
 
 interface ImportMeta {

@@ -6,7 +6,7 @@ import { createGlobalData, settingsFromEnv } from './globalData'
 import { loadPage } from './pages'
 import { APP_CONTEXT, createAppContext } from './app/context'
 import { Navigator } from './platform/navigator'
-import { createWebPlatform } from './platform/web'
+import { createPlatform } from './platform'
 import { open, routeFromHash, startHistory } from './platform/web/history'
 import { prefetchCategory, prefetchDetail, prefetchHome } from './app/prefetch'
 import { detailPhoto, firstRowPhoto } from './catalogue/photo'
@@ -28,7 +28,7 @@ const navigator = new Navigator(
 )
 
 const settings = settingsFromEnv(import.meta.env, window.location.origin)
-const platform = createWebPlatform(navigator, { serviceRoot: settings.rootUrl, demoWechat: import.meta.env.VITE_DEMO_WECHAT !== '0' })
+const platform = createPlatform(navigator, { serviceRoot: settings.rootUrl, demoWechat: import.meta.env.VITE_DEMO_WECHAT !== '0' })
 const ctx = createAppContext(platform, createGlobalData(settings))
 
 const app = createApp(App, { navigator, screens })

@@ -22,7 +22,7 @@ function directives(policy: unknown): Record<string, string[]> {
 
 const CLIENT_POLICY = {
   'default-src': ["'self'"],
-  'script-src': ["'self'", 'https://maps.example.com'],
+  'script-src': ["'self'", 'https://maps.example.com', 'https://res.wx.qq.com'],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:', 'https://maps.example.com'],
   'connect-src': ["'self'", 'blob:', 'https://maps.example.com'],
@@ -82,7 +82,7 @@ describe('security headers', () => {
       'https://*.bdimg.com',
     ])
     expect(policy['connect-src']).toEqual(["'self'", 'blob:', 'https://api.example.com', 'https://img.example.com', DEFAULT_MAP_HOST])
-    expect(policy['script-src']).toEqual(["'self'", DEFAULT_MAP_HOST])
+    expect(policy['script-src']).toEqual(["'self'", DEFAULT_MAP_HOST, 'https://res.wx.qq.com'])
   })
 })
 
@@ -103,6 +103,7 @@ describe("the built page's inline scripts", () => {
       "'self'",
       `'sha256-${hash}'`,
       'https://maps.example.com',
+      'https://res.wx.qq.com',
     ])
   })
 

@@ -2,10 +2,29 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TestPlatform } from './testing'
 import { createWebDevice } from './web/device'
 import { createDemoWechat } from './web/wechatDemo'
+import { createBridgePayment } from './wechat/bridge'
 
 afterEach(() => vi.unstubAllGlobals())
 
 const WX = { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx42', signType: 'MD5', paySign: 'S' }
+/** WeChat Pay API v3's JSAPI parameters: the same record, signed with the merchant's RSA key. */
+const V3 = {
+  ...WX,
+  timeStamp: '1766650000',
+  signType: 'RSA',
+  paySign:
+    'oR9d8PuhnIc+YZ8cBHFCwfgpaK9gd7vaRvkYD7rthRAZ/X+QBhcCYL21N7cHCTUxbQ+EAt6Uy+lwSN22f5YZvI45MLko8Pfso0jm46v5hqcVwrk6uddkGuT+Cdvu4WBqDzaDjnNa5UK3GfE1Wfl2gHxIIY5lLdUgWFts17D4WuolLLkiFZV+JSHMvH7eaLdT9N5GBovBwu5yYKUR7skR8Fu+LozcSqQixnlEZUfyE55feLOQTUYzLmR9pNtPbPsu6WVhbNHMS3Ss2+AehHvz+n64GDmXxbX++IOBvm2olHu3PsOUGRwhudhVf7UcGcunXt8cqNjKNqZLhLw4jq/xDg==',
+}
+/** A bridge that pays whatever reaches it. */
+function payingBridge() {
+  const invoked: unknown[] = []
+  const pay = createBridgePayment({
+    bridge: () => ({ invoke: (_name, params, callback) => (invoked.push(params), callback({ err_msg: 'get_brand_wcpay_request:ok' })) }),
+    onBridgeReady: () => {},
+    setTimeout: () => 0,
+  })
+  return { pay, invoked }
+}
 
 /** The browser's position service reporting these coordinates. */
 function deviceReporting(coords: unknown) {
@@ -32,6 +51,37 @@ describe('payment parameters: both platforms take the record the service sent, n
     expect(faked).toEqual(web)
     expect(fetch).not.toHaveBeenCalled()
     expect(testing.wechat.payments).toEqual([params])
+  })
+
+  it.each([
+    ['a sign type WeChat does not know', { ...V3, signType: 'HMAC' }, 'requestPayment:fail invalid signType'],
+    ['no sign type', { ...V3, signType: undefined }, 'requestPayment:fail invalid signType'],
+    ['a numeric time stamp', { ...V3, timeStamp: 1766650000 }, 'requestPayment:fail invalid params'],
+    ['no signature', { ...V3, paySign: '' }, 'requestPayment:fail invalid params'],
+    ['no app id', { ...V3, appId: undefined }, 'requestPayment:fail invalid params'],
+    ['a package that names no prepay id', { ...V3, package: 'wx42' }, 'requestPayment:fail invalid package'],
+  ])('%s: refused alike by WeChat’s bridge, the demo sheet and the testing platform', async (_case, params, errMsg) => {
+    vi.stubGlobal('fetch', vi.fn())
+    const { pay, invoked } = payingBridge()
+    const testing = new TestPlatform([])
+    testing.wechat.paymentResult = { ok: true, value: undefined }
+    const refused = { ok: false, errMsg }
+    expect(await pay(params)).toEqual(refused)
+    expect(await createDemoWechat('https://svc.test').requestPayment(params)).toEqual(refused)
+    expect(await testing.wechat.requestPayment(params)).toEqual(refused)
+    expect(invoked).toEqual([])
+  })
+
+  it.each([
+    ['the demo’s MD5 parameters', WX],
+    ['API v3’s RSA parameters', V3],
+  ])('%s reach WeChat’s bridge unchanged and pass in tests', async (_case, params) => {
+    const { pay, invoked } = payingBridge()
+    const testing = new TestPlatform([])
+    testing.wechat.paymentResult = { ok: true, value: undefined }
+    expect(await pay(params)).toEqual({ ok: true, value: undefined })
+    expect(invoked).toEqual([params])
+    expect(await testing.wechat.requestPayment(params)).toEqual({ ok: true, value: undefined })
   })
 
   it('the service record reaches the sheet in the browser and the scripted result in tests', async () => {

@@ -11,16 +11,34 @@ function record(value: unknown): Record<string, unknown> | null {
 
 const filledText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 
-/** The prepay reference of payment parameters, as the service wrote it into `package`; empty when absent. */
-export function paymentPackage(params: unknown): string {
-  const value = record(params)?.package
-  return typeof value === 'string' ? value.trim() : ''
+/** How WeChat Pay's parameters are signed: MD5 by the older API (the demo's), RSA by API v3 (JSAPI). */
+export const PAY_SIGN_TYPES = ['MD5', 'RSA'] as const
+
+/** The JSAPI payment parameters WeChat's in-browser payment takes, as the service signed them. */
+export interface JsapiPayParams {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: (typeof PAY_SIGN_TYPES)[number]
+  paySign: string
 }
 
-/** The payment request takes the service's parameters as they came: a record with its `package`. */
-export function paymentParams(params: unknown): Outcome<{ package: string }> {
-  const pkg = paymentPackage(params)
-  return pkg ? { ok: true, value: { package: pkg } } : fail('requestPayment:fail invalid package')
+/**
+ * The payment request takes the service's parameters as they came: the JSAPI record, with a
+ * `package` naming its prepay id and a sign type WeChat knows. Nothing is added or left out,
+ * since the signature covers the fields as the service wrote them.
+ */
+export function paymentParams(params: unknown): Outcome<JsapiPayParams> {
+  const r = record(params)
+  if (!r || typeof r.package !== 'string' || !/^prepay_id=\S+$/.test(r.package)) return fail('requestPayment:fail invalid package')
+  const { appId, timeStamp, nonceStr, signType, paySign } = r
+  if (!PAY_SIGN_TYPES.includes(signType as JsapiPayParams['signType'])) return fail('requestPayment:fail invalid signType')
+  // WeChat takes the time stamp as a text of seconds.
+  if (![appId, nonceStr, paySign].every(filledText) || typeof timeStamp !== 'string' || !/^\d+$/.test(timeStamp)) {
+    return fail('requestPayment:fail invalid params')
+  }
+  return { ok: true, value: r as unknown as JsapiPayParams }
 }
 
 function coordinate(value: unknown, limit: number): number | null {

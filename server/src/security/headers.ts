@@ -14,6 +14,9 @@ const BAIDU_TILES = 'https://*.bdimg.com'
  */
 const ICON_FONT_FALLBACK = 'at.alicdn.com'
 
+/** Where the client loads WeChat's JS-SDK from inside WeChat's browser (its `VITE_WECHAT_JSSDK` default). */
+export const WECHAT_JSSDK_HOST = 'https://res.wx.qq.com'
+
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/
 
 /** An origin (scheme, host, optional port, no path), or an error naming the setting: it goes into a header verbatim. */
@@ -54,7 +57,7 @@ export function contentSecurityPolicy({ mapHost, pickerHost, clientHosts = [], i
   const mapPictures = mapHost === DEFAULT_MAP_HOST ? [mapHost, BAIDU_TILES] : [mapHost]
   return [
     directive('default-src', "'self'"),
-    directive('script-src', "'self'", ...inlineScripts, mapHost),
+    directive('script-src', "'self'", ...inlineScripts, mapHost, WECHAT_JSSDK_HOST),
     // The built page inlines its first stylesheet, Vue and the location sheet set styles, and
     // product descriptions keep their style attributes.
     directive('style-src', "'self'", "'unsafe-inline'"),

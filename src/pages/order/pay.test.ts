@@ -6,7 +6,7 @@ afterEach(() => vi.useRealTimers())
 
 const summary = { order_sn: 'QL9', send_time: '2026-12-23', total_fee: '88.75', myBalance: '500.00' }
 const byBalance: Reply = { code: 200, data: { ...summary, payBalance: '88.75', payWx: '0.00', payType: 1 } }
-const WX = { appId: 'wx', package: 'prepay_id=p1', paySign: 'S' }
+const WX = { appId: 'wx', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p1', signType: 'MD5', paySign: 'S' }
 const byWechat: Reply = {
   code: 200,
   data: { ...summary, myBalance: '20.00', payBalance: '20.00', payWx: '68.75', payType: 2, wxParams: WX },
