@@ -1,5 +1,5 @@
 import { Page } from '../../app/page'
-import { Keypad } from '../../app/keypad'
+import { installKeypad, type KeypadOperations } from '../../app/keypad'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
 import { envelope, type RequestResponse, type Signed } from '../../static/js/request'
@@ -64,9 +64,12 @@ const UNKNOWN_ID = [400, 404]
 type DetailFields = Signed<{ id: string }>
 const loadRichText = () => import('../../catalogue/richText')
 
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- installKeypad installs these operations below */
+export default interface ShopdetailPage extends KeypadOperations {}
+
 /** The product detail page. */
 export default class ShopdetailPage extends Page<ShopdetailState> {
-  readonly keypad = new Keypad(this.state)
+  readonly keypad = installKeypad(this, this.state)
   /** `getItemById`: the screen holds the detail's places until it has come, and shows its failure. */
   readonly item = new FirstRead((shown) => {
     // The product may have been asked for as the app opened on this page: its answer, and the
@@ -259,14 +262,6 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
 
   showKey() {
     this.keypad.showKey()
-  }
-
-  cancelKey() {
-    this.keypad.cancelKey()
-  }
-
-  closeKey() {
-    this.keypad.closeKey()
   }
 
   toParent(r: KeyResult<unknown>) {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
-import { Keypad } from '../../app/keypad'
+import { installKeypad, type KeypadOperations } from '../../app/keypad'
 import type { CartGroup, CartLine, GiftTier, OpenCartAnswer } from '../../api/checkout'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity'
@@ -94,9 +94,12 @@ function given(value: unknown): number | null {
 // Steps of a fraction can leave binary noise (1.1 − 1); quantities are kept to thousandths.
 const thousandths = (n: number) => Math.round(n * 1000) / 1000
 
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- installKeypad installs these operations below */
+export default interface ShoplistPage extends KeypadOperations {}
+
 /** The cart list: every cart line by category, with quantity, remark, delete and clear. */
 export default class ShoplistPage extends Page<ShoplistState> {
-  readonly keypad = new Keypad<CartLine>(this.state)
+  readonly keypad = installKeypad<CartLine>(this, this.state)
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -267,14 +270,6 @@ export default class ShoplistPage extends Page<ShoplistState> {
     const line = this.state.shopItem as CartLine
     if (firstIndex === '' || secondIndex === '' || !isRecord(line)) return Promise.resolve(false)
     return this.addCart(line, firstIndex, secondIndex, r.val)
-  }
-
-  cancelKey() {
-    this.keypad.cancelKey()
-  }
-
-  closeKey() {
-    this.keypad.closeKey()
   }
 
   getFocus(line: CartLine, group: number, index: number) {

@@ -4,7 +4,7 @@ import { homeAnswer } from '../../app/prefetch'
 import { FirstPicture } from '../../app/firstPicture'
 import { FirstRead } from '../../app/firstRead'
 import { Page } from '../../app/page'
-import { CartPopup } from '../../app/cartPopup'
+import { installCartPopup, type CartPopupOperations } from '../../app/cartPopup'
 import { PagedList } from '../../app/pagedList'
 import { fitsOnePage, listOf } from '../../catalogue/paging'
 import type { FlashItem } from '../../catalogue/price'
@@ -76,9 +76,12 @@ const FUNCTIONS: Record<number, { go: 'push' | 'tab' | 'call'; url?: string; gat
   8: { go: 'tab', url: '/pages/tabar/user', gated: false },
 }
 
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- installCartPopup installs these operations below */
+export default interface IndexPage extends CartPopupOperations<Product> {}
+
 /** The home tab: shop front, flash-sale strip and the paged recommendation grid. */
 export default class IndexPage extends Page<IndexState> {
-  readonly cart = new CartPopup(this.state)
+  readonly cart = installCartPopup(this, this.state)
   /** The flash-sale strip and the grid are drawn once the first banner is: they lie below it. */
   private readonly firstPicture = new FirstPicture(this.ctx.platform.device)
 
@@ -233,18 +236,6 @@ export default class IndexPage extends Page<IndexState> {
   /** Next page on reach bottom; an empty-text answer ends the list. */
   nextPage() {
     this.grid.next()
-  }
-
-  openCart(ware: Product) {
-    this.cart.openCart(ware)
-  }
-
-  closeCart() {
-    this.cart.closeCart()
-  }
-
-  onClose() {
-    this.cart.onClose()
   }
 
   navUrl(entry: NavEntry) {

@@ -3,7 +3,7 @@ import type { CartInfo, ChildAccount, FullReductionTier } from '../../api/checko
 import { SEND_YEARS_AHEAD } from '../../api/sendDates'
 import { envelope, type Answer } from '../../static/js/request'
 import { Page } from '../../app/page'
-import { CartPopup } from '../../app/cartPopup'
+import { installCartPopup, type CartPopupOperations } from '../../app/cartPopup'
 import { PagedList } from '../../app/pagedList'
 import { fitsOnePage, listOf } from '../../catalogue/paging'
 import { cents, yuan } from '../../catalogue/money'
@@ -129,9 +129,12 @@ export function reduceLine(rule: unknown, totalPrice: unknown): string {
   return richLine(['再满', { red: `${(cents(next.price) - total) / 100}元` }, '减', { red: `${Number(next.reduce)}元` }])
 }
 
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- installCartPopup installs these operations below */
+export default interface ShopcartPage extends CartPopupOperations<Product> {}
+
 /** The cart tab: receiver, ordering window, the order's choices, totals, and placing the order. */
 export default class ShopcartPage extends Page<ShopcartState> {
-  readonly cart = new CartPopup(this.state)
+  readonly cart = installCartPopup(this, this.state)
   /** The recommendations shown while the cart is empty. */
   private readonly grid = new PagedList<Product, RecommendConfig | ''>({
     fetch: (page, answer) =>
@@ -535,18 +538,6 @@ export default class ShopcartPage extends Page<ShopcartState> {
   }
 
   // --- Recommendations and navigation ---
-
-  openCart(ware: Product) {
-    this.cart.openCart(ware)
-  }
-
-  closeCart() {
-    this.cart.closeCart()
-  }
-
-  onClose() {
-    this.cart.onClose()
-  }
 
   shoplist() {
     void this.ctx.platform.nav.navigateTo('/pages/shopcart/shoplist')
