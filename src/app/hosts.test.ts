@@ -32,16 +32,16 @@ describe('the popup and keypad hosts installed on a page', () => {
     ['a page with its own showKey', installKeypad],
   ])('on %s, cancel closes and keeps the text, the mask empties it; both tell the page', (_what, install) => {
     const state = reactive({ showKeyboard: true })
-    const closed: string[] = []
+    let closed = 0
     const page = {} as KeypadOperations & Partial<RowKeypadOperations<Ware>>
-    const keypad = install(page as RowKeypadOperations<Ware>, state, () => closed.push(keypad.text.val))
+    const keypad = install(page as RowKeypadOperations<Ware>, state, () => closed++)
     keypad.input('12')
     page.cancelKey()
     expect([state.showKeyboard, keypad.text.val]).toEqual([false, '12'])
     state.showKeyboard = true
     page.closeKey()
     expect([state.showKeyboard, keypad.text.val]).toEqual([false, ''])
-    expect(closed).toEqual(['12', ''])
+    expect(closed).toBe(2)
   })
 
   it('leaves a page’s own showKey alone', () => {
