@@ -1,5 +1,5 @@
 // Imports point down the layers only:
-//   pages → widgets and catalogue pieces → app → request layer → platform,
+//   pages → widgets and catalogue pieces → app → request layer → page registry → platform,
 // with the endpoint table (`src/api/`, shared with the service) a leaf beneath them all.
 // A file may import its own layer or one below it; `src/platform/` imports nothing
 // from outside it. Tests are free to wire the whole app.
@@ -9,8 +9,9 @@ import path from 'node:path'
 const LAYERS = [
   { name: 'endpoint table', paths: ['api/'] },
   { name: 'platform', paths: ['platform/'] },
+  { name: 'page registry', paths: ['routes'] },
   { name: 'request layer', paths: ['static/', 'storage', 'globalData'] },
-  { name: 'app', paths: ['app/', 'routes'] },
+  { name: 'app', paths: ['app/'] },
   { name: 'widgets and catalogue pieces', paths: ['components/', 'catalogue/'] },
   { name: 'pages', paths: ['pages/', 'pages'] },
 ]

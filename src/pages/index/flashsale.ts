@@ -9,6 +9,7 @@ import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity
 import type { DisplayConfig } from '../../catalogue/types'
 import { envelope } from '../../static/js/request'
 import type { FlashGoods, FlashStage } from '../../api/lists'
+import { PAGES } from '../../routes'
 
 export type { FlashGoods, FlashStage }
 export type FlashConfig = DisplayConfig & { activeList?: FlashStage[]; goodsList?: FlashGoods[] }
@@ -135,7 +136,7 @@ export default class FlashsalePage extends Page<FlashsaleState> {
   detailPage(itemId: number | string) {
     this.tap(() => {
       if (num(this.state.config.is_detail) !== 1) return
-      void this.ctx.platform.nav.navigateTo(`/pages/index/shopdetail?id=${itemId}`)
+      void this.ctx.platform.nav.navigateTo(`/${PAGES.index.shopdetail}?id=${itemId}`)
     })
   }
 

@@ -14,6 +14,7 @@ import { listOf } from '../../catalogue/paging'
 import { priceLabel, type PriceLabel } from '../../catalogue/price'
 import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity'
 import type { DisplayConfig, Product, SpecRecord } from '../../catalogue/types'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface WareDetail extends Product {
   is_look?: number
@@ -56,7 +57,7 @@ export interface ShopdetailState {
   showPhoto: boolean
 }
 
-const HOME = '/pages/tabar/index'
+const HOME: PageUrl = `/${PAGES.tabar.index}`
 /** The service refuses an id it does not list (one never listed, or taken off sale) with 400. */
 const UNKNOWN_ID = [400, 404]
 // The sanitiser is fetched beside the product's answer: the description sits below the photo,
@@ -316,7 +317,7 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
   }
 
   detailPage(id: number | string) {
-    this.tap(() => void this.ctx.platform.nav.navigateTo(`/pages/index/shopdetail?id=${id}`))
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/${PAGES.index.shopdetail}?id=${id}`))
   }
 
   toggleGift() {

@@ -7,6 +7,7 @@ import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity
 import { HIDDEN_PRICE, MARKET_PRICE } from '../../catalogue/price'
 import type { SpecRecord } from '../../catalogue/types'
 import { envelope } from '../../static/js/request'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface ShoplistState {
   readonly token: string
@@ -29,7 +30,7 @@ export interface ShoplistState {
 }
 
 export const OVER_ACTIVITY_RESTORED = '超出活动数量，将恢复原价'
-const HOME = '/pages/tabar/index'
+const HOME: PageUrl = `/${PAGES.tabar.index}`
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)

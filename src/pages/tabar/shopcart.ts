@@ -9,6 +9,7 @@ import { fitsOnePage, listOf } from '../../catalogue/paging'
 import { cents, yuan } from '../../catalogue/money'
 import { richLine } from '../../catalogue/richText'
 import type { DisplayConfig, Product } from '../../catalogue/types'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface AccountChoice {
   zid: number | string
@@ -86,8 +87,8 @@ export interface ShopcartState {
   count: number
 }
 
-const LOGIN = '/pages/account/login'
-const ORDER_TAB = '/pages/tabar/order'
+const LOGIN: PageUrl = `/${PAGES.account.login}`
+const ORDER_TAB: PageUrl = `/${PAGES.tabar.order}`
 const DAY_MS = 86_400_000
 
 const CURRENT_ACCOUNT = '当前账号'
@@ -434,7 +435,7 @@ export default class ShopcartPage extends Page<ShopcartState> {
     const s = this.state
     if (s.contact === '' || s.mobile === '' || s.address === '') {
       this.Toast('请先填写收货信息')
-      this.later(1000, () => void this.ctx.platform.nav.navigateTo('../shopcart/delivery'))
+      this.later(1000, () => void this.ctx.platform.nav.navigateTo(`/${PAGES.shopcart.delivery}`))
       return
     }
     this.tap(() => this.testOrder(), 500)
@@ -519,7 +520,7 @@ export default class ShopcartPage extends Page<ShopcartState> {
         case 200:
           this.ctx.cartCount.emptied()
           if (placed && Number(placed.on_delivery) === 0) {
-            void this.ctx.platform.nav.navigateTo(`/pages/shopcart/pay?id=${encodeURIComponent(text(placed.orderId))}`)
+            void this.ctx.platform.nav.navigateTo(`/${PAGES.shopcart.pay}?id=${encodeURIComponent(text(placed.orderId))}`)
             break
           }
           this.Toast('下单成功')
@@ -540,19 +541,19 @@ export default class ShopcartPage extends Page<ShopcartState> {
   // --- Recommendations and navigation ---
 
   shoplist() {
-    void this.ctx.platform.nav.navigateTo('/pages/shopcart/shoplist')
+    void this.ctx.platform.nav.navigateTo(`/${PAGES.shopcart.shoplist}`)
   }
 
   deliveryPage() {
-    void this.ctx.platform.nav.navigateTo(`/pages/shopcart/delivery?childzid=${encodeURIComponent(this.state.childzid)}`)
+    void this.ctx.platform.nav.navigateTo(`/${PAGES.shopcart.delivery}?childzid=${encodeURIComponent(this.state.childzid)}`)
   }
 
   collectBill() {
-    void this.ctx.platform.nav.switchTab('/pages/tabar/index')
+    void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.index}`)
   }
 
   /** "去逛逛" of the empty cart: the home tab. */
   goShopping() {
-    void this.ctx.platform.nav.switchTab('/pages/tabar/index')
+    void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.index}`)
   }
 }

@@ -5,6 +5,7 @@ import type { StatementRow } from '../../api/finance'
 import { envelope, type Answer } from '../../static/js/request'
 import { CalendarRange } from './bills/calendarRange'
 import { rowsOf } from './bills/records'
+import { PAGES } from '../../routes'
 
 export interface BillState {
   date: string
@@ -108,7 +109,7 @@ export default class BillPage extends SubPage<BillState> {
   }
 
   detailPage(id: number | string) {
-    this.tap(() => void this.ctx.platform.nav.navigateTo(`/pages/user/billdetail?id=${encodeURIComponent(String(id))}`))
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/${PAGES.user.billdetail}?id=${encodeURIComponent(String(id))}`))
   }
 
   private firstPage(answer: (result: PageAnswer<StatementRow>) => void) {

@@ -5,6 +5,7 @@ import type { PurchaseRow } from '../../api/finance'
 import { envelope, thedefaulttime, type Answer } from '../../static/js/request'
 import { CalendarRange } from './bills/calendarRange'
 import { rowsOf } from './bills/records'
+import { PAGES } from '../../routes'
 
 export interface PurchaseSummary {
   total: string
@@ -143,7 +144,7 @@ export default class PurchaseRecordPage extends SubPage<PurchaseRecordState> {
   billdetail(row: Pick<PurchaseRow, 'item_id' | 'attr_id'>) {
     this.tap(() => {
       const obj: PurchaseHandOff = { item_id: row.item_id, attr_id: row.attr_id, date: [...this.range()] }
-      void this.ctx.platform.nav.navigateTo(`/pages/user/purchase_detail?obj=${encodeURIComponent(JSON.stringify(obj))}`)
+      void this.ctx.platform.nav.navigateTo(`/${PAGES.user.purchase_detail}?obj=${encodeURIComponent(JSON.stringify(obj))}`)
     })
   }
 
