@@ -1,5 +1,5 @@
 // Imports point down the layers only. Two tables, one per side:
-//   client: pages → widgets and catalogue pieces → app → request layer → platform,
+//   client: pages → widgets and catalogue pieces → app → request layer → page registry → platform,
 //           with the endpoint table (`src/api/`, shared with the service) a leaf beneath them all;
 //   service: routes → demo → areas → ground; only the routes speak HTTP (Fastify).
 // A file may import its own layer or one below it; `src/platform/` imports nothing
@@ -18,8 +18,9 @@ export const TABLES = {
     layers: [
       { name: 'endpoint table', paths: ['api/'] },
       { name: 'platform', paths: ['platform/'] },
+      { name: 'page registry', paths: ['routes'] },
       { name: 'request layer', paths: ['static/', 'storage', 'globalData'] },
-      { name: 'app', paths: ['app/', 'routes'] },
+      { name: 'app', paths: ['app/'] },
       { name: 'widgets and catalogue pieces', paths: ['components/', 'catalogue/'] },
       { name: 'pages', paths: ['pages/', 'pages'] },
     ],

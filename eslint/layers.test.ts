@@ -14,7 +14,8 @@ async function layerErrors(file: string, text: string): Promise<string[]> {
 
 describe('the layer rule of npm run lint', () => {
   it.each([
-    ['src/platform/web/history.ts', "import { ENTRY_PAGE } from '../../routes'\n", 'platform may not import from app'],
+    ['src/platform/web/history.ts', "import { ENTRY_PAGE } from '../../routes'\n", 'platform may not import from page registry'],
+    ['src/routes.ts', "import { TypedStorage } from './storage'\n", 'page registry may not import from request layer'],
     ['src/platform/navigator.ts', "export { Page } from '../app/page'\n", 'platform may not import from app'],
     ['src/platform/web/index.ts', "const load = () => import('../../static/js/request')\n", 'platform may not import from request layer'],
     ['src/static/js/request.ts', "import type { AppContext } from '../../app/context'\n", 'request layer may not import from app'],
@@ -34,6 +35,7 @@ describe('the layer rule of npm run lint', () => {
   it.each([
     ['src/platform/web/history.ts', "import { parseQuery } from '../navigator'\n"],
     ['src/app/context.ts', "import { RequestLayer } from '../static/js/request'\n"],
+    ['src/static/js/request.ts', "import { PAGES } from '../../routes'\n"],
     ['src/components/myAddcart/addcart.ts', "import { sendCartChange } from '../../catalogue/cart'\n"],
     ['src/catalogue/ProductPhoto.vue', '<script setup lang="ts">\nimport { useAppContext } from \'../app/context\'\n</script>\n'],
     ['src/pages/tabar/index.ts', "import { PagedList } from '../../app/pagedList'\n"],

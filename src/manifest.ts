@@ -1,6 +1,6 @@
 // Build-time configuration of the app.
 // With its extension: the build configuration loads this file without a bundler.
-import { TABS } from './routes.ts'
+import { ENTRY_PAGE, TABS } from './routes.ts'
 
 export const manifest = {
   /** The display name, the store's: the splash screen, the page title and the installed app say
@@ -8,7 +8,7 @@ export const manifest = {
   name: '鲜达果蔬批发',
   versionName: '1.0.0',
   versionCode: 100,
-  entryPage: 'pages/tabar/index',
+  entryPage: ENTRY_PAGE,
   navigationBar: { textStyle: 'black', title: ' ', background: '#F0F0F0' },
   pageBackground: '#F8F8F8',
   statusBar: { immersive: true, textStyle: 'dark', background: '#F0F0F0' },

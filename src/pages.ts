@@ -11,8 +11,9 @@ type ControllerModule = {
 }
 type ScreenModule = { default: Component }
 
-const controllers = import.meta.glob<ControllerModule>(['./pages/**/*.ts', '!./pages/**/*.test.ts'])
-const screens = import.meta.glob<ScreenModule>('./pages/**/*.vue')
+// Routes are "pages/<folder>/<page>": the pieces in folders below them are no pages of their own.
+const controllers = import.meta.glob<ControllerModule>(['./pages/*/*.ts', '!./pages/*/*.test.ts'])
+const screens = import.meta.glob<ScreenModule>('./pages/*/*.vue')
 
 function loadController(route: string): Promise<ControllerModule> {
   const load = controllers[`./${route}.ts`]

@@ -1,73 +1,86 @@
-// The page registry: the tab pages first, in the order of the tab bar, then the pushed pages.
+// The page registry: every page by its route, the tab pages first in the order of the tab
+// bar, then the pushed pages. It sits just above the platform, so that the request layer
+// and everything over it name pages by these constants.
 import type { RouteInfo } from './platform/navigator'
+
+/** The pages folder by folder, in registry order; the tab bar's pages are the folder `tabar`. */
+const FOLDERS = {
+  tabar: ['index', 'classify', 'shopcart', 'order', 'user'],
+  index: ['shopdetail', 'collect', 'recommed', 'newback', 'search', 'flashsale'],
+  account: ['login', 'selectway', 'forget', 'register', 'treaty', 'bind', '404'],
+  order: ['orderdetail', 'address', 'pay', 'fenjian'],
+  shopcart: ['delivery', 'pay', 'address', 'shoplist'],
+  user: [
+    'accountmange',
+    'accountadd',
+    'accountedit',
+    'modifypwd',
+    'receipt',
+    'invest',
+    'investlist',
+    'investrecord',
+    'bill',
+    'billdetail',
+    'cash',
+    'cashdetail',
+    'myinfo',
+    'bindphone',
+    'userAddress',
+    'address',
+    'purchase_detail',
+    'purchase_record',
+  ],
+} as const
+
+type Folders = typeof FOLDERS
+type PageTable = { readonly [F in keyof Folders]: { readonly [P in Folders[F][number]]: `pages/${F}/${P}` } }
+
+/** Every page's route by folder and name: `PAGES.user.bill` is "pages/user/bill". */
+export const PAGES = Object.fromEntries(
+  Object.entries(FOLDERS).map(([folder, pages]) => [folder, Object.fromEntries(pages.map((page) => [page, `pages/${folder}/${page}`]))]),
+) as PageTable
+
+/** A page's route, "pages/<folder>/<page>" without a leading slash. */
+export type PagePath = { [F in keyof Folders]: PageTable[F][Folders[F][number]] }[keyof Folders]
+
+/** What navigation takes: "/" and a page's route, with its query after "?"; a misspelt page is a type error. */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`
 
 export interface TabItem {
   text: string
-  route: string
+  route: PagePath
   /** Picture name: the tab bar draws `tab-${icon}.svg` inline; `${icon}_gray.png` and `${icon}_green.png` in static/img are drawn from it. */
   icon: string
   needsSession: boolean
 }
 
-export const ENTRY_PAGE = 'pages/tabar/index'
+export const ENTRY_PAGE = PAGES.tabar.index
 /** The category tab and the product detail: their first requests go out as the app opens on them. */
-export const CATEGORY_PAGE = 'pages/tabar/classify'
-export const DETAIL_PAGE = 'pages/index/shopdetail'
+export const CATEGORY_PAGE = PAGES.tabar.classify
+export const DETAIL_PAGE = PAGES.index.shopdetail
+export const NOT_FOUND_PAGE = PAGES.account['404']
 
 /** The one tab table: the tab bar draws it, the navigator's tab pages and the build configuration come from it. */
 export const TABS: readonly TabItem[] = [
   { text: '首页', route: ENTRY_PAGE, icon: 'index', needsSession: false },
   { text: '分类', route: CATEGORY_PAGE, icon: 'classify', needsSession: false },
-  { text: '购物车', route: 'pages/tabar/shopcart', icon: 'shopcart', needsSession: true },
-  { text: '订单', route: 'pages/tabar/order', icon: 'order', needsSession: true },
-  { text: '我的', route: 'pages/tabar/user', icon: 'user', needsSession: false },
+  { text: '购物车', route: PAGES.tabar.shopcart, icon: 'shopcart', needsSession: true },
+  { text: '订单', route: PAGES.tabar.order, icon: 'order', needsSession: true },
+  { text: '我的', route: PAGES.tabar.user, icon: 'user', needsSession: false },
 ]
 
-const PUSHED_PAGES = [
-  DETAIL_PAGE,
-  'pages/index/collect',
-  'pages/index/recommed',
-  'pages/index/newback',
-  'pages/index/search',
-  'pages/index/flashsale',
-  'pages/account/login',
-  'pages/account/selectway',
-  'pages/account/forget',
-  'pages/account/register',
-  'pages/account/treaty',
-  'pages/account/bind',
-  'pages/account/404',
-  'pages/order/orderdetail',
-  'pages/order/address',
-  'pages/order/pay',
-  'pages/order/fenjian',
-  'pages/shopcart/delivery',
-  'pages/shopcart/pay',
-  'pages/shopcart/address',
-  'pages/shopcart/shoplist',
-  'pages/user/accountmange',
-  'pages/user/accountadd',
-  'pages/user/accountedit',
-  'pages/user/modifypwd',
-  'pages/user/receipt',
-  'pages/user/invest',
-  'pages/user/investlist',
-  'pages/user/investrecord',
-  'pages/user/bill',
-  'pages/user/billdetail',
-  'pages/user/cash',
-  'pages/user/cashdetail',
-  'pages/user/myinfo',
-  'pages/user/bindphone',
-  'pages/user/userAddress',
-  'pages/user/address',
-  'pages/user/purchase_detail',
-  'pages/user/purchase_record',
-] as const
-
-export const NOT_FOUND_PAGE = 'pages/account/404'
+const PUSHED_PAGES = Object.entries(FOLDERS).flatMap(([folder, pages]) =>
+  folder === 'tabar' ? [] : pages.map((page) => `pages/${folder}/${page}`),
+)
 
 export const ROUTES: RouteInfo[] = [
   ...TABS.map(({ route }) => ({ path: route, tab: true })),
   ...PUSHED_PAGES.map((path) => ({ path, tab: false })),
 ]
+
+const KNOWN = new Set<string>(ROUTES.map(({ path }) => path))
+
+/** Whether a route read at run time (from the page stack, say) names one of the app's pages. */
+export function isPagePath(route: string): route is PagePath {
+  return KNOWN.has(route)
+}

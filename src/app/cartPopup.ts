@@ -9,7 +9,14 @@ export interface CartPopupState<T> {
   showCart: boolean
 }
 
-export class CartPopup<T extends object> {
+/** The popup's operations as a page offers them to its screen. */
+export interface CartPopupOperations<T> {
+  openCart(ware: T): void
+  closeCart(): void
+  onClose(): void
+}
+
+export class CartPopup<T extends object> implements CartPopupOperations<T> {
   constructor(private readonly state: CartPopupState<T>) {}
 
   /** Shows the popup for a product. */
@@ -27,4 +34,19 @@ export class CartPopup<T extends object> {
   onClose(): void {
     this.state.showCart = false
   }
+}
+
+/**
+ * Gives a page the popup's operations under their own names (`openCart`, `closeCart`,
+ * `onClose`) and returns the host behind them. The page declares them by merging
+ * `CartPopupOperations` into its class.
+ */
+export function installCartPopup<T extends object>(page: CartPopupOperations<T>, state: CartPopupState<T>): CartPopup<T> {
+  const cart = new CartPopup(state)
+  Object.assign(page, {
+    openCart: (ware: T) => cart.openCart(ware),
+    closeCart: () => cart.closeCart(),
+    onClose: () => cart.onClose(),
+  } satisfies CartPopupOperations<T>)
+  return cart
 }

@@ -4,13 +4,26 @@ import { inject, type InjectionKey } from 'vue'
 import type { GlobalData } from '../globalData'
 import { RequestLayer, signedParams, type Signed } from '../static/js/request'
 import { TypedStorage } from '../storage'
-import type { Platform } from '../platform/types'
+import type { NavigationApi, NavResult, Platform } from '../platform/types'
+import type { PageUrl } from '../routes'
 import { CartCount } from './cartCount'
 import { Prefetch } from './prefetch'
 import { createSession, type Session } from './session'
 
+/** The platform's navigation as the app uses it: to its own pages only, by their constants. */
+export interface AppNavigation extends Omit<NavigationApi, 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'hasPage'> {
+  navigateTo(url: PageUrl): Promise<NavResult>
+  redirectTo(url: PageUrl): Promise<NavResult>
+  switchTab(url: PageUrl): Promise<NavResult>
+  reLaunch(url: PageUrl): Promise<NavResult>
+  /** Whether the app has a page at this address; when it has, the address may be opened. */
+  hasPage(url: string): url is PageUrl
+}
+
+export type AppPlatform = Omit<Platform, 'nav'> & { nav: AppNavigation }
+
 export interface AppContext {
-  platform: Platform
+  platform: AppPlatform
   globalData: GlobalData
   /** The signed-in state; read it, never copy it. */
   session: Readonly<Session>
@@ -30,7 +43,7 @@ export function createAppContext(platform: Platform, globalData: GlobalData): Ap
   const request = new RequestLayer(platform, globalData, storage)
   return {
     // Every toast goes through the request layer's feedback, which drops those of a page left.
-    platform: { ...platform, feedback: request.feedback },
+    platform: { ...platform, nav: platform.nav as AppNavigation, feedback: request.feedback },
     globalData,
     session,
     request,

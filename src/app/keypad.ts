@@ -11,6 +11,17 @@ export interface KeypadState<T> {
   index?: number
 }
 
+/** The keypad's closing operations as a page offers them to its screen. */
+export interface KeypadOperations {
+  cancelKey(): void
+  closeKey(): void
+}
+
+/** On a page of product rows, the keypad also opens for a row and its position. */
+export interface RowKeypadOperations<T> extends KeypadOperations {
+  showKey(record: T, index: number): void
+}
+
 export class Keypad<T extends object> {
   /** The keypad's typed text (`v-model` of the keypad). */
   readonly text = reactive({ val: '' })
@@ -44,4 +55,29 @@ export class Keypad<T extends object> {
     this.text.val = ''
     this.cancelKey()
   }
+}
+
+/**
+ * Gives a page the keypad's `cancelKey` and `closeKey` and returns the host behind them;
+ * the page opens the keypad in its own `showKey`. The page declares the operations by
+ * merging `KeypadOperations` into its class.
+ */
+export function installKeypad<T extends object>(page: KeypadOperations, state: KeypadState<T>, closed?: () => void): Keypad<T> {
+  const keypad = new Keypad(state, closed)
+  Object.assign(page, closing(keypad))
+  return keypad
+}
+
+/** `installKeypad` for a page of product rows, with `showKey(record, index)` as well. */
+export function installRowKeypad<T extends object>(page: RowKeypadOperations<T>, state: KeypadState<T>, closed?: () => void): Keypad<T> {
+  const keypad = new Keypad(state, closed)
+  Object.assign(page, {
+    ...closing(keypad),
+    showKey: (record: T, index: number) => keypad.showKey(record, index),
+  } satisfies RowKeypadOperations<T>)
+  return keypad
+}
+
+function closing(keypad: Keypad<object>): KeypadOperations {
+  return { cancelKey: () => keypad.cancelKey(), closeKey: () => keypad.closeKey() }
 }

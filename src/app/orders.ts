@@ -1,5 +1,6 @@
 // What the order pages share: the order status table and the amount texts.
 import type { OrderStatus } from '../api/orders'
+import { PAGES, type PageUrl } from '../routes'
 
 export interface StatusEntry {
   text: string
@@ -45,6 +46,6 @@ export function awaitsCheckoutPayment(order: { is_cash_delivery?: unknown; pay_s
 }
 
 /** The checkout payment page of an order, as "确认下单" opens it. */
-export function checkoutPayUrl(id: unknown): string {
-  return `/pages/shopcart/pay?id=${encodeURIComponent(String(id ?? ''))}`
+export function checkoutPayUrl(id: unknown): PageUrl {
+  return `/${PAGES.shopcart.pay}?id=${encodeURIComponent(String(id ?? ''))}`
 }

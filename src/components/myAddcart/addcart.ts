@@ -7,6 +7,7 @@ import { priceLabel, type PriceLabel } from '../../catalogue/price'
 import { FRACTION_REFUSED, fractionRefused } from '../../catalogue/quantity'
 import { sendCartChange } from '../../catalogue/cart'
 import type { DisplayConfig, Product, SpecRecord } from '../../catalogue/types'
+import { PAGES } from '../../routes'
 
 export interface AddcartState {
   /** The session token, read from the session record. */
@@ -27,7 +28,7 @@ export interface AddcartHost {
   onClose(): void
 }
 
-const CART_TAB = 'pages/tabar/shopcart'
+const CART_TAB = PAGES.tabar.shopcart
 
 export class AddcartLogic extends Controller<AddcartState> {
   /** The inner keypad's typed text (its v-model). */

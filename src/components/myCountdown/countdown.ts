@@ -1,6 +1,7 @@
 // An hours:minutes:seconds countdown that relaunches the bottom page at zero.
 import { Controller } from '../../app/page'
 import type { AppContext } from '../../app/context'
+import { isPagePath } from '../../routes'
 
 export interface CountdownState {
   remaining: number
@@ -41,7 +42,7 @@ export class CountdownLogic extends Controller<CountdownState> {
     if (this.state.remaining === 0) {
       this.stop()
       const bottom = this.ctx.platform.nav.getCurrentPages()[0]
-      if (bottom) void this.ctx.platform.nav.reLaunch(`/${bottom.route}`)
+      if (bottom && isPagePath(bottom.route)) void this.ctx.platform.nav.reLaunch(`/${bottom.route}`)
       return
     }
     Object.assign(this.state, clockParts(this.state.remaining))

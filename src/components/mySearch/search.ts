@@ -1,6 +1,7 @@
 // The search entry bar of the home and category tabs.
 import { Controller } from '../../app/page'
 import type { AppContext } from '../../app/context'
+import { PAGES } from '../../routes'
 
 export class SearchLogic extends Controller<{ count: number }> {
   constructor(ctx: AppContext) {
@@ -8,6 +9,6 @@ export class SearchLogic extends Controller<{ count: number }> {
   }
 
   open(): void {
-    this.tap(() => void this.ctx.platform.nav.navigateTo('/pages/index/search'))
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/${PAGES.index.search}`))
   }
 }

@@ -1,10 +1,10 @@
 import type { AppContext } from '../../app/context'
-import { TABS, type TabItem } from '../../routes'
+import { PAGES, TABS, type TabItem } from '../../routes'
 
 const CATEGORY_TAB = 1
 
 /** The tab bar's cart entry: the one that carries the cart badge. */
-export const CART_ROUTE = 'pages/tabar/shopcart'
+export const CART_ROUTE = PAGES.tabar.shopcart
 export const CART_TAB: TabItem = TABS.find((t) => t.route === CART_ROUTE)!
 
 /**
@@ -16,7 +16,7 @@ export function openTab(ctx: AppContext, item: TabItem, fromTab: number): void {
   globalData.isReload = true
   if (fromTab !== CATEGORY_TAB) globalData.classId = ''
   if (item.needsSession && session.token === '') {
-    void platform.nav.navigateTo('/pages/account/login')
+    void platform.nav.navigateTo(`/${PAGES.account.login}`)
     return
   }
   void platform.nav.switchTab(`/${item.route}`)

@@ -5,6 +5,7 @@ import { priceLabel, type PriceLabel } from '../../catalogue/price'
 import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity'
 import { sendCartChange, type CartEndpoint } from '../../catalogue/cart'
 import type { DisplayConfig, Product } from '../../catalogue/types'
+import { PAGES } from '../../routes'
 
 export interface ProductLinkState {
   imgRemote: string
@@ -38,7 +39,7 @@ export class ProductLink extends Controller<ProductLinkState> {
   detail(): void {
     this.tap(() => {
       if (Number(this.source.config()?.is_detail) !== 1) return
-      void this.ctx.platform.nav.navigateTo(`/pages/index/shopdetail?id=${this.ware.id}`)
+      void this.ctx.platform.nav.navigateTo(`/${PAGES.index.shopdetail}?id=${this.ware.id}`)
     })
   }
 }

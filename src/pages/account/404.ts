@@ -1,7 +1,8 @@
 import { Page } from '../../app/page'
 import type { AppContext } from '../../app/context'
+import { PAGES, type PageUrl } from '../../routes'
 
-const HOME = '/pages/tabar/index'
+const HOME: PageUrl = `/${PAGES.tabar.index}`
 
 /** Shown when the service answers `code` 404, and for an address that names no page. */
 export default class NotFoundPage extends Page<Record<string, never>> {

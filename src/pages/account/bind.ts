@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
 import { CodePage, type CodeState } from './code/codePage'
+import { PAGES } from '../../routes'
 
 export interface BindState extends CodeState {
   identifying: string
@@ -27,7 +28,7 @@ export default class BindPage extends CodePage<BindState> {
     }
     this.tap(() => {
       const data = { ...this.signed(), mobile, code: verify_code, identifying }
-      void this.ctx.request.direct('wxLoginFollow', data, (res) => this.bindAnswer(res, '../tabar/index', './login'))
+      void this.ctx.request.direct('wxLoginFollow', data, (res) => this.bindAnswer(res, `/${PAGES.tabar.index}`, `/${PAGES.account.login}`))
     })
   }
 }

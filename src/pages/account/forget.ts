@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context'
 import { envelope } from '../../static/js/request'
 import { CodePage, WORD_PATTERN, type CodeState } from './code/codePage'
+import { PAGES } from '../../routes'
 
 export interface ForgetState extends CodeState {
   password: string
@@ -39,7 +40,7 @@ export default class ForgetPage extends CodePage<ForgetState> {
         const body = envelope(res)
         if (body.code === 200) {
           this.Toast('修改成功,去登陆')
-          this.later(1000, () => void this.ctx.platform.nav.navigateTo('./login'))
+          this.later(1000, () => void this.ctx.platform.nav.navigateTo(`/${PAGES.account.login}`))
           return
         }
         this.verifyReset()

@@ -2,6 +2,7 @@ import { Page } from '../../app/page'
 import type { AppContext } from '../../app/context'
 import { envelope } from '../../static/js/request'
 import { storeSignIn } from '../../storage'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface LoginState {
   display: boolean
@@ -13,7 +14,7 @@ export interface LoginState {
   logoHeight: number | ''
 }
 
-const HOME = '/pages/tabar/index'
+const HOME: PageUrl = `/${PAGES.tabar.index}`
 
 /** Sign-in by mobile number and password, or by WeChat. */
 export default class LoginPage extends Page<LoginState> {
@@ -54,7 +55,7 @@ export default class LoginPage extends Page<LoginState> {
 
   pageUrl(target: 'register' | 'forget' | 'treaty') {
     this.tap(() => {
-      this.later(0, () => void this.ctx.platform.nav.navigateTo(target))
+      this.later(0, () => void this.ctx.platform.nav.navigateTo(`/${PAGES.account[target]}`))
     })
   }
 
@@ -97,7 +98,9 @@ export default class LoginPage extends Page<LoginState> {
     this.ctx.request.postRequests('wxLogin', data, (res) => {
       const body = envelope<{ identifying?: unknown }>(res)
       if (body.code === 201) {
-        void this.ctx.platform.nav.navigateTo(`selectway?identifying=${encodeURIComponent(String(body.data?.identifying ?? ''))}`)
+        void this.ctx.platform.nav.navigateTo(
+          `/${PAGES.account.selectway}?identifying=${encodeURIComponent(String(body.data?.identifying ?? ''))}`,
+        )
         return
       }
       this.signedIn(res)

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
 import { CodePage, WORD_PATTERN, type CodeState } from './code/codePage'
+import { PAGES } from '../../routes'
 
 export interface RegisterState extends CodeState {
   nickname: string
@@ -46,7 +47,7 @@ export default class RegisterPage extends CodePage<RegisterState> {
   pageUrl(target: 'login' | 'treaty') {
     this.tap(() => {
       this.ctx.platform.device.hideKeyboard()
-      this.later(100, () => void this.ctx.platform.nav.navigateTo(target))
+      this.later(100, () => void this.ctx.platform.nav.navigateTo(`/${PAGES.account[target]}`))
     })
   }
 
@@ -79,7 +80,7 @@ export default class RegisterPage extends CodePage<RegisterState> {
         const body = envelope(res)
         if (body.code === 200) {
           this.Toast('注册成功')
-          this.later(1000, () => void this.ctx.platform.nav.navigateTo('./login'))
+          this.later(1000, () => void this.ctx.platform.nav.navigateTo(`/${PAGES.account.login}`))
           return
         }
         this.Toast(String(body.msg ?? ''))

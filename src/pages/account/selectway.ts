@@ -1,6 +1,7 @@
 import { Page } from '../../app/page'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
+import { PAGES } from '../../routes'
 
 export interface SelectwayState {
   navBar: boolean
@@ -25,7 +26,7 @@ export default class SelectwayPage extends Page<SelectwayState> {
 
   pageUrl(target: 'register' | 'bind') {
     this.tap(() => {
-      void this.ctx.platform.nav.navigateTo(`${target}?identifying=${encodeURIComponent(this.state.identifying)}`)
+      void this.ctx.platform.nav.navigateTo(`/${PAGES.account[target]}?identifying=${encodeURIComponent(this.state.identifying)}`)
     })
   }
 }

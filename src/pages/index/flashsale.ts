@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context'
 import { FirstRead } from '../../app/firstRead'
 import { Page } from '../../app/page'
-import { Keypad } from '../../app/keypad'
+import { installKeypad, type KeypadOperations } from '../../app/keypad'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { sendCartChange, type CartEndpoint } from '../../catalogue/cart'
 import { listOf } from '../../catalogue/paging'
@@ -9,6 +9,7 @@ import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity
 import type { DisplayConfig } from '../../catalogue/types'
 import { envelope } from '../../static/js/request'
 import type { FlashGoods, FlashStage } from '../../api/lists'
+import { PAGES } from '../../routes'
 
 export type { FlashGoods, FlashStage }
 export type FlashConfig = DisplayConfig & { activeList?: FlashStage[]; goodsList?: FlashGoods[] }
@@ -57,9 +58,12 @@ export function control(item: FlashGoods, stage: FlashStage | undefined): 'comin
   return num(item.cart_num) === 0 ? 'plus' : 'stepper'
 }
 
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- installKeypad installs these operations below */
+export default interface FlashsalePage extends KeypadOperations {}
+
 /** The flash sale: its stages as tabs and the goods of the chosen one. */
 export default class FlashsalePage extends Page<FlashsaleState> {
-  readonly keypad = new Keypad(this.state)
+  readonly keypad = installKeypad(this, this.state)
   /** Bumped by every load, so that a late answer of another stage is dropped. */
   private loadNo = 0
   /** `panicBuyList`: a failure shows in the goods' place, or beside the goods a reload kept. */
@@ -132,7 +136,7 @@ export default class FlashsalePage extends Page<FlashsaleState> {
   detailPage(itemId: number | string) {
     this.tap(() => {
       if (num(this.state.config.is_detail) !== 1) return
-      void this.ctx.platform.nav.navigateTo(`/pages/index/shopdetail?id=${itemId}`)
+      void this.ctx.platform.nav.navigateTo(`/${PAGES.index.shopdetail}?id=${itemId}`)
     })
   }
 
@@ -175,14 +179,6 @@ export default class FlashsalePage extends Page<FlashsaleState> {
   showKey(item: FlashGoods, index: number) {
     this.state.goodIndex = index
     this.keypad.showKey(item)
-  }
-
-  cancelKey() {
-    this.keypad.cancelKey()
-  }
-
-  closeKey() {
-    this.keypad.closeKey()
   }
 
   /** Keypad confirm: the typed quantity; the keypad closes once it was taken. */

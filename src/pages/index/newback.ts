@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context'
 import { SubPage } from '../../app/page'
 import { envelope, type Answer } from '../../static/js/request'
+import { PAGES } from '../../routes'
 
 export type Photo = Answer<'uploadImg'>
 
@@ -61,7 +62,7 @@ export default class NewbackPage extends SubPage<NewbackState> {
           this.state.img.push({ src: photo.src, path: photo.path })
         } else if (body.code === 401) {
           this.Toast('请先登录')
-          this.later(1000, () => void this.ctx.platform.nav.navigateTo('/pages/account/login'))
+          this.later(1000, () => void this.ctx.platform.nav.navigateTo(`/${PAGES.account.login}`))
         } else {
           this.Toast(String(body.msg ?? UPLOAD_FAILED))
         }
@@ -88,7 +89,7 @@ export default class NewbackPage extends SubPage<NewbackState> {
           return
         }
         this.Toast('提交成功')
-        this.later(1000, () => void this.ctx.platform.nav.switchTab('/pages/tabar/index'))
+        this.later(1000, () => void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.index}`))
       })
     })
   }

@@ -4,8 +4,8 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '../../app/context'
 import { SubPage } from '../../app/page'
-import { CartPopup } from '../../app/cartPopup'
-import { Keypad } from '../../app/keypad'
+import { installCartPopup, type CartPopupOperations } from '../../app/cartPopup'
+import { installRowKeypad, type RowKeypadOperations } from '../../app/keypad'
 import { PagedList } from '../../app/pagedList'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { rowKeyEntry } from '../../catalogue/keyEntry'
@@ -57,9 +57,13 @@ export function listState(ctx: AppContext): ProductListState {
   }
 }
 
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- installCartPopup and installRowKeypad install these operations below */
+export interface ProductListPage<S extends ProductListState>
+  extends CartPopupOperations<S['list'][number]>, RowKeypadOperations<S['list'][number]> {}
+
 export class ProductListPage<S extends ProductListState> extends SubPage<S> {
-  readonly cart = new CartPopup(this.state)
-  readonly keypad = new Keypad(this.state)
+  readonly cart = installCartPopup(this, this.state)
+  readonly keypad = installRowKeypad(this, this.state)
   private readonly rows: PagedList<Product, ListData>
   /** A failed page, for the screen: in the footer, or in the rows' place while none is shown. */
   readonly paging: PagedList<Product, ListData>['view']
@@ -126,30 +130,6 @@ export class ProductListPage<S extends ProductListState> extends SubPage<S> {
   /** "重新加载": the page that failed, again. */
   retry() {
     this.rows.retry()
-  }
-
-  openCart(ware: Product) {
-    this.cart.openCart(ware)
-  }
-
-  closeCart() {
-    this.cart.closeCart()
-  }
-
-  onClose() {
-    this.cart.onClose()
-  }
-
-  showKey(ware: Product, index: number) {
-    this.keypad.showKey(ware, index)
-  }
-
-  cancelKey() {
-    this.keypad.cancelKey()
-  }
-
-  closeKey() {
-    this.keypad.closeKey()
   }
 
   toParent(r: KeyResult<unknown>): Promise<boolean> {

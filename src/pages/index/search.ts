@@ -1,8 +1,8 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
-import { CartPopup } from '../../app/cartPopup'
-import { Keypad } from '../../app/keypad'
+import { installCartPopup, type CartPopupOperations } from '../../app/cartPopup'
+import { installRowKeypad, type RowKeypadOperations } from '../../app/keypad'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { rowKeyEntry } from '../../catalogue/keyEntry'
 import { isEmptyList, listOf } from '../../catalogue/paging'
@@ -66,10 +66,13 @@ function storedHistory(storage: TypedStorage): string[] {
   return stored.filter((k): k is string => typeof k === 'string' && k.trim() !== '').slice(0, HISTORY_SIZE)
 }
 
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- installCartPopup and installRowKeypad install these operations below */
+export default interface SearchPage extends CartPopupOperations<Product>, RowKeypadOperations<Product> {}
+
 /** Search: by text, by the merchant's hot keywords, by the device's search history and by voice. */
 export default class SearchPage extends Page<SearchState> {
-  readonly cart = new CartPopup(this.state)
-  readonly keypad = new Keypad(this.state)
+  readonly cart = installCartPopup(this, this.state)
+  readonly keypad = installRowKeypad(this, this.state)
   /** Bumped by each search, so that only the last one's answer is shown. */
   private searchNo = 0
   /** A recording or its recognition is on its way: the microphone is not opened twice. */
@@ -222,30 +225,6 @@ export default class SearchPage extends Page<SearchState> {
 
   closeSpeech() {
     this.state.showSpeech = false
-  }
-
-  openCart(ware: Product) {
-    this.cart.openCart(ware)
-  }
-
-  closeCart() {
-    this.cart.closeCart()
-  }
-
-  onClose() {
-    this.cart.onClose()
-  }
-
-  showKey(ware: Product, index: number) {
-    this.keypad.showKey(ware, index)
-  }
-
-  cancelKey() {
-    this.keypad.cancelKey()
-  }
-
-  closeKey() {
-    this.keypad.closeKey()
   }
 
   toParent(r: KeyResult<unknown>): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { Page } from '../../app/page'
-import { Keypad } from '../../app/keypad'
+import { installKeypad, type KeypadOperations } from '../../app/keypad'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
 import { envelope, type RequestResponse, type Signed } from '../../static/js/request'
@@ -14,6 +14,7 @@ import { listOf } from '../../catalogue/paging'
 import { priceLabel, type PriceLabel } from '../../catalogue/price'
 import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity'
 import type { DisplayConfig, Product, SpecRecord } from '../../catalogue/types'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface WareDetail extends Product {
   is_look?: number
@@ -56,7 +57,7 @@ export interface ShopdetailState {
   showPhoto: boolean
 }
 
-const HOME = '/pages/tabar/index'
+const HOME: PageUrl = `/${PAGES.tabar.index}`
 /** The service refuses an id it does not list (one never listed, or taken off sale) with 400. */
 const UNKNOWN_ID = [400, 404]
 // The sanitiser is fetched beside the product's answer: the description sits below the photo,
@@ -64,9 +65,12 @@ const UNKNOWN_ID = [400, 404]
 type DetailFields = Signed<{ id: string }>
 const loadRichText = () => import('../../catalogue/richText')
 
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- installKeypad installs these operations below */
+export default interface ShopdetailPage extends KeypadOperations {}
+
 /** The product detail page. */
 export default class ShopdetailPage extends Page<ShopdetailState> {
-  readonly keypad = new Keypad(this.state)
+  readonly keypad = installKeypad(this, this.state)
   /** `getItemById`: the screen holds the detail's places until it has come, and shows its failure. */
   readonly item = new FirstRead((shown) => {
     // The product may have been asked for as the app opened on this page: its answer, and the
@@ -261,14 +265,6 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
     this.keypad.showKey()
   }
 
-  cancelKey() {
-    this.keypad.cancelKey()
-  }
-
-  closeKey() {
-    this.keypad.closeKey()
-  }
-
   toParent(r: KeyResult<unknown>) {
     if (this.state.spec && fractionRefused(this.state.attrspec.is_float, r.val)) {
       this.Toast(FRACTION_REFUSED)
@@ -321,7 +317,7 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
   }
 
   detailPage(id: number | string) {
-    this.tap(() => void this.ctx.platform.nav.navigateTo(`/pages/index/shopdetail?id=${id}`))
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/${PAGES.index.shopdetail}?id=${id}`))
   }
 
   toggleGift() {

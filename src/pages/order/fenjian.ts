@@ -4,6 +4,7 @@ import { isRecord } from '../../app/orders'
 import type { Query } from '../../platform/types'
 import { envelope, type Answer } from '../../static/js/request'
 import type { SortingRecord } from '../../api/orders'
+import { PAGES } from '../../routes'
 
 export interface FenjianState {
   id: string
@@ -48,10 +49,11 @@ export default class FenjianPage extends Page<FenjianState> {
   suyuan() {
     if (!this.traceable()) return
     this.ctx.storage.set('resultId', this.state.id)
-    void this.ctx.platform.nav.navigateTo(TRACE_PAGE)
+    const { nav } = this.ctx.platform
+    if (nav.hasPage(TRACE_PAGE)) void nav.navigateTo(TRACE_PAGE)
   }
 
   LeftClick() {
-    void this.ctx.platform.nav.switchTab('/pages/tabar/order')
+    void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.order}`)
   }
 }

@@ -5,6 +5,7 @@ import { payByWechat } from '../../app/wechatPay'
 import type { Query } from '../../platform/types'
 import { envelope, type Answer } from '../../static/js/request'
 import type { OrderPayAnswer } from '../../api/orders'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface PayState {
   oid: string
@@ -65,7 +66,7 @@ export default class PayPage extends Page<PayState> {
       return
     }
     this.Toast('支付成功')
-    this.paid('/pages/tabar/order')
+    this.paid(`/${PAGES.tabar.order}`)
   }
 
   goPay() {
@@ -73,7 +74,7 @@ export default class PayPage extends Page<PayState> {
       const body = envelope(res)
       if (body.code === 200) {
         void this.ctx.platform.feedback.showToast({ title: '支付成功', icon: 'none', duration: 2000 })
-        this.paid('/pages/tabar/index')
+        this.paid(`/${PAGES.tabar.index}`)
       } else if (body.code === 400) {
         this.Toast(String(body.msg ?? ''))
       } else if (body.code === 500) {
@@ -87,7 +88,7 @@ export default class PayPage extends Page<PayState> {
   }
 
   /** After a payment the order tab must not keep a list that still shows the order unpaid. */
-  private paid(tab: string) {
+  private paid(tab: PageUrl) {
     this.ctx.globalData.aData.show = false
     this.later(1000, () => void this.ctx.platform.nav.switchTab(tab))
   }

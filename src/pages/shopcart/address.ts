@@ -4,6 +4,7 @@ import { Page } from '../../app/page'
 import type { WxConfigAnswer } from '../../api/checkout'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
+import { PAGES } from '../../routes'
 
 export interface AddressState {
   contact: string
@@ -99,7 +100,7 @@ export default class AddressPage extends Page<AddressState> {
   private delivery(address: string) {
     const { contact, mobile, details } = this.state
     const query = new URLSearchParams({ contact, mobile, address, details, count: '2' })
-    void this.ctx.platform.nav.navigateTo(`/pages/shopcart/delivery?${query.toString()}`)
+    void this.ctx.platform.nav.navigateTo(`/${PAGES.shopcart.delivery}?${query.toString()}`)
   }
 
   /** Back: the receiver as received; a picked place is dropped. */

@@ -4,6 +4,7 @@ import { Page } from '../../app/page'
 import type { ReceiverAnswer } from '../../api/checkout'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface DeliveryState {
   contact: string
@@ -17,7 +18,7 @@ export interface DeliveryState {
   count: number
 }
 
-const CART_TAB = '/pages/tabar/shopcart'
+const CART_TAB: PageUrl = `/${PAGES.tabar.shopcart}`
 
 /** A query value; the text "null" counts as empty. */
 function fromQuery(value: string | undefined): string {

@@ -4,6 +4,7 @@ import { payByWechat } from '../../app/wechatPay'
 import type { PayTemOrderAnswer, TemOrderAnswer } from '../../api/checkout'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface PayState {
   id: string
@@ -14,7 +15,7 @@ export interface PayState {
   count: number
 }
 
-const ORDER_TAB = '/pages/tabar/order'
+const ORDER_TAB: PageUrl = `/${PAGES.tabar.order}`
 
 /** Checkout payment: the split of a just-placed order between balance and WeChat Pay. */
 export default class PayPage extends Page<PayState> {
@@ -79,12 +80,12 @@ export default class PayPage extends Page<PayState> {
   bindWechat() {
     this.tap(() => {
       this.Toast('该账号未绑定微信，请先绑定再来支付')
-      this.later(1000, () => void this.ctx.platform.nav.switchTab('/pages/tabar/user'))
+      this.later(1000, () => void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.user}`))
     })
   }
 
   cancelPay() {
-    void this.ctx.platform.nav.switchTab('/pages/tabar/shopcart')
+    void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.shopcart}`)
   }
 
   leftClick() {

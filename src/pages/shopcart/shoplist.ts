@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
-import { Keypad } from '../../app/keypad'
+import { installKeypad, type KeypadOperations } from '../../app/keypad'
 import type { CartGroup, CartLine, GiftTier, OpenCartAnswer } from '../../api/checkout'
 import { roundQuantity } from '../../api/amounts'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
@@ -8,6 +8,7 @@ import { FRACTION_REFUSED, fractionRefused, num } from '../../catalogue/quantity
 import { HIDDEN_PRICE, MARKET_PRICE } from '../../catalogue/price'
 import type { SpecRecord } from '../../catalogue/types'
 import { envelope } from '../../static/js/request'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface ShoplistState {
   readonly token: string
@@ -30,7 +31,7 @@ export interface ShoplistState {
 }
 
 export const OVER_ACTIVITY_RESTORED = '超出活动数量，将恢复原价'
-const HOME = '/pages/tabar/index'
+const HOME: PageUrl = `/${PAGES.tabar.index}`
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -92,9 +93,12 @@ function given(value: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- installKeypad installs these operations below */
+export default interface ShoplistPage extends KeypadOperations {}
+
 /** The cart list: every cart line by category, with quantity, remark, delete and clear. */
 export default class ShoplistPage extends Page<ShoplistState> {
-  readonly keypad = new Keypad<CartLine>(this.state)
+  readonly keypad = installKeypad<CartLine>(this, this.state)
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -265,14 +269,6 @@ export default class ShoplistPage extends Page<ShoplistState> {
     const line = this.state.shopItem as CartLine
     if (firstIndex === '' || secondIndex === '' || !isRecord(line)) return Promise.resolve(false)
     return this.addCart(line, firstIndex, secondIndex, r.val)
-  }
-
-  cancelKey() {
-    this.keypad.cancelKey()
-  }
-
-  closeKey() {
-    this.keypad.closeKey()
   }
 
   getFocus(line: CartLine, group: number, index: number) {

@@ -2,8 +2,8 @@ import { toRaw } from 'vue'
 import type { AppContext } from '../../app/context'
 import { envelope, hideTabBar, showTabBar, type RequestResponse } from '../../static/js/request'
 import { Page } from '../../app/page'
-import { CartPopup } from '../../app/cartPopup'
-import { Keypad } from '../../app/keypad'
+import { installCartPopup, type CartPopupOperations } from '../../app/cartPopup'
+import { installRowKeypad, type RowKeypadOperations } from '../../app/keypad'
 import { PagedList } from '../../app/pagedList'
 import { categoryFirst, categoryPage } from '../../app/prefetch'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
@@ -64,10 +64,13 @@ function categoriesOf(value: unknown): Category[] {
   )
 }
 
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- installCartPopup and installRowKeypad install these operations below */
+export default interface ClassifyPage extends CartPopupOperations<Product>, RowKeypadOperations<Product> {}
+
 /** The category tab: two-level categories and the paged rows of the chosen pair. */
 export default class ClassifyPage extends Page<ClassifyState> {
-  readonly cart = new CartPopup(this.state)
-  readonly keypad = new Keypad(this.state, () => showTabBar())
+  readonly cart = installCartPopup(this, this.state)
+  readonly keypad = installRowKeypad(this, this.state, () => showTabBar())
   /** The rows of the chosen pair: `list`, `page`, and `loading`/`bitmap`/`textInfo` around them. */
   private readonly rows = new PagedList<Product, ClassifyConfig>({
     fetch: (page, answer) => {
@@ -243,30 +246,6 @@ export default class ClassifyPage extends Page<ClassifyState> {
     this.state.kind = 0
     this.mpItem()
     this.cancelSort()
-  }
-
-  openCart(ware: Product) {
-    this.cart.openCart(ware)
-  }
-
-  closeCart() {
-    this.cart.closeCart()
-  }
-
-  onClose() {
-    this.cart.onClose()
-  }
-
-  showKey(ware: Product, index: number) {
-    this.keypad.showKey(ware, index)
-  }
-
-  cancelKey() {
-    this.keypad.cancelKey()
-  }
-
-  closeKey() {
-    this.keypad.closeKey()
   }
 
   /**

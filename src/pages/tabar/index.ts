@@ -4,11 +4,12 @@ import { homeAnswer } from '../../app/prefetch'
 import { FirstPicture } from '../../app/firstPicture'
 import { FirstRead } from '../../app/firstRead'
 import { Page } from '../../app/page'
-import { CartPopup } from '../../app/cartPopup'
+import { installCartPopup, type CartPopupOperations } from '../../app/cartPopup'
 import { PagedList } from '../../app/pagedList'
 import { fitsOnePage, listOf } from '../../catalogue/paging'
 import type { FlashItem } from '../../catalogue/price'
 import type { DisplayConfig, Product } from '../../catalogue/types'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface NavEntry {
   id: number
@@ -62,23 +63,26 @@ export interface IndexState {
   count: number
 }
 
-const LOGIN = '/pages/account/login'
+const LOGIN: PageUrl = `/${PAGES.account.login}`
 
 /** Navigation entries 1 to 8; any other id is a category shortcut. */
-const FUNCTIONS: Record<number, { go: 'push' | 'tab' | 'call'; url?: string; gated: boolean }> = {
-  1: { go: 'push', url: '/pages/index/collect', gated: true },
-  2: { go: 'push', url: '/pages/index/newback', gated: true },
-  3: { go: 'push', url: '/pages/index/recommed', gated: true },
+const FUNCTIONS: Record<number, { go: 'push' | 'tab' | 'call'; url?: PageUrl; gated: boolean }> = {
+  1: { go: 'push', url: `/${PAGES.index.collect}`, gated: true },
+  2: { go: 'push', url: `/${PAGES.index.newback}`, gated: true },
+  3: { go: 'push', url: `/${PAGES.index.recommed}`, gated: true },
   4: { go: 'call', gated: false },
-  5: { go: 'tab', url: '/pages/tabar/classify', gated: false },
-  6: { go: 'tab', url: '/pages/tabar/shopcart', gated: true },
-  7: { go: 'tab', url: '/pages/tabar/order', gated: true },
-  8: { go: 'tab', url: '/pages/tabar/user', gated: false },
+  5: { go: 'tab', url: `/${PAGES.tabar.classify}`, gated: false },
+  6: { go: 'tab', url: `/${PAGES.tabar.shopcart}`, gated: true },
+  7: { go: 'tab', url: `/${PAGES.tabar.order}`, gated: true },
+  8: { go: 'tab', url: `/${PAGES.tabar.user}`, gated: false },
 }
+
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- installCartPopup installs these operations below */
+export default interface IndexPage extends CartPopupOperations<Product> {}
 
 /** The home tab: shop front, flash-sale strip and the paged recommendation grid. */
 export default class IndexPage extends Page<IndexState> {
-  readonly cart = new CartPopup(this.state)
+  readonly cart = installCartPopup(this, this.state)
   /** The flash-sale strip and the grid are drawn once the first banner is: they lie below it. */
   private readonly firstPicture = new FirstPicture(this.ctx.platform.device)
 
@@ -235,18 +239,6 @@ export default class IndexPage extends Page<IndexState> {
     this.grid.next()
   }
 
-  openCart(ware: Product) {
-    this.cart.openCart(ware)
-  }
-
-  closeCart() {
-    this.cart.closeCart()
-  }
-
-  onClose() {
-    this.cart.onClose()
-  }
-
   navUrl(entry: NavEntry) {
     this.tap(() => {
       if (Number(entry.status) === 0) {
@@ -257,7 +249,7 @@ export default class IndexPage extends Page<IndexState> {
       const fn = FUNCTIONS[Number(entry.id)]
       if (!fn) {
         this.ctx.globalData.classId = String(entry.cate_id)
-        void nav.switchTab('/pages/tabar/classify')
+        void nav.switchTab(`/${PAGES.tabar.classify}`)
         return
       }
       if (fn.go === 'call') {
@@ -272,10 +264,10 @@ export default class IndexPage extends Page<IndexState> {
     })
   }
 
-  newPage(name: string, id?: number | string) {
+  newPage(name: 'flashsale' | 'shopdetail', id?: number | string) {
     this.tap(() => {
-      const url = id !== undefined && id !== '' ? `/pages/index/${name}?id=${id}` : `/pages/index/${name}`
-      void this.ctx.platform.nav.navigateTo(url)
+      const page = PAGES.index[name]
+      void this.ctx.platform.nav.navigateTo(id !== undefined && id !== '' ? `/${page}?id=${id}` : `/${page}`)
     })
   }
 

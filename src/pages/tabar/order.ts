@@ -5,6 +5,7 @@ import { awaitsCheckoutPayment, checkoutPayUrl, isRecord } from '../../app/order
 import { envelope, type Answer } from '../../static/js/request'
 import type { ChildAccount } from '../../api/checkout'
 import type { OrderCard, OrderListAnswer } from '../../api/orders'
+import { PAGES, type PageUrl } from '../../routes'
 
 export const TAB_LIST = ['待审核', '备货中', '配送中', '已收货', '已取消'] as const
 export const KINDS = ['全部订单', '未支付'] as const
@@ -53,8 +54,8 @@ export type CardAction =
   | { name: '确认收货'; run: 'receiveOrder' }
 
 const CURRENT: ChildEntry = { zid: '', nickname: '当前账号' }
-const CART_TAB = '/pages/tabar/shopcart'
-const HOME_TAB = '/pages/tabar/index'
+const CART_TAB: PageUrl = `/${PAGES.tabar.shopcart}`
+const HOME_TAB: PageUrl = `/${PAGES.tabar.index}`
 
 /** Whether a stored flag holds this value; an absent flag holds none. */
 const flagIs = (flag: unknown, value: 0 | 1) => flag !== '' && flag !== null && flag !== undefined && String(flag) === String(value)
@@ -182,7 +183,7 @@ export default class OrderPage extends Page<OrderState> {
   onShow() {
     this.state.childList = [{ ...CURRENT }]
     if (this.token() === '') {
-      void this.ctx.platform.nav.navigateTo('/pages/account/login')
+      void this.ctx.platform.nav.navigateTo(`/${PAGES.account.login}`)
       return
     }
     if (!this.ctx.globalData.aData.show) {
@@ -385,7 +386,7 @@ export default class OrderPage extends Page<OrderState> {
   }
 
   play(id: number) {
-    this.tap(() => void this.ctx.platform.nav.navigateTo(`/pages/order/pay?oid=${id}`))
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/${PAGES.order.pay}?oid=${id}`))
   }
 
   /** "去支付": the checkout payment page of an order left unpaid there. */
@@ -397,11 +398,11 @@ export default class OrderPage extends Page<OrderState> {
     this.tap(() => {
       const { nav } = this.ctx.platform
       if (kind === 'orderDetail') {
-        if (order) void nav.navigateTo(`/pages/order/orderdetail?orderItem=${order.id}`)
+        if (order) void nav.navigateTo(`/${PAGES.order.orderdetail}?orderItem=${order.id}`)
         return
       }
       this.Toast('还未绑定微信,请去我的页面绑定微信')
-      void nav.switchTab('/pages/tabar/user')
+      void nav.switchTab(`/${PAGES.tabar.user}`)
     })
   }
 

@@ -3,12 +3,13 @@ import type { CartInfo, ChildAccount, FullReductionTier } from '../../api/checko
 import { SEND_YEARS_AHEAD } from '../../api/sendDates'
 import { envelope, type Answer } from '../../static/js/request'
 import { Page } from '../../app/page'
-import { CartPopup } from '../../app/cartPopup'
+import { installCartPopup, type CartPopupOperations } from '../../app/cartPopup'
 import { PagedList } from '../../app/pagedList'
 import { fitsOnePage, listOf } from '../../catalogue/paging'
 import { cents, yuan } from '../../api/amounts'
 import { richLine } from '../../catalogue/richText'
 import type { DisplayConfig, Product } from '../../catalogue/types'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface AccountChoice {
   zid: number | string
@@ -86,8 +87,8 @@ export interface ShopcartState {
   count: number
 }
 
-const LOGIN = '/pages/account/login'
-const ORDER_TAB = '/pages/tabar/order'
+const LOGIN: PageUrl = `/${PAGES.account.login}`
+const ORDER_TAB: PageUrl = `/${PAGES.tabar.order}`
 const DAY_MS = 86_400_000
 
 const CURRENT_ACCOUNT = '当前账号'
@@ -129,9 +130,12 @@ export function reduceLine(rule: unknown, totalPrice: unknown): string {
   return richLine(['再满', { red: `${(cents(next.price) - total) / 100}元` }, '减', { red: `${Number(next.reduce)}元` }])
 }
 
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- installCartPopup installs these operations below */
+export default interface ShopcartPage extends CartPopupOperations<Product> {}
+
 /** The cart tab: receiver, ordering window, the order's choices, totals, and placing the order. */
 export default class ShopcartPage extends Page<ShopcartState> {
-  readonly cart = new CartPopup(this.state)
+  readonly cart = installCartPopup(this, this.state)
   /** The recommendations shown while the cart is empty. */
   private readonly grid = new PagedList<Product, RecommendConfig | ''>({
     fetch: (page, answer) =>
@@ -431,7 +435,7 @@ export default class ShopcartPage extends Page<ShopcartState> {
     const s = this.state
     if (s.contact === '' || s.mobile === '' || s.address === '') {
       this.Toast('请先填写收货信息')
-      this.later(1000, () => void this.ctx.platform.nav.navigateTo('../shopcart/delivery'))
+      this.later(1000, () => void this.ctx.platform.nav.navigateTo(`/${PAGES.shopcart.delivery}`))
       return
     }
     this.tap(() => this.testOrder(), 500)
@@ -516,7 +520,7 @@ export default class ShopcartPage extends Page<ShopcartState> {
         case 200:
           this.ctx.cartCount.emptied()
           if (placed && Number(placed.on_delivery) === 0) {
-            void this.ctx.platform.nav.navigateTo(`/pages/shopcart/pay?id=${encodeURIComponent(text(placed.orderId))}`)
+            void this.ctx.platform.nav.navigateTo(`/${PAGES.shopcart.pay}?id=${encodeURIComponent(text(placed.orderId))}`)
             break
           }
           this.Toast('下单成功')
@@ -536,32 +540,20 @@ export default class ShopcartPage extends Page<ShopcartState> {
 
   // --- Recommendations and navigation ---
 
-  openCart(ware: Product) {
-    this.cart.openCart(ware)
-  }
-
-  closeCart() {
-    this.cart.closeCart()
-  }
-
-  onClose() {
-    this.cart.onClose()
-  }
-
   shoplist() {
-    void this.ctx.platform.nav.navigateTo('/pages/shopcart/shoplist')
+    void this.ctx.platform.nav.navigateTo(`/${PAGES.shopcart.shoplist}`)
   }
 
   deliveryPage() {
-    void this.ctx.platform.nav.navigateTo(`/pages/shopcart/delivery?childzid=${encodeURIComponent(this.state.childzid)}`)
+    void this.ctx.platform.nav.navigateTo(`/${PAGES.shopcart.delivery}?childzid=${encodeURIComponent(this.state.childzid)}`)
   }
 
   collectBill() {
-    void this.ctx.platform.nav.switchTab('/pages/tabar/index')
+    void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.index}`)
   }
 
   /** "去逛逛" of the empty cart: the home tab. */
   goShopping() {
-    void this.ctx.platform.nav.switchTab('/pages/tabar/index')
+    void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.index}`)
   }
 }

@@ -5,12 +5,14 @@ import type { Answer } from '../../api/endpoints'
 import type { ShareContent } from '../../platform/types'
 import { envelope } from '../../static/js/request'
 import { memberAnswer, type MemberSummary } from '../user/memberSummary'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface MenuEntry {
   icon: string
   name: string
   color: string
-  url: string
+  /** The member page it opens, or the WeChat binding. */
+  url: keyof typeof PAGES.user | 'bindWeChat'
 }
 
 export type ShareInfo = Partial<Answer<'shareConfig'>>
@@ -29,7 +31,7 @@ export interface UserState {
   masktabar: boolean
 }
 
-const LOGIN = '/pages/account/login'
+const LOGIN: PageUrl = `/${PAGES.account.login}`
 const HOLD_OFF = 500
 
 /** Entry 7 reads as a first binding only while the stored flag says there is none. */
@@ -51,10 +53,10 @@ function menu(isMiniBind: unknown): MenuEntry[] {
   ]
 }
 
-const SHORTCUTS: Record<string, string> = {
-  recomend: '/pages/index/recommed',
-  address: '/pages/user/userAddress',
-  password: '/pages/user/modifypwd',
+const SHORTCUTS: Record<string, PageUrl> = {
+  recomend: `/${PAGES.index.recommed}`,
+  address: `/${PAGES.user.userAddress}`,
+  password: `/${PAGES.user.modifypwd}`,
 }
 
 /** A stored flag is 1 as a number or as text. */
@@ -148,7 +150,7 @@ export default class UserPage extends Page<UserState> {
 
   myinfoPage() {
     if (this.isChild) return
-    this.tap(() => void this.ctx.platform.nav.navigateTo(this.state.token ? '/pages/user/myinfo' : LOGIN), HOLD_OFF)
+    this.tap(() => void this.ctx.platform.nav.navigateTo(this.state.token ? `/${PAGES.user.myinfo}` : LOGIN), HOLD_OFF)
   }
 
   pageUrl(entry: MenuEntry) {
@@ -159,7 +161,7 @@ export default class UserPage extends Page<UserState> {
         void this.bindWeChat()
       } else {
         this.ctx.globalData.isReload = true
-        void this.ctx.platform.nav.navigateTo(`/pages/user/${entry.url}`)
+        void this.ctx.platform.nav.navigateTo(`/${PAGES.user[entry.url]}`)
       }
     }, HOLD_OFF)
   }

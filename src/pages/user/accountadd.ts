@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
+import { PAGES } from '../../routes'
 
 export interface AccountaddState {
   nickname: string
@@ -105,7 +106,7 @@ export default class AccountaddPage extends Page<AccountaddState> {
         const body = envelope(res)
         if (body.code === 200) {
           this.Toast('添加成功')
-          this.later(1000, () => void this.ctx.platform.nav.navigateTo('/pages/user/accountmange'))
+          this.later(1000, () => void this.ctx.platform.nav.navigateTo(`/${PAGES.user.accountmange}`))
         } else {
           this.Toast(String(body.msg ?? ''))
         }

@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context'
 import { SubPage } from '../../app/page'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
+import { PAGES } from '../../routes'
 
 /** The sub-account as loaded (`memberAddressInfo` with `select_zid`), read field by field. */
 export interface ChildRecord {
@@ -152,7 +153,7 @@ export default class AccounteditPage extends SubPage<AccounteditState> {
           this.Toast('该账号已产生数据，无法删除')
         } else if (body.code === 200) {
           this.Toast('删除成功')
-          this.later(1000, () => void this.ctx.platform.nav.navigateTo('/pages/user/accountmange'))
+          this.later(1000, () => void this.ctx.platform.nav.navigateTo(`/${PAGES.user.accountmange}`))
         }
       })
     })

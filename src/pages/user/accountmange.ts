@@ -3,6 +3,7 @@ import { FirstRead } from '../../app/firstRead'
 import { Page } from '../../app/page'
 import { text } from '../../app/address'
 import { envelope } from '../../static/js/request'
+import { PAGES } from '../../routes'
 
 /** A row of the list; the answer's rows are read field by field. */
 export interface ChildRow {
@@ -63,14 +64,14 @@ export default class AccountmangePage extends Page<AccountmangeState> {
   }
 
   leftClick() {
-    void this.ctx.platform.nav.switchTab('/pages/tabar/user')
+    void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.user}`)
   }
 
   rightClick() {
-    this.tap(() => void this.ctx.platform.nav.navigateTo('/pages/user/accountadd'))
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/${PAGES.user.accountadd}`))
   }
 
   editPage(zid: string) {
-    this.tap(() => void this.ctx.platform.nav.navigateTo(`/pages/user/accountedit?select_zid=${encodeURIComponent(zid)}`))
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/${PAGES.user.accountedit}?select_zid=${encodeURIComponent(zid)}`))
   }
 }

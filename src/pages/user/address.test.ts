@@ -92,14 +92,14 @@ describe('the location picker page', () => {
       await a.platform.navigator.settled()
       expect(a.ctx.storage.get(key)).toEqual(after)
       const form = url === 'user' ? 'userAddress' : url
-      expect(pushed(a)).toEqual([`${form}?lat=30.28&lng=120.13&count=2`])
+      expect(pushed(a)).toEqual([`/pages/user/${form}?lat=30.28&lng=120.13&count=2`])
     },
   )
 
   it.each([
-    ['user', ['userAddress?count=2']],
-    ['accountedit', ['accountedit?count=2']],
-    ['accountadd', ['accountadd?count=2']],
+    ['user', ['/pages/user/userAddress?count=2']],
+    ['accountedit', ['/pages/user/accountedit?count=2']],
+    ['accountadd', ['/pages/user/accountadd?count=2']],
     ['other', []],
   ])('back from %s pushes %j', async (url, urls) => {
     const a = await openPicker(url)

@@ -4,6 +4,7 @@ import { pickedPlace, pickerUrl } from '../../app/locationPicker'
 import { Page } from '../../app/page'
 import type { Query } from '../../platform/types'
 import { envelope, type Answer } from '../../static/js/request'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface AddressState {
   /** The form served: "user", "accountedit" or "accountadd". */
@@ -21,7 +22,11 @@ export interface AddressState {
 const draftOr = <T extends object>(value: unknown, empty: T): T =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : empty
 
-const FORMS: Record<string, string> = { user: 'userAddress', accountedit: 'accountedit', accountadd: 'accountadd' }
+const FORMS: Record<string, PageUrl> = {
+  user: `/${PAGES.user.userAddress}`,
+  accountedit: `/${PAGES.user.accountedit}`,
+  accountadd: `/${PAGES.user.accountadd}`,
+}
 
 /** The in-browser location picker of the receiving-address and sub-account forms. */
 export default class AddressPage extends Page<AddressState> {

@@ -3,7 +3,9 @@ import { SubPage } from '../../app/page'
 import { PagedList, type PageAnswer } from '../../app/pagedList'
 import type { StatementRow } from '../../api/finance'
 import { envelope, type Answer } from '../../static/js/request'
-import { BAD_RANGE, rangeOf, rowsOf } from './bills/records'
+import { CalendarRange } from './bills/calendarRange'
+import { rowsOf } from './bills/records'
+import { PAGES } from '../../routes'
 
 export interface BillState {
   date: string
@@ -41,6 +43,14 @@ export default class BillPage extends SubPage<BillState> {
   })
   /** The list's failure, for the screen: in the footer, or in the list's place while it is empty. */
   readonly paging = this.statements.view
+  private readonly calendar = new CalendarRange(
+    this.state,
+    (range) => {
+      this.state.date = this.state.dateArr = range.join(',')
+      this.moneyList()
+    },
+    (message) => this.Toast(message),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -81,25 +91,16 @@ export default class BillPage extends SubPage<BillState> {
   }
 
   openCalendar() {
-    this.state.showCalendar = true
+    this.calendar.open()
   }
 
   closeCalendar() {
-    this.state.showCalendar = false
+    this.calendar.close()
   }
 
   /** The calendar's confirm, with the days it reports for the range. */
   confirm(days: readonly string[]) {
-    const range = rangeOf(days)
-    if (!range) {
-      this.Toast(BAD_RANGE)
-      return
-    }
-    this.state.showCalendar = false
-    this.state.date = this.state.dateArr = range.join(',')
-    this.state.loading = true
-    this.state.list = []
-    this.moneyList()
+    this.calendar.confirm(days)
   }
 
   /** The first page of the range in force. */
@@ -108,7 +109,7 @@ export default class BillPage extends SubPage<BillState> {
   }
 
   detailPage(id: number | string) {
-    this.tap(() => void this.ctx.platform.nav.navigateTo(`/pages/user/billdetail?id=${encodeURIComponent(String(id))}`))
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/${PAGES.user.billdetail}?id=${encodeURIComponent(String(id))}`))
   }
 
   private firstPage(answer: (result: PageAnswer<StatementRow>) => void) {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
 import { CodePage, type CodeState } from '../account/code/codePage'
+import { PAGES } from '../../routes'
 
 export interface BindphoneState extends CodeState {
   identifying: string
@@ -26,7 +27,7 @@ export default class BindphonePage extends CodePage<BindphoneState> {
         return
       }
       const data = { ...this.signed(), mobile, code: verify_code, ...(identifying ? { identifying } : {}) }
-      void this.ctx.request.direct('bindMobile', data, (res) => this.bindAnswer(res, '/pages/tabar/index', '/pages/account/login'), {
+      void this.ctx.request.direct('bindMobile', data, (res) => this.bindAnswer(res, `/${PAGES.tabar.index}`, `/${PAGES.account.login}`), {
         authorization: this.token(),
       })
     })

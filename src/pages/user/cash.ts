@@ -7,6 +7,7 @@ import cashBlue from '../../static/img/cash_blue.png'
 import cashGreen from '../../static/img/cash_green.png'
 import cashGrey from '../../static/img/cash_grey.png'
 import cashRed from '../../static/img/cash_red.png'
+import { PAGES } from '../../routes'
 
 export interface CashTab {
   name: string
@@ -144,6 +145,6 @@ export default class CashPage extends SubPage<CashState> {
   }
 
   detailPage(id: number | string) {
-    this.tap(() => void this.ctx.platform.nav.navigateTo(`cashdetail?id=${encodeURIComponent(String(id))}`))
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/${PAGES.user.cashdetail}?id=${encodeURIComponent(String(id))}`))
   }
 }

@@ -3,6 +3,7 @@ import { Keypad } from '../../app/keypad'
 import { SubPage } from '../../app/page'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
 import { envelope } from '../../static/js/request'
+import { PAGES } from '../../routes'
 
 /** `info` of memberInfo, as far as this page reads it. */
 export interface MemberSummary {
@@ -60,7 +61,7 @@ export default class InvestPage extends SubPage<InvestState> {
   }
 
   recordPage() {
-    this.tap(() => void this.ctx.platform.nav.navigateTo('./investlist'))
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/${PAGES.user.investlist}`))
   }
 
   /** "充值": the keypad for a bound account, otherwise the way to the binding. */
@@ -71,7 +72,7 @@ export default class InvestPage extends SubPage<InvestState> {
 
   userPage() {
     this.Toast(BIND_FIRST)
-    this.later(1000, () => void this.ctx.platform.nav.switchTab('../tabar/user'))
+    this.later(1000, () => void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.user}`))
   }
 
   /** The keypad's cancel and the popup's mask. */
@@ -92,7 +93,7 @@ export default class InvestPage extends SubPage<InvestState> {
     this.tap(() => {
       if (!isBound(this.state.is_miniBind)) {
         this.Toast(BIND_FIRST)
-        this.later(1000, () => void this.ctx.platform.nav.switchTab('/pages/tabar/user'))
+        this.later(1000, () => void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.user}`))
         return
       }
       sent = new Promise<boolean>((resolve) => {
@@ -100,7 +101,7 @@ export default class InvestPage extends SubPage<InvestState> {
           const body = envelope<{ orderId?: unknown }>(res)
           const orderId = body.data?.orderId
           if (body.code === 200 && (typeof orderId === 'number' || typeof orderId === 'string') && orderId !== '') {
-            void this.ctx.platform.nav.navigateTo(`./investrecord?orderId=${encodeURIComponent(String(orderId))}`)
+            void this.ctx.platform.nav.navigateTo(`/${PAGES.user.investrecord}?orderId=${encodeURIComponent(String(orderId))}`)
             resolve(true)
           } else {
             if (body.code === 404) this.Toast('未找到用户')

@@ -4,6 +4,7 @@ import type { PlacedRecharge } from '../../api/finance'
 import type { Query } from '../../platform/types'
 import { envelope } from '../../static/js/request'
 import { BIND_FIRST } from './invest'
+import { PAGES } from '../../routes'
 
 export interface InvestrecordState {
   orderId: string
@@ -69,7 +70,7 @@ export default class InvestrecordPage extends SubPage<InvestrecordState> {
       const outcome = await wechat.requestPayment(placed.wxParams)
       if (outcome.ok) {
         this.Toast('充值成功')
-        this.later(1000, () => void nav.switchTab('/pages/tabar/user'))
+        this.later(1000, () => void nav.switchTab(`/${PAGES.tabar.user}`))
       } else {
         this.Toast(FAILED)
       }

@@ -1,6 +1,7 @@
 import { SubPage } from '../../app/page'
 import type { AppContext } from '../../app/context'
 import { envelope } from '../../static/js/request'
+import { PAGES } from '../../routes'
 
 export interface ModifypwdState {
   navBar: boolean
@@ -35,7 +36,7 @@ export default class ModifypwdPage extends SubPage<ModifypwdState> {
         const body = envelope(res)
         if (body.code === 200) {
           this.Toast('修改成功')
-          this.later(1000, () => void this.ctx.platform.nav.navigateTo('/pages/account/login'))
+          this.later(1000, () => void this.ctx.platform.nav.navigateTo(`/${PAGES.account.login}`))
         } else if (body.code === 400) {
           this.Toast(String(body.msg ?? ''))
         }

@@ -3,6 +3,7 @@ import { FirstRead } from '../../app/firstRead'
 import { SubPage } from '../../app/page'
 import { envelope } from '../../static/js/request'
 import { maskPhone, memberAnswer, type MemberSummary } from './memberSummary'
+import { PAGES } from '../../routes'
 
 export interface MyinfoState {
   memberInfoData: MemberSummary | ''
@@ -76,7 +77,7 @@ export default class MyinfoPage extends SubPage<MyinfoState> {
   }
 
   bindPhonePage() {
-    this.tap(() => void this.ctx.platform.nav.navigateTo('bindphone'))
+    this.tap(() => void this.ctx.platform.nav.navigateTo(`/${PAGES.user.bindphone}`))
   }
 
   async upload() {

@@ -3,7 +3,9 @@ import { FirstRead } from '../../app/firstRead'
 import { SubPage } from '../../app/page'
 import type { PurchaseRow } from '../../api/finance'
 import { envelope, thedefaulttime, type Answer } from '../../static/js/request'
-import { BAD_RANGE, rangeOf, rowsOf } from './bills/records'
+import { CalendarRange } from './bills/calendarRange'
+import { rowsOf } from './bills/records'
+import { PAGES } from '../../routes'
 
 export interface PurchaseSummary {
   total: string
@@ -42,6 +44,16 @@ export default class PurchaseRecordPage extends SubPage<PurchaseRecordState> {
   private sent = 0
   /** The records of the range: a failed reload leaves the rows shown; the screen shows the failure. */
   readonly records = new FirstRead((shown) => this.buyRecord(shown))
+  private readonly calendar = new CalendarRange(
+    this.state,
+    (range) => {
+      this.state.date = range.join(',')
+      this.state.dateArr = range
+      this.records.forget()
+      this.moneyList()
+    },
+    (message) => this.Toast(message),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -77,27 +89,16 @@ export default class PurchaseRecordPage extends SubPage<PurchaseRecordState> {
   }
 
   open() {
-    this.state.showCalendar = true
+    this.calendar.open()
   }
 
   closeCalendar() {
-    this.state.showCalendar = false
+    this.calendar.close()
   }
 
   /** The calendar's confirm, with the days it reports for the range. */
   confirm(days: readonly string[]) {
-    const range = rangeOf(days)
-    if (!range) {
-      this.Toast(BAD_RANGE)
-      return
-    }
-    this.state.showCalendar = false
-    this.state.date = range.join(',')
-    this.state.loading = true
-    this.state.dateArr = range
-    this.state.list = []
-    this.records.forget()
-    this.moneyList()
+    this.calendar.confirm(days)
   }
 
   moneyList() {
@@ -143,7 +144,7 @@ export default class PurchaseRecordPage extends SubPage<PurchaseRecordState> {
   billdetail(row: Pick<PurchaseRow, 'item_id' | 'attr_id'>) {
     this.tap(() => {
       const obj: PurchaseHandOff = { item_id: row.item_id, attr_id: row.attr_id, date: [...this.range()] }
-      void this.ctx.platform.nav.navigateTo(`/pages/user/purchase_detail?obj=${encodeURIComponent(JSON.stringify(obj))}`)
+      void this.ctx.platform.nav.navigateTo(`/${PAGES.user.purchase_detail}?obj=${encodeURIComponent(JSON.stringify(obj))}`)
     })
   }
 

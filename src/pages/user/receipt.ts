@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context'
 import { SubPage } from '../../app/page'
 import type { InvoiceDetails } from '../../api/finance'
 import { envelope } from '../../static/js/request'
+import { PAGES } from '../../routes'
 
 export interface ReceiptState {
   /** The highlighted type: true "企业发票", false "个人单位". */
@@ -62,7 +63,7 @@ export default class ReceiptPage extends SubPage<ReceiptState> {
         const body = envelope(res)
         if (body.code === 200) {
           this.Toast('提交成功')
-          this.later(1000, () => void this.ctx.platform.nav.switchTab('/pages/tabar/user'))
+          this.later(1000, () => void this.ctx.platform.nav.switchTab(`/${PAGES.tabar.user}`))
         } else {
           this.Toast(String(body.msg ?? ''))
         }

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
 import type { Query } from '../../platform/types'
 import { envelope, type Answer } from '../../static/js/request'
+import { PAGES, type PageUrl } from '../../routes'
 
 export interface UserAddressState {
   contact: string
@@ -17,7 +18,7 @@ export interface UserAddressState {
   navBar: boolean
 }
 
-const MEMBER_TAB = '/pages/tabar/user'
+const MEMBER_TAB: PageUrl = `/${PAGES.tabar.user}`
 
 /** The member's own receiving address. */
 export default class UserAddressPage extends Page<UserAddressState> {

@@ -3,6 +3,7 @@ import { md5 } from 'js-md5'
 import type { EndpointName, GetEndpoint, PostEndpoint, RequestOf, Signed, UploadEndpoint } from '../../api/endpoints'
 import type { GlobalData } from '../../globalData'
 import type { FeedbackApi, HttpMethod, HttpResponse, PageRecord, Platform } from '../../platform/types'
+import { NOT_FOUND_PAGE, PAGES } from '../../routes'
 import { TypedStorage } from '../../storage'
 import { objKeySort } from './objKeySort'
 
@@ -84,8 +85,8 @@ const VARIANTS: Record<Variant, { method: HttpMethod; loading?: { title: string;
 }
 
 const NETWORK_ERROR = '网络出错，请刷新重试'
-const LOGIN_PAGE = '/pages/account/login'
-const NOT_FOUND_PAGE = '/pages/account/404'
+const LOGIN_PAGE = `/${PAGES.account.login}`
+const NOT_FOUND = `/${NOT_FOUND_PAGE}`
 
 /** The account and code requests sent outside the four operations. */
 export type DirectEndpoint = Extract<
@@ -300,7 +301,7 @@ export class RequestLayer {
         }
         break
       case 404:
-        if (variant !== 'postRequests') void nav.navigateTo(NOT_FOUND_PAGE)
+        if (variant !== 'postRequests') void nav.navigateTo(NOT_FOUND)
         break
     }
   }

@@ -6,6 +6,7 @@ import { SubPage } from '../../../app/page'
 import { envelope } from '../../../static/js/request'
 import { storeSignIn } from '../../../storage'
 import type { SliderResult } from '../../../components/mySlider/slider'
+import { type PageUrl } from '../../../routes'
 
 /** CJK ideographs, underscore, ASCII letters and digits, nothing else. */
 export const WORD_PATTERN = /^[\u4e00-\u9fa5_a-zA-Z0-9]+$/
@@ -110,7 +111,7 @@ export abstract class CodePage<S extends CodeState> extends SubPage<S> {
   }
 
   /** The answer to a binding: 200 signs in and opens home, 403 waits for review at login. */
-  protected bindAnswer(res: { data: unknown }, home: string, login: string) {
+  protected bindAnswer(res: { data: unknown }, home: PageUrl, login: PageUrl) {
     const body = envelope(res)
     if (body.code === 200) {
       this.Toast('手机号绑定成功')
