@@ -258,7 +258,7 @@ function answerSerializer(name: string, check: boolean) {
       try {
         text = fast(payload)
       } catch (error) {
-        text = JSON.stringify({ unserialisable: String(error) })
+        return JSON.stringify(fail(500, answerProblem(name, payload) ?? String(error)))
       }
       const sent = JSON.parse(text) as unknown
       const meant = JSON.parse(JSON.stringify(payload)) as unknown
