@@ -2,7 +2,7 @@ import { md5 } from 'js-md5'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { Decimal, objectSchema, Optional, Text, Whole } from '../../src/api/fields'
-import { objKeySort } from '../../src/static/js/objKeySort'
+import { objKeySort } from '../../src/api/objKeySort'
 import { buildApp, type AppOptions } from '../src/app'
 import { ok, type Endpoint } from '../src/endpoints'
 
