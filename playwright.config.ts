@@ -37,6 +37,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATABASE: ':memory:',
       DEMO: '1',
+      // An answer that its schema would change (a field the schema leaves out is never sent) fails the journey.
+      CHECK_ANSWERS: '1',
       UPLOAD_DIR: 'data/e2e-uploads',
       ORDER_OPEN: '00:00',
       ORDER_CLOSE: '24:00',

@@ -1,8 +1,33 @@
-// Every journey fails on a console error or an uncaught page error.
-import { test as base, expect, type Page } from '@playwright/test'
+// Every journey fails on a console error, an uncaught page error, or an answer of the
+// service that does not fit its endpoint's schema.
+import { test as base, expect, type Page, type Response } from '@playwright/test'
+import { answerProblem, isEndpoint } from '../src/api/envelopes'
 import { startService } from '../bench/serve'
 
-export const test = base.extend<{ failOnConsoleErrors: void }>({
+const API = '/mobileOrder/'
+
+/** What is wrong with an answer the service sent, or null; answers a journey scripted itself are its own affair. */
+async function misfit(response: Response): Promise<string | null> {
+  const url = new URL(response.url())
+  const at = url.pathname.indexOf(API)
+  const name = at < 0 ? '' : url.pathname.slice(at + API.length)
+  if (!isEndpoint(name) || !(await response.serverAddr())) return null
+  const body: unknown = await response.json().catch(() => undefined)
+  // A body the page no longer holds (it moved on) cannot be read; any other is checked.
+  return body === undefined ? null : answerProblem(name, body)
+}
+
+export const test = base.extend<{ failOnConsoleErrors: void; answersFitTheirSchemas: void }>({
+  answersFitTheirSchemas: [
+    async ({ page }, use) => {
+      const checks: Promise<string | null>[] = []
+      page.on('response', (response) => void checks.push(misfit(response).catch(() => null)))
+      await use()
+      const problems = (await Promise.all(checks)).filter((p) => p !== null)
+      expect(problems, 'answers that do not fit their schema').toEqual([])
+    },
+    { auto: true },
+  ],
   failOnConsoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = []
@@ -26,7 +51,7 @@ export const testOnOwnService = test.extend({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     // Orders are taken all day, as on the shared service.
-    const service = await startService({ ORDER_OPEN: '00:00', ORDER_CLOSE: '24:00', UPLOAD_DIR: 'data/e2e-uploads' })
+    const service = await startService({ ORDER_OPEN: '00:00', ORDER_CLOSE: '24:00', UPLOAD_DIR: 'data/e2e-uploads', CHECK_ANSWERS: '1' })
     try {
       await use(service.url)
     } finally {

@@ -56,6 +56,8 @@ export interface AppOptions {
   orderWindow?: OrderWindow
   /** Endpoints instead of the service's own (framework tests). */
   endpoints?: readonly Endpoint<any>[]
+  /** Tests: an answer its schema would change becomes a 500 that says where. */
+  checkAnswers?: boolean
   /** Sign-in and code limits; unnamed ones keep their defaults. */
   limits?: Partial<Limits>
   /** Time-outs and caps of the HTTP server; unnamed ones keep their defaults. */
@@ -198,7 +200,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(
     async (api) => {
       compressAnswers(api)
-      await api.register(apiPlugin, { endpoints: options.endpoints ?? allEndpoints, clientOrigin: options.clientOrigin })
+      await api.register(apiPlugin, {
+        endpoints: options.endpoints ?? allEndpoints,
+        clientOrigin: options.clientOrigin,
+        checkAnswers: options.checkAnswers,
+      })
     },
     { prefix: API_PREFIX },
   )

@@ -1,7 +1,11 @@
 import type { Socket } from 'node:net'
+import { isDeepStrictEqual } from 'node:util'
 import { Ajv } from 'ajv'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { endpoints as TABLE, type EndpointName, type HandlerFields } from '../../src/api/endpoints'
+import fastJson from 'fast-json-stringify'
+import type { TSchema } from '@sinclair/typebox'
+import { endpoints as TABLE, type EndpointName, type EndpointSpec, type HandlerFields } from '../../src/api/endpoints'
+import { answerProblem, envelopeSchema } from '../../src/api/envelopes'
 import { DECIMAL_KEYWORD, objectSchema, readDecimal, type DecimalRule } from '../../src/api/fields'
 import type { ServiceContext } from './context'
 import { absoluteUrl } from './routes/request'
@@ -13,8 +17,8 @@ export { ApiError, fail, ok, type Envelope } from './ground/answers'
 
 export type AuthMode = 'required' | 'optional' | 'none'
 
-/** The JSON schema of one field (Fastify's Ajv; GET values are coerced from text). */
-export type FieldSchema = Record<string, unknown>
+/** The schema of one field (the table's kinds; GET values are coerced from text). */
+export type FieldSchema = TSchema
 
 export interface EndpointContext<F> {
   /** The validated fields (coerced to the schema's types; defaults applied). */
@@ -40,6 +44,8 @@ export interface Endpoint<F = Record<string, unknown>> {
   required?: readonly string[]
   /** The refusal text per field, instead of the generic one. */
   messages?: Record<string, string>
+  /** The schema of `data` with code 200: such answers are serialised by it. */
+  answer?: TSchema
   auth: AuthMode
   handler(ctx: EndpointContext<F>): Envelope | Promise<Envelope>
 }
@@ -52,28 +58,22 @@ export interface EndpointDeclaration<F> {
   handler(ctx: EndpointContext<F>): Envelope | Promise<Envelope>
 }
 
-/**
- * Declares the endpoint `name` of the shared table: method, signed set and request schema
- * come from there. The second form, a whole declaration of its own, is for endpoints not yet
- * moved into the table; its numeric fields follow the same number rule.
- */
+/** Declares the endpoint `name` of the shared table: method, signed set, request and answer schemas come from there. */
 export function defineEndpoint<E extends EndpointName>(
   name: E,
   declaration: EndpointDeclaration<HandlerFields<E>>,
-): Endpoint<HandlerFields<E>>
-export function defineEndpoint<F = Record<string, unknown>>(endpoint: Endpoint<F>): Endpoint<F>
-export function defineEndpoint(first: EndpointName | Endpoint<any>, declaration?: EndpointDeclaration<any>): Endpoint<any> {
-  if (typeof first !== 'string') return first
-  const spec = Object.hasOwn(TABLE, first) ? TABLE[first] : undefined
-  if (!spec) throw new Error(`The endpoint table has no endpoint "${String(first)}"`)
+): Endpoint<HandlerFields<E>> {
+  const spec = Object.hasOwn(TABLE, name) ? (TABLE[name] as EndpointSpec) : undefined
+  if (!spec) throw new Error(`The endpoint table has no endpoint "${String(name)}"`)
   const fields = { ...spec.signed, ...spec.unsigned }
   return {
-    name: first,
+    name,
     method: spec.method,
     signed: Object.keys(spec.signed),
     fields,
     required: objectSchema(fields).required as string[],
-    ...declaration!,
+    answer: spec.answer,
+    ...declaration,
   }
 }
 
@@ -92,36 +92,7 @@ const MSG = {
   internal: '服务器繁忙，请稍后再试',
 }
 
-const LARGEST = 999_999_999_999_999
-
-/**
- * An older declaration's numeric field, put under the number rule: plain decimal text or a
- * finite JSON number in range; fractions to six places.
- */
-function numberRule(schema: FieldSchema): FieldSchema {
-  if (schema.type !== 'integer' && schema.type !== 'number') {
-    // Lists and records of numbers follow the rule too.
-    const { items, properties } = schema as { items?: unknown; properties?: Record<string, FieldSchema> }
-    if (!items && !properties) return schema
-    const nested: FieldSchema = { ...schema }
-    if (Array.isArray(items)) nested.items = items.map((item: FieldSchema) => numberRule(item))
-    else if (items && typeof items === 'object') nested.items = numberRule(items as FieldSchema)
-    if (properties) nested.properties = Object.fromEntries(Object.entries(properties).map(([k, v]) => [k, numberRule(v)]))
-    return nested
-  }
-  const { type, minimum, maximum, exclusiveMinimum, exclusiveMaximum, enum: values, ...rest } = schema as Record<string, any>
-  const places = type === 'integer' ? 0 : 6
-  const step = 10 ** -places
-  const rule: DecimalRule = {
-    minimum: typeof exclusiveMinimum === 'number' ? exclusiveMinimum + step : (minimum ?? -LARGEST),
-    maximum: typeof exclusiveMaximum === 'number' ? exclusiveMaximum - step : (maximum ?? LARGEST),
-    places,
-    ...(Array.isArray(values) ? { values } : {}),
-  }
-  return { ...rest, [DECIMAL_KEYWORD]: rule }
-}
-
-/** The service's validator: Fastify's usual options and the number rule. */
+/** The service's validator: Fastify's usual options and the number rule of the table's numeric fields. */
 function createValidator(): Ajv {
   const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, strict: false })
   ajv.addKeyword({
@@ -183,7 +154,15 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Adds the `/mobileOrder/` area: every endpoint, the unknown-endpoint answer and the envelope errors. */
-export async function apiPlugin(api: FastifyInstance, opts: { endpoints: readonly Endpoint<any>[]; clientOrigin?: string }) {
+export async function apiPlugin(
+  api: FastifyInstance,
+  opts: {
+    endpoints: readonly Endpoint<any>[]
+    clientOrigin?: string
+    /** Tests: an answer that its schema would change (a field left out, stripped or converted) becomes a 500 naming it. */
+    checkAnswers?: boolean
+  },
+) {
   api.decorateRequest('apiSession', null)
   const validator = createValidator()
   api.setValidatorCompiler(({ schema }) => validator.compile(schema))
@@ -227,23 +206,63 @@ export async function apiPlugin(api: FastifyInstance, opts: { endpoints: readonl
     return fail(500, MSG.internal)
   })
 
-  for (const endpoint of opts.endpoints) registerEndpoint(api, endpoint)
+  for (const endpoint of opts.endpoints) registerEndpoint(api, endpoint, opts.checkAnswers ?? false)
 
   const unknown = async () => fail(404, MSG.notFound)
   api.all('/', unknown)
   api.all('/*', unknown)
 }
 
-function registerEndpoint(api: FastifyInstance, endpoint: Endpoint<any>) {
+/** Where two JSON values first differ, as a path ("/list/0/price"). */
+function difference(a: unknown, b: unknown, path = ''): string {
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return path || '/'
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+  for (const key of keys) {
+    const [x, y] = [(a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]]
+    if (!isDeepStrictEqual(x, y)) return difference(x, y, `${path}/${key}`)
+  }
+  return path || '/'
+}
+
+/**
+ * Serialises an endpoint's answers: code 200 by its schema (fast, and only the fields it
+ * names), any other code as it comes. With `check`, an answer the schema would change,
+ * or another code's data that does not fit the schema its entry names, becomes a 500 that says where.
+ */
+function answerSerializer(name: string, check: boolean) {
+  return ({ schema }: { schema: unknown }) => {
+    const fast = fastJson(schema as Parameters<typeof fastJson>[0])
+    return (payload: unknown): string => {
+      if ((payload as Envelope | null)?.code !== 200) {
+        const problem = check ? answerProblem(name, payload) : null
+        return JSON.stringify(problem ? fail(500, problem) : payload)
+      }
+      if (!check) return fast(payload)
+      let text: string
+      try {
+        text = fast(payload)
+      } catch (error) {
+        return JSON.stringify(fail(500, answerProblem(name, payload) ?? String(error)))
+      }
+      const sent = JSON.parse(text) as unknown
+      const meant = JSON.parse(JSON.stringify(payload)) as unknown
+      if (isDeepStrictEqual(sent, meant)) return text
+      return JSON.stringify(fail(500, `The answer of ${name} does not fit its schema at ${difference(sent, meant)}`))
+    }
+  }
+}
+
+function registerEndpoint(api: FastifyInstance, endpoint: Endpoint<any>, checkAnswers: boolean) {
   const service = api.service
-  const properties = Object.fromEntries(Object.entries(endpoint.fields ?? {}).map(([name, field]) => [name, numberRule(field)]))
-  const schema = { type: 'object', properties, required: [...(endpoint.required ?? [])] }
+  const schema = { type: 'object', properties: endpoint.fields ?? {}, required: [...(endpoint.required ?? [])] }
+  const response = endpoint.answer ? { response: { 200: envelopeSchema(endpoint.answer) } } : {}
   const signedNames = [...ALWAYS_SIGNED, ...endpoint.signed]
 
   api.route({
     method: endpoint.method,
     url: `/${endpoint.name}`,
-    schema: endpoint.method === 'GET' ? { querystring: schema } : { body: schema },
+    schema: { ...(endpoint.method === 'GET' ? { querystring: schema } : { body: schema }), ...response },
+    ...(endpoint.answer ? { serializerCompiler: answerSerializer(endpoint.name, checkAnswers) } : {}),
     attachValidation: true,
     // Runs before validation so that the signature sees the values as sent, not coerced.
     preValidation: async (request, reply) => {

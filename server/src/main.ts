@@ -19,6 +19,7 @@ async function main() {
     uploadDir: settings.uploadDir,
     staticDir: settings.staticDir,
     demo: settings.demo,
+    checkAnswers: settings.checkAnswers,
     orderWindow: settings.orderWindow,
     serviceTime: settings.clockStart,
     limits: settings.limits,

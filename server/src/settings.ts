@@ -17,6 +17,8 @@ export interface Settings {
   uploadDir: string
   staticDir: string
   demo: boolean
+  /** CHECK_ANSWERS=1 (the browser journeys): an answer its schema would change becomes a 500 that says where. */
+  checkAnswers: boolean
   /** SPEECH_COMMAND: the speech recogniser's program and arguments. */
   speechCommand: string[] | null
   /** The client's origin when it is served apart; empty when it comes from this service. */
@@ -96,6 +98,7 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     uploadDir: resolve(root, env.UPLOAD_DIR?.trim() || 'data/uploads'),
     staticDir: resolve(root, env.STATIC_DIR?.trim() || 'dist'),
     demo: env.DEMO?.trim() !== '0',
+    checkAnswers: env.CHECK_ANSWERS?.trim() === '1',
     orderWindow: parseWindow(env.ORDER_OPEN?.trim() || DEFAULT_WINDOW.open, env.ORDER_CLOSE?.trim() || DEFAULT_WINDOW.close),
     clockStart: readClock(env.SERVICE_TIME?.trim() ?? ''),
     limits: readAll(env, LIMIT_NAMES, DEFAULT_LIMITS),

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { objKeySort } from '../../src/static/js/objKeySort'
+import { objKeySort } from '../../src/api/objKeySort'
 
 /** Fields every call signs, besides the endpoint's own. */
 export const ALWAYS_SIGNED = ['appid', 'timeStamp'] as const

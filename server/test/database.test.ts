@@ -116,6 +116,7 @@ describe('settings', () => {
       uploadDir: '/srv/app/data/uploads',
       staticDir: '/srv/app/dist',
       demo: true,
+      checkAnswers: false,
       orderWindow: { open: 360, close: 1320 },
       clockStart: null,
       limits: DEFAULT_LIMITS,

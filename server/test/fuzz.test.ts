@@ -1,10 +1,15 @@
 import fc from 'fast-check'
 import { afterAll, describe, expect, it } from 'vitest'
-import { addAccount, makeApp, sign } from './helpers'
+import { fieldsArbitrary } from '../../src/api/arbitraries'
+import { endpoints as TABLE, type EndpointName } from '../../src/api/endpoints'
+import { answerProblem } from '../../src/api/envelopes'
+import { addAccount, makeApp, query, sign, signed } from './helpers'
 import { endpoints } from '../src/routes/index'
 
-// Generated malformed requests against every endpoint of the service: whatever comes in,
-// the answer is HTTP 200 with an envelope, and never code 500.
+// Generated requests against every endpoint of the service: whatever comes in, the answer
+// is HTTP 200 with an envelope, and never code 500. Requests built from the table's schemas
+// reach the handlers, and what they answer fits the endpoint's answer schema (the app checks
+// each answer against its schema too, and a mismatch would be a 500).
 
 const noon = new Date(2023, 10, 14, 12, 0, 0).getTime()
 const clock = { ms: noon }
@@ -127,5 +132,32 @@ describe('generated malformed requests', () => {
       )
     },
     120_000,
+  )
+})
+
+describe('generated requests the table admits', () => {
+  const sent = Object.entries(TABLE).filter(([, e]) => !('upload' in e)) as [EndpointName, (typeof TABLE)[EndpointName]][]
+
+  it.each(sent)(
+    '%s answers what its schema describes',
+    async (name, e) => {
+      await fc.assert(
+        fc.asyncProperty(fieldsArbitrary({ ...e.signed, ...e.unsigned }), async (fields) => {
+          const own = Object.fromEntries(Object.entries(fields).filter(([field]) => field in e.signed))
+          const rest = Object.fromEntries(Object.entries(fields).filter(([field]) => !(field in e.signed)))
+          const body = { ...signed(own, Math.round(clock.ms / 1000)), ...rest }
+          const url = `/mobileOrder/${name}`
+          const res =
+            e.method === 'GET'
+              ? await app.inject({ method: 'GET', url: `${url}?${query(body)}`, headers: { authorization: token } })
+              : await app.inject({ method: 'POST', url, headers: { authorization: token }, payload: body })
+          const answer = res.json()
+          expect(answer.code, answer.msg).not.toBe(500)
+          expect(answerProblem(name, answer)).toBeNull()
+        }),
+        { numRuns: 60 },
+      )
+    },
+    60_000,
   )
 })

@@ -1,8 +1,10 @@
 import { md5 } from 'js-md5'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { objKeySort } from '../../src/static/js/objKeySort'
+import { Decimal, objectSchema, Optional, Text, Whole } from '../../src/api/fields'
+import { objKeySort } from '../../src/api/objKeySort'
 import { buildApp, type AppOptions } from '../src/app'
-import { defineEndpoint, ok, type Endpoint } from '../src/endpoints'
+import { ok, type Endpoint } from '../src/endpoints'
 
 export const SECRET = 'test-secret-42'
 /** A whole second, so that skew limits land exactly. */
@@ -29,7 +31,7 @@ export interface Clock {
 }
 
 export function makeApp(options: Partial<AppOptions> = {}, clock: Clock = { ms: NOW }): FastifyInstance {
-  return buildApp({ dbPath: ':memory:', secret: SECRET, logger: false, now: () => clock.ms, ...options })
+  return buildApp({ dbPath: ':memory:', secret: SECRET, logger: false, now: () => clock.ms, checkAnswers: true, ...options })
 }
 
 export function addAccount(app: FastifyInstance, status = 1): number {
@@ -131,42 +133,52 @@ export function memberCalls(app: FastifyInstance, clock: Clock, always: Record<s
   }
 }
 
+/** Largest whole number the test endpoints take. */
+const LARGEST = 999_999_999_999_999
+
+/** An endpoint outside the table, as the service registers one; required fields are those neither optional nor defaulted. */
+function testEndpoint<F>(endpoint: Omit<Endpoint<F>, 'required'>): Endpoint<F> {
+  return { ...endpoint, required: objectSchema(endpoint.fields ?? {}).required as string[] }
+}
+
 /** Small endpoints that show what the framework does around a handler. */
 export const testEndpoints: Endpoint<any>[] = [
-  defineEndpoint<{ item_id: number; page?: number; keyword?: string }>({
+  testEndpoint<{ item_id: number; page?: number; keyword?: string }>({
     name: 'echo',
     method: 'GET',
     signed: ['item_id', 'keyword'],
-    fields: { item_id: { type: 'integer', minimum: 1 }, page: { type: 'integer' }, keyword: { type: 'string', maxLength: 8 } },
-    required: ['item_id'],
+    fields: { item_id: Whole(1, LARGEST), page: Optional(Whole(-LARGEST, LARGEST)), keyword: Optional(Text({ maxLength: 8 })) },
     messages: { keyword: '关键词过长' },
     auth: 'none',
     handler: ({ fields }) => ok(fields),
   }),
-  defineEndpoint<{ item_id: number; item_num: number; is_default?: boolean }>({
+  testEndpoint<{ item_id: number; item_num: number; is_default?: boolean }>({
     name: 'echoPost',
     method: 'POST',
     signed: ['item_id', 'item_num', 'is_default'],
-    fields: { item_id: { type: 'integer' }, item_num: { type: 'number', exclusiveMinimum: 0 }, is_default: { type: 'boolean' } },
-    required: ['item_id', 'item_num'],
+    fields: {
+      item_id: Whole(-LARGEST, LARGEST),
+      item_num: Decimal({ minimum: 0.000001, maximum: LARGEST, places: 6 }),
+      is_default: Optional(Type.Boolean()),
+    },
     auth: 'none',
     handler: ({ fields }) => ok(fields),
   }),
-  defineEndpoint({
+  testEndpoint({
     name: 'me',
     method: 'GET',
     signed: [],
     auth: 'required',
     handler: ({ account }) => ok({ id: account!.id }),
   }),
-  defineEndpoint({
+  testEndpoint({
     name: 'who',
     method: 'GET',
     signed: [],
     auth: 'optional',
     handler: ({ account }) => ok({ id: account?.id ?? 0 }),
   }),
-  defineEndpoint({
+  testEndpoint({
     name: 'boom',
     method: 'POST',
     signed: [],

@@ -3,7 +3,6 @@ import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
 import { endpoints as TABLE } from '../../src/api/endpoints'
 import { readDecimal } from '../../src/api/fields'
-import { defineEndpoint, ok } from '../src/endpoints'
 import { addAccount, makeApp, query, sign, signed } from './helpers'
 
 // Hostile and careless input: every refusal is an envelope with code 400, nothing is rounded
@@ -168,46 +167,6 @@ const POST_ENDPOINTS = Object.entries(TABLE)
   .map(([name, e]) => [name, Object.keys(e.signed)[0] ?? 'appid'] as const)
 
 const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
-
-describe('an endpoint still declared the older way', () => {
-  const older = makeApp({
-    endpoints: [
-      defineEndpoint<{ n: number; q?: number; ids?: number[] }>({
-        name: 'older',
-        method: 'POST',
-        signed: ['n'],
-        fields: {
-          n: { type: 'integer', minimum: 1, maximum: 9 },
-          q: { type: 'number', exclusiveMinimum: 0, maximum: 10 },
-          ids: { type: 'array', items: { type: 'integer', minimum: 1, maximum: 99 } },
-        },
-        required: ['n'],
-        auth: 'none',
-        handler: ({ fields }) => ok(fields),
-      }),
-    ],
-  })
-  afterAll(() => older.close())
-  const send = async (fields: Record<string, unknown>) =>
-    (await older.inject({ method: 'POST', url: '/mobileOrder/older', payload: { ...signed({ n: fields.n }), ...fields } })).json()
-
-  it('reads plain decimal text and numbers, in lists too', async () => {
-    expect(await send({ n: '3', q: '0.5', ids: ['1', 2] })).toMatchObject({ code: 200, data: { n: 3, q: 0.5, ids: [1, 2] } })
-  })
-
-  it.each([
-    [{ n: 'Infinity' }],
-    [{ n: '0x10' }],
-    [{ n: ' ' }],
-    [{ n: 1, q: 1e-9 }],
-    [{ n: 1, q: '1e1' }],
-    [{ n: 1, q: 0 }],
-    [{ n: 1, ids: ['Infinity'] }],
-    [{ n: 1, ids: [1, '0x10'] }],
-  ])('puts its numeric fields under the same rule: %j is refused', async (fields) => {
-    expect(await send(fields)).toMatchObject({ code: 400 })
-  })
-})
 
 describe('signed fields that are not text, number or boolean', () => {
   it.each(

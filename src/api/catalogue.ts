@@ -1,75 +1,92 @@
 // The shop front, categories and products.
-import type { DisplayConfig, Product } from './products'
+import { Type, type Static } from '@sinclair/typebox'
+import { Int, List, Num, OrEmpty, Price, Row, Str } from './answers'
+import { DISPLAY_CONFIG, PRODUCT_FIELDS, ListedProduct } from './products'
 import { Whole } from './fields'
-import { answer, spec, ID, CATEGORY_ID, PAGING, type EndpointSpec } from './spec'
+import { spec, ID, CATEGORY_ID, PAGING, type EndpointSpec } from './spec'
 
-export interface StoreFront {
-  title: string
-  logo: string
-  ad: { banner: string }[]
-  public_msg: string
-  nav: { id: number; cate_id: number; status: number; img_url: string; title: string }[]
-  banner4: string
-  phone: string
-  copyright: { is_copyright: number }
-}
-export interface FlashStrip {
-  itemList: {
-    item_id: number
-    img: string
-    item_title: string
-    label: string[]
-    activity_price: string
-    price: string
-    unit: string
-  }[]
+export const StoreFront = Row({
+  title: Str,
+  logo: Str,
+  ad: List(Row({ banner: Str })),
+  public_msg: Str,
+  nav: List(Row({ id: Int, cate_id: Int, status: Int, img_url: Str, title: Str })),
+  banner4: Str,
+  phone: Str,
+  copyright: Row({ is_copyright: Int }),
+})
+export type StoreFront = Static<typeof StoreFront>
+
+export const FlashStrip = Row({
+  itemList: List(
+    Row({
+      item_id: Int,
+      img: Str,
+      item_title: Str,
+      label: List(Str),
+      activity_price: Price,
+      price: Price,
+      unit: Str,
+    }),
+  ),
   /** Negative while the stage has not started yet. */
-  timeRemain: number
-  activity_status: number
-  item_default: string
-}
-export interface Category {
-  id: number
-  name: string
-}
-export interface ProductDetail extends Product {
-  is_look: number
-  item_default: string
-  info: string
+  timeRemain: Num,
+  activity_status: Int,
+  item_default: Str,
+})
+export type FlashStrip = Static<typeof FlashStrip>
+
+export const Category = Row({ id: Int, name: Str })
+export type Category = Static<typeof Category>
+
+/** A full-reduction tier of a product's activity: `reduce` off once `price` is reached. */
+const ReductionRule = Row({ price: Num, reduce: Num })
+
+export const ProductDetail = Row({
+  ...PRODUCT_FIELDS,
+  is_look: Int,
+  item_default: Str,
+  info: Str,
   /** 2: a favourite. */
-  collect_status: number
-  panicActivity: { timeRemain: number }
-  activity_rule: unknown
-}
+  collect_status: Int,
+  panicActivity: Row({ timeRemain: Num }),
+  /** The tiers of a full reduction, the text of a gift, else the empty text. */
+  activity_rule: Type.Union([List(ReductionRule), Str]),
+})
+export type ProductDetail = Static<typeof ProductDetail>
+
+// The similar row leaves out `is_detail`.
+const { logo, shuiyin, is_look, item_default } = DISPLAY_CONFIG
+const LIST_CONFIG = { logo, shuiyin, is_look, item_default }
 
 export const catalogueEndpoints = {
-  indexAd: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<StoreFront>() }),
+  indexAd: spec({ method: 'GET', signed: {}, unsigned: {}, answer: StoreFront }),
   /** The empty text when no stage is set up or none has products. */
-  panicBuyIndex: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<FlashStrip | ''>() }),
+  panicBuyIndex: spec({ method: 'GET', signed: {}, unsigned: {}, answer: OrEmpty(FlashStrip) }),
   /** Past the end of the list the data is the empty text. */
   indexItem: spec({
     method: 'GET',
     signed: {},
     unsigned: PAGING,
-    answer: answer<(Required<DisplayConfig> & { list: Product[]; total: number }) | ''>(),
+    answer: OrEmpty(Row({ ...DISPLAY_CONFIG, list: List(ListedProduct), total: Int })),
   }),
   mpItemList: spec({
     method: 'GET',
     signed: {},
     unsigned: { firstId: CATEGORY_ID, secondId: CATEGORY_ID, ...PAGING },
-    answer: answer<Required<DisplayConfig> & { firstCate: Category[]; secondCate: Category[]; list: Product[] }>(),
+    answer: Row({ ...DISPLAY_CONFIG, firstCate: List(Category), secondCate: List(Category), list: List(ListedProduct) }),
   }),
-  getItemById: spec({ method: 'GET', signed: { id: ID }, unsigned: {}, answer: answer<ProductDetail>() }),
+  getItemById: spec({ method: 'GET', signed: { id: ID }, unsigned: {}, answer: ProductDetail }),
   itemRecommend: spec({
     method: 'GET',
     signed: { id: ID },
     unsigned: {},
-    answer: answer<Pick<Required<DisplayConfig>, 'logo' | 'shuiyin' | 'is_look' | 'item_default'> & { list: Product[] }>(),
+    answer: Row({ ...LIST_CONFIG, list: List(ListedProduct) }),
   }),
   changeCollect: spec({
     method: 'GET',
     signed: { item_id: ID, status: Whole(1, 2) },
     unsigned: {},
-    answer: answer<{ collect_status: number }>(),
+    answer: Row({ collect_status: Int }),
   }),
 } satisfies Record<string, EndpointSpec>

@@ -1,6 +1,6 @@
 // Every endpoint of the ordering service, as both the client and the demo service see it:
-// method, signed fields, unsigned fields with their types, and the answer's `data` where
-// the client reads it. The client imports only types from here; the service also the schemas.
+// method, signed fields, unsigned fields with their types, and the schema of the answer's
+// `data`. The client imports only types from here; the service and the tests also the schemas.
 // Each area keeps its entries in a file of its own; this table joins them.
 import { accountEndpoints } from './accounts'
 import { cartEndpoints } from './cart'
@@ -10,6 +10,7 @@ import { financeEndpoints } from './finance'
 import { listEndpoints } from './lists'
 import { memberEndpoints } from './member'
 import { orderEndpoints } from './orders'
+import type { Static } from '@sinclair/typebox'
 import type { ClientFields, ServiceFields } from './fields'
 import type { EndpointSpec } from './spec'
 
@@ -60,8 +61,8 @@ export type UnsignedFields<E extends EndpointName> = ClientFields<Endpoints[E]['
 /** The record a page hands to a request operation for E. */
 export type RequestOf<E extends EndpointName> = Signed<SignedFields<E>> & UnsignedFields<E>
 
-/** The answer's `data` for E (the empty text where the endpoint may send it). */
-export type Answer<E extends EndpointName> = Endpoints[E] extends { answer: infer A } ? A : unknown
+/** The `data` of E's answer with code 200. */
+export type Answer<E extends EndpointName> = Static<Endpoints[E]['answer']>
 
 /** The validated fields the service's handler of E receives. */
 export type HandlerFields<E extends EndpointName> = Flat<ServiceFields<Endpoints[E]['signed']> & ServiceFields<Endpoints[E]['unsigned']>>

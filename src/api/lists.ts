@@ -1,46 +1,46 @@
 // Search, favourites, frequently bought goods, the flash sale, uploads and feedback.
-import { Type } from '@sinclair/typebox'
-import type { DisplayConfig, Product } from './products'
+import { Type, type Static } from '@sinclair/typebox'
+import { EMPTY, Int, List, NONE, Num, OneOf, Price, Row, Str } from './answers'
+import { DISPLAY_CONFIG, ListedProduct } from './products'
 import { Choice, Digits, Optional, Text, withDefault } from './fields'
-import { answer, spec, PAGING, type EndpointSpec } from './spec'
-
-export type ListConfig = Required<DisplayConfig>
+import { spec, PAGING, type EndpointSpec } from './spec'
 
 /** One stage of the flash sale. */
-export interface FlashStage {
-  id: number
+export const FlashStage = Row({
+  id: Int,
+  title: Str,
   /** 1: running; 0: coming; 2: over. */
-  status: number
+  status: OneOf([0, 1, 2] as const),
   /** Seconds until a running stage ends (0 otherwise). */
-  timeRemain: number
-  day: string
-  hour: string
-}
+  timeRemain: Num,
+  day: Str,
+  hour: Str,
+})
+export type FlashStage = Static<typeof FlashStage>
 
 /** One product of a flash-sale stage. */
-export interface FlashGoods {
-  item_id: number
-  attr_id: number
-  item_title: string
-  attr_title: string
-  img: string
-  label: string[]
-  activity_price: string
-  price: string
-  unit: string
-  /** Saving in yuan; the empty text when there is none. */
-  difference: string
-  activity_num: number
-  num_limit: number
-  activity_inventory: number
-  cart_num: number
-  is_float: number
-}
+export const FlashGoods = Row({
+  item_id: Int,
+  attr_id: Int,
+  item_title: Str,
+  attr_title: Str,
+  img: Str,
+  label: List(Str),
+  activity_price: Price,
+  price: Price,
+  unit: Str,
+  /** Saving in yuan; the empty text when it is not shown. */
+  difference: Price,
+  activity_num: Num,
+  num_limit: Num,
+  activity_inventory: Num,
+  cart_num: Num,
+  is_float: Int,
+})
+export type FlashGoods = Static<typeof FlashGoods>
 
-export interface Uploaded {
-  src: string
-  path: string
-}
+export const Uploaded = Row({ src: Str, path: Str })
+export type Uploaded = Static<typeof Uploaded>
 
 // Longer than any address a browser sends: whatever keyword arrives is searched.
 const KEYWORD = Text({ maxLength: 100000 })
@@ -48,24 +48,29 @@ const KEYWORD = Text({ maxLength: 100000 })
 const FILE_PATH = Optional(Text({ maxLength: 2048 }))
 
 export const listEndpoints = {
-  getSearchData: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<{ keywords: string }[]>() }),
-  /** No match, or no keyword, answers the empty text. */
+  getSearchData: spec({ method: 'GET', signed: {}, unsigned: {}, answer: List(Row({ keywords: Str })) }),
+  /** No match, or no keyword, answers empty: the empty text or an empty list. */
   getSearchItem: spec({
     method: 'GET',
     signed: { keyword: withDefault(KEYWORD, '') },
     unsigned: {},
-    answer: answer<(ListConfig & { list: Product[] }) | ''>(),
+    answer: Type.Union([Row({ ...DISPLAY_CONFIG, list: List(ListedProduct) }), EMPTY, NONE]),
   }),
   /** A multipart upload: the file part `audio`. */
-  voiceSearch: spec({ method: 'POST', upload: 'audio', signed: {}, unsigned: { audio: FILE_PATH }, answer: answer<{ message: string }>() }),
-  getIndexSelect: spec({ method: 'GET', signed: {}, unsigned: PAGING, answer: answer<ListConfig & { list: Product[] }>() }),
-  deleteCollect: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<''>() }),
-  itemCommon: spec({ method: 'GET', signed: {}, unsigned: PAGING, answer: answer<ListConfig & { list: Product[]; total: number }>() }),
+  voiceSearch: spec({ method: 'POST', upload: 'audio', signed: {}, unsigned: { audio: FILE_PATH }, answer: Row({ message: Str }) }),
+  getIndexSelect: spec({ method: 'GET', signed: {}, unsigned: PAGING, answer: Row({ ...DISPLAY_CONFIG, list: List(ListedProduct) }) }),
+  deleteCollect: spec({ method: 'GET', signed: {}, unsigned: {}, answer: EMPTY }),
+  itemCommon: spec({
+    method: 'GET',
+    signed: {},
+    unsigned: PAGING,
+    answer: Row({ ...DISPLAY_CONFIG, list: List(ListedProduct), total: Int }),
+  }),
   panicBuyList: spec({
     method: 'GET',
     signed: {},
     unsigned: { pbId: withDefault(Digits(9), '') },
-    answer: answer<ListConfig & { activeList: FlashStage[]; goodsList: FlashGoods[] }>(),
+    answer: Row({ ...DISPLAY_CONFIG, activeList: List(FlashStage), goodsList: List(FlashGoods) }),
   }),
   /** A multipart upload: the file part `img`. */
   uploadImg: spec({
@@ -73,12 +78,12 @@ export const listEndpoints = {
     upload: 'img',
     signed: { type: Choice(['feed', 'avatars']) },
     unsigned: { img: FILE_PATH },
-    answer: answer<Uploaded>(),
+    answer: Uploaded,
   }),
   feedBack: spec({
     method: 'POST',
     signed: { contents: Text({ maxLength: 60 }) },
     unsigned: { img: withDefault(Type.Array(Text({ maxLength: 200 }), { maxItems: 3, uniqueItems: true }), []) },
-    answer: answer<''>(),
+    answer: EMPTY,
   }),
 } satisfies Record<string, EndpointSpec>

@@ -1,42 +1,47 @@
 // The member centre: summary, profile, receiving address and sub-accounts.
+import type { Static } from '@sinclair/typebox'
+import { EMPTY, Int, OrEmpty, Row, Str, Yuan } from './answers'
 import { Choice, Decimal, Optional, Text, Whole, withDefault } from './fields'
-import { answer, ID, MOBILE, REF, spec, WORD, type EndpointSpec } from './spec'
+import { ID, MOBILE, REF, spec, WORD, type EndpointSpec } from './spec'
 
 /** `info` of `memberInfo`: who is signed in. */
-export interface MemberSummary {
+export const MemberSummary = Row({
   /** Absolute URL of the avatar; empty when none is set. */
-  logo: string
-  nickname: string
-  phone: string
+  logo: Str,
+  nickname: Str,
+  phone: Str,
   /** 0 while the account has no login password. */
-  is_password: number
+  is_password: Int,
   /** Prepaid balance in yuan, two decimals ("12.50"). */
-  balance: string
-}
+  balance: Yuan,
+})
+export type MemberSummary = Static<typeof MemberSummary>
 
-export interface MemberInfoAnswer {
+export const MemberInfoAnswer = Row({
   /** Empty while signed out. */
-  info: MemberSummary | ''
+  info: OrEmpty(MemberSummary),
   /** Path of the default avatar under the image base URL. */
-  member_default: string
-}
+  member_default: Str,
+})
+export type MemberInfoAnswer = Static<typeof MemberInfoAnswer>
 
-export interface ShareSettings {
-  share_title: string
-  share_describe: string
-  share_img: string
+export const ShareSettings = Row({
+  share_title: Str,
+  share_describe: Str,
+  share_img: Str,
   /** The link; after its first "#" the in-app page path. */
-  share_href: string
-}
+  share_href: Str,
+})
+export type ShareSettings = Static<typeof ShareSettings>
 
 /** A stored picture's address as the upload answered it. */
 const UPLOAD_PATH = Text({ minLength: 1, maxLength: 200, pattern: '^/media/uploads/avatars/[0-9a-f]{32}\\.(png|jpg|gif|webp)$' })
 
 const profileEndpoints = {
   // --- member tab and profile
-  memberInfo: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<MemberInfoAnswer>() }),
-  shareConfig: spec({ method: 'GET', signed: {}, unsigned: {}, answer: answer<ShareSettings>() }),
-  logout: spec({ method: 'GET', signed: {}, unsigned: {} }),
+  memberInfo: spec({ method: 'GET', signed: {}, unsigned: {}, answer: MemberInfoAnswer }),
+  shareConfig: spec({ method: 'GET', signed: {}, unsigned: {}, answer: ShareSettings }),
+  logout: spec({ method: 'GET', signed: {}, unsigned: {}, answer: EMPTY }),
   // The profile's save (name, first password) and the WeChat binding share one endpoint;
   // `type` "app" names the binding.
   saveMemberInfo: spec({
@@ -51,8 +56,9 @@ const profileEndpoints = {
       // The WeChat login code that vouches for `app_openid`.
       code: Optional(REF),
     },
+    answer: EMPTY,
   }),
-  uploadAvatar: spec({ method: 'POST', signed: { img: UPLOAD_PATH }, unsigned: {} }),
+  uploadAvatar: spec({ method: 'POST', signed: { img: UPLOAD_PATH }, unsigned: {}, answer: EMPTY }),
   // --- addresses and sub-accounts (below)
 } satisfies Record<string, EndpointSpec>
 
@@ -75,13 +81,15 @@ const childEndpoints = {
     method: 'POST',
     signed: { ...CHILD, password: Text({ maxLength: 32 }) },
     unsigned: CHILD_PLACE,
+    answer: EMPTY,
   }),
   editChild: spec({
     method: 'POST',
     signed: { ...CHILD, password: Text({ maxLength: 32 }), status: Whole(0, 1), zid: ID },
     unsigned: CHILD_PLACE,
+    answer: EMPTY,
   }),
-  delChild: spec({ method: 'GET', signed: { select_zid: ID }, unsigned: {} }),
+  delChild: spec({ method: 'GET', signed: { select_zid: ID }, unsigned: {}, answer: EMPTY }),
 } satisfies Record<string, EndpointSpec>
 
 export const memberEndpoints = {

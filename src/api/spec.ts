@@ -1,4 +1,5 @@
 // The shape of one endpoint's entry, and the field kinds several areas share.
+import type { TSchema } from '@sinclair/typebox'
 import { Decimal, Digits, Text, Whole, withDefault, type Fields } from './fields'
 import { QUANTITY_PLACES } from './amounts'
 
@@ -10,12 +11,11 @@ export interface EndpointSpec {
   /** Signed besides `appid` and `timeStamp`. */
   signed: Fields
   unsigned: Fields
-  /** The type of the answer's `data` (a type only: its value is never read). */
-  answer?: unknown
+  /** The answer's `data` with code 200. */
+  answer: TSchema
+  /** The `data` of other codes that carry some; any other code's data is not read. */
+  codes?: Record<number, TSchema>
 }
-
-/** Names the type of an answer's `data`; carries no value. */
-export const answer = <T>() => undefined as T
 
 export const spec = <S extends EndpointSpec>(s: S) => s
 

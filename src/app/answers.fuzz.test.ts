@@ -1,10 +1,12 @@
-// Every page controller, and every widget that reads an answer, fed with generated answers of
-// every bad kind: none may throw, log an error or leave a malformed value in storage.
+// Every page controller, and every widget that reads an answer, fed with generated answers:
+// answers of every bad kind, sent raw as a broken service might, and whole answers built from
+// the endpoint table's schemas. None may throw, log an error or leave a malformed value in storage.
 // Page controllers join by existing: each module under src/pages is found and driven through
 // its page events. A page's own operations that read answers join with one line in OPERATIONS.
 import fc from 'fast-check'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { endpoints } from '../api/endpoints'
+import { arbitrary } from '../api/arbitraries'
+import { endpoints, type EndpointName } from '../api/endpoints'
 import { AddcartLogic } from '../components/myAddcart/addcart'
 import { ProfileLogic } from '../components/profile/profile'
 import { control, limitText, remainText, soldOut } from '../pages/index/flashsale'
@@ -13,7 +15,7 @@ import { couponDateLine, couponLabels, couponLook, residueParts } from '../pages
 import { movementRow } from '../pages/user/investlist'
 import { listOf } from '../catalogue/paging'
 import type { PageEvents, Query } from '../platform/types'
-import type { Reply } from '../platform/testing'
+import { badAnswer, type RecordedRequest, type Reply } from '../platform/testing'
 import type { StorageKey } from '../storage'
 import type { AppContext } from './context'
 import { createTestApp, flush, type TestApp } from './testing'
@@ -435,20 +437,34 @@ const record = fc.record(
   { requiredKeys: [] },
 )
 const huge = fc.constant({ list: Array.from({ length: 2000 }, (_, i) => (i % 7 === 0 ? null : { id: i, title: `p${i}` })), total: 1e6 })
+/** An answer the service could send, the same one for a seed: built from the endpoint's schema. */
+const built = new Map<string, fc.Arbitrary<unknown>>()
+function wholeAnswer(seed: number) {
+  return (request: RecordedRequest): Reply => {
+    const schema = endpoints[request.endpoint as EndpointName]?.answer
+    if (!schema) return { fail: 'request:fail' }
+    let data = built.get(request.endpoint)
+    if (!data) built.set(request.endpoint, (data = arbitrary(schema)))
+    return { code: 200, msg: '成功', data: fc.sample(data, { seed, numRuns: 1 })[0] }
+  }
+}
 // Codes and messages of any type, too, which the scripted reply type does not admit.
 const answer = fc.oneof(
   fc.constant({ raw: { data: '<html>502 Bad Gateway</html>' } }),
   fc.constant({ raw: { statusCode: 500, data: '' } }),
   fc.constant({ fail: 'request:fail timeout' }),
-  fc.record(
-    {
-      code: fc.oneof(fc.constantFrom(200, 200, 200, 101, 104, 400, 401, 403, 404, 406, 500), junk),
-      msg: junk,
-      data: fc.oneof(junk, record, huge, fc.array(entry, { maxLength: 6 })),
-    },
-    { requiredKeys: [] },
-  ),
-) as unknown as fc.Arbitrary<Reply>
+  fc
+    .record(
+      {
+        code: fc.oneof(fc.constantFrom(200, 200, 200, 101, 104, 400, 401, 403, 404, 406, 500), junk),
+        msg: junk,
+        data: fc.oneof(junk, record, huge, fc.array(entry, { maxLength: 6 })),
+      },
+      { requiredKeys: [] },
+    )
+    .map(badAnswer),
+  fc.integer().map(wholeAnswer),
+) as fc.Arbitrary<Reply>
 const query = fc.dictionary(
   fc.constantFrom('id', 'type', 'orderId', 'order_id', 'obj', 'count', 'keywords', 'zid'),
   fc.oneof(
@@ -485,9 +501,11 @@ const WELL_FORMED: Record<StorageKey, (v: unknown) => boolean> = {
 
 function answerEverything(app: TestApp, replies: Reply[]) {
   let next = 0
-  const reply = () => replies[next++ % replies.length]
+  const made = (reply: Reply, request: RecordedRequest) => (typeof reply === 'function' ? reply(request) : reply)
+  const reply = (request: RecordedRequest) => made(replies[next++ % replies.length], request)
   for (const name of Object.keys(endpoints)) app.platform.http.reply(name, reply)
-  for (let i = 0; i < 4; i++) app.platform.http.replyUpload(JSON.stringify(replies[i % replies.length]))
+  const upload = { endpoint: 'uploadImg' } as RecordedRequest
+  for (let i = 0; i < 4; i++) app.platform.http.replyUpload(JSON.stringify(made(replies[i % replies.length], upload)))
 }
 
 async function settle() {

@@ -3,7 +3,7 @@ import IndexPage from '../pages/tabar/index'
 import ClassifyPage from '../pages/tabar/classify'
 import ShopdetailPage from '../pages/index/shopdetail'
 import { Prefetch, prefetchCategory, prefetchDetail, prefetchHome } from './prefetch'
-import { createTestApp, flush, type Reply, type TestApp } from './testing'
+import { badAnswer, createTestApp, flush, type Reply, type TestApp } from './testing'
 
 const AD = { code: 200, data: { title: '鲜达', ad: [{ banner: '/b1.jpg' }] } }
 const FLASH = { code: 200, data: { timeRemain: 60, itemList: [] } }
@@ -199,8 +199,8 @@ describe('the first banner picture', () => {
     [AD, '/b1.jpg'],
     [{ code: 200, data: { ad: [] } }, undefined],
     [{ code: 200, data: { ad: [{ banner: '' }] } }, undefined],
-    [{ code: 200, data: { ad: [null] } }, undefined],
-    [{ code: 200, data: '' }, undefined],
+    [badAnswer({ code: 200, data: { ad: [null] } }), undefined],
+    [badAnswer({ code: 200, data: '' }), undefined],
     [{ code: 400, msg: 'x' }, undefined],
   ])('is named to the page as the shop front answers: %j', async (reply, banner) => {
     const app = createTestApp()

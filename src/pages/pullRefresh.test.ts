@@ -75,7 +75,7 @@ const CASES: Record<string, Case> = {
     endpoint: 'panicBuyList',
     answer: (from) => ({
       code: 200,
-      data: { activeList: [{ id: 1, status: 1 }], goodsList: ids(from).map((id) => ({ id, item_id: id, attr_id: 0 })) },
+      data: { activeList: [{ id: 1, status: 1 }], goodsList: ids(from).map((id) => ({ item_id: id, attr_id: 0 })) },
     }),
     shown: (page: FlashsalePage) => page.state.list.map((g) => g.item_id),
     failed: (page: FlashsalePage) => page.goods.view.failed,
@@ -97,8 +97,8 @@ const CASES: Record<string, Case> = {
   'balance movements': {
     open: (ctx) => new InvestlistPage(ctx),
     endpoint: 'rechargeList',
-    answer: (from) => ({ code: 200, data: ids(from).map((id) => ({ order_sn: id, consume: 0, type: 2, price: '1.00' })) }),
-    shown: (page: InvestlistPage) => page.state.rechargeList.map((m) => m.order_sn),
+    answer: (from) => ({ code: 200, data: ids(from).map((id) => ({ order_sn: String(id), consume: 0, type: 2, price: '1.00' })) }),
+    shown: (page: InvestlistPage) => page.state.rechargeList.map((m) => Number(m.order_sn)),
     failed: (page: InvestlistPage) => page.paging.failed,
   },
   'purchase records': {

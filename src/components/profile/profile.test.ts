@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, flush } from '../../app/testing'
+import { badAnswer, createTestApp, flush } from '../../app/testing'
 import type { DisplayConfig, Product } from '../../catalogue/types'
 import { ProfileLogic } from './profile'
 import { RecomendLogic } from '../myRecomend/recomend'
@@ -58,7 +58,8 @@ describe('myProfile quantity', () => {
     [400, '库存不足'],
   ])('code %d toasts %s and leaves cart_num', async (code, toast) => {
     const { app, list, logic } = row({ cart_num: 2 })
-    app.platform.http.reply('changeNum', { code, msg: '库存不足' })
+    // Without the data a 407 always carries.
+    app.platform.http.reply('changeNum', badAnswer({ code, msg: '库存不足' }))
     logic.plus(3)
     await flush()
     expect(app.platform.feedback.texts).toEqual([toast])
@@ -72,7 +73,8 @@ describe('myProfile quantity', () => {
     [407, 'x', 2],
   ])('code %d reporting new_num %j shows %d: what the service holds', async (code, held, shown) => {
     const { app, list, logic } = row({ cart_num: 2 })
-    app.platform.http.reply('changeNum', { code, msg: '超出活动购买数量', data: { activity_num: 5, new_num: held } })
+    // Also what the service never holds: a negative or textual quantity.
+    app.platform.http.reply('changeNum', badAnswer({ code, msg: '超出活动购买数量', data: { activity_num: 5, new_num: held } }))
     logic.plus(9)
     await flush()
     expect(app.platform.feedback.texts).toEqual(['购买数量不能超过活动数量'])

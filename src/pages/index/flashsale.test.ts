@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../../app/testing'
+import { badAnswer, createTestApp, flush } from '../../app/testing'
 import FlashsalePage, { control, limitText, remainText, soldOut, type FlashGoods, type FlashStage } from './flashsale'
 
-const running: FlashStage = { id: 7, status: 1, timeRemain: 3600, day: '今天', hour: '10:00' }
-const coming: FlashStage = { id: 8, status: 0, timeRemain: 0, day: '今天', hour: '14:00' }
+const running: FlashStage = { id: 7, title: '上午场', status: 1, timeRemain: 3600, day: '今天', hour: '10:00' }
+const coming: FlashStage = { id: 8, title: '下午场', status: 0, timeRemain: 0, day: '今天', hour: '14:00' }
 const goods = (over: Partial<FlashGoods> = {}): FlashGoods => ({
   item_id: 1,
   attr_id: 0,
@@ -116,7 +116,7 @@ describe('flash sale page', () => {
   })
 
   it('null goods entries are skipped', async () => {
-    const { page } = await opened(answer([null, goods(), 'x']))
+    const { page } = await opened(badAnswer(answer([null, goods(), 'x'])))
     expect(page.state.list).toHaveLength(1)
   })
 
@@ -156,7 +156,8 @@ describe('flash sale page', () => {
     [400, '库存不足'],
   ])('a refused change (%i) toasts "%s" and keeps the quantity', async (code, text) => {
     const { app, page } = await opened(answer([goods({ cart_num: 2 })]))
-    app.platform.http.reply('changeNum', { code, msg: '库存不足' })
+    // Without the data a 407 always carries.
+    app.platform.http.reply('changeNum', badAnswer({ code, msg: '库存不足' }))
     page.plus(page.state.list[0])
     await flush()
     expect(app.platform.feedback.texts).toEqual([text])

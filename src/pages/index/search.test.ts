@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, TEST_SECRET } from '../../app/testing'
+import { badAnswer, createTestApp, flush, TEST_SECRET } from '../../app/testing'
 import { sign } from '../../static/js/request'
 import SearchPage, { heardKeyword, HISTORY_SIZE, SPEECH_RECORDING, withKeyword } from './search'
 
@@ -8,7 +8,7 @@ const found = (...ids: number[]) => ({ code: 200, data: { is_look: 1, is_detail:
 
 async function opened(setup: (app: ReturnType<typeof createTestApp>) => void = () => {}) {
   const app = createTestApp()
-  app.platform.http.reply('getSearchData', { code: 200, data: [{ keywords: '苹果' }, null, { keywords: '西红柿' }] })
+  app.platform.http.reply('getSearchData', badAnswer({ code: 200, data: [{ keywords: '苹果' }, null, { keywords: '西红柿' }] }))
   setup(app)
   const page = new SearchPage(app.ctx)
   page.onShow()

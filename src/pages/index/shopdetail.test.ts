@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../app/testing'
+import { badAnswer, createTestApp, flush } from '../../app/testing'
 import ShopdetailPage, { type WareDetail } from './shopdetail'
 import { FIRST_PICTURE_WAIT_MS as SIMILAR_WAIT_MS } from '../../app/firstPicture'
 import { KeyboardLogic } from '../../components/myKeyboard/keyboard'
@@ -41,11 +41,12 @@ const base: WareDetail = {
   panicActivity: { timeRemain: 0 },
 }
 
-async function opened(ware: Partial<WareDetail>, signedIn = true) {
+async function opened(ware: Partial<WareDetail>, signedIn = true, malformed = false) {
   vi.useFakeTimers()
   const app = createTestApp()
   if (signedIn) app.ctx.storage.set('qln_token', 't')
-  app.platform.http.reply('getItemById', { code: 200, data: { ...base, ...ware } })
+  const answer = { code: 200, data: { ...base, ...ware } }
+  app.platform.http.reply('getItemById', malformed ? badAnswer(answer) : answer)
   app.platform.http.reply('itemRecommend', { code: 200, data: { list: [{ id: 8 }], is_look: 1 } })
   const page = new ShopdetailPage(app.ctx)
   page.onLoad({ id: '7' })
@@ -267,7 +268,7 @@ describe('product detail activity', () => {
   })
 
   it('a rule list with null or text entries keeps its tiers and draws no tag for the rest', async () => {
-    const { page } = await opened({ is_activity: 2, activity_rule: [null, { price: 100, reduce: 10 }, '满', 5] as never })
+    const { page } = await opened({ is_activity: 2, activity_rule: [null, { price: 100, reduce: 10 }, '满', 5] as never }, true, true)
     expect(page.ruleTags).toEqual(['满100减10'])
   })
 })

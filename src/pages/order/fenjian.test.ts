@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../app/context'
-import { createTestApp, flush, TEST_ROOT_URL, TEST_SECRET, TestPlatform, type Reply } from '../../app/testing'
+import { badAnswer, createTestApp, flush, TEST_ROOT_URL, TEST_SECRET, TestPlatform, type Reply } from '../../app/testing'
 import { createGlobalData } from '../../globalData'
 import { ROUTES } from '../../routes'
 import FenjianPage, { TRACE_PAGE } from './fenjian'
@@ -78,7 +78,7 @@ describe('sorting detail', () => {
 
   it.each([
     [{ code: 400, msg: '该商品还未分拣' } as Reply, ['该商品还未分拣']],
-    [{ code: 200, data: null } as Reply, []],
+    [badAnswer({ code: 200, data: null }), []],
   ])('%j leaves the rows empty', async (reply, toasts) => {
     const { app, page } = await shown(reply)
     expect(page.state.list.item_title).toBeUndefined()

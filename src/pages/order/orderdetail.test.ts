@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type Reply } from '../../app/testing'
+import { badAnswer, createTestApp, flush, type Reply } from '../../app/testing'
 import OrderdetailPage from './orderdetail'
 
 const line = (extra: Record<string, unknown> = {}) => ({
@@ -82,7 +82,7 @@ describe('order detail', () => {
   })
 
   it('marks the gift line and leaves out malformed lines', async () => {
-    const { page } = await shown(detail({ order_list: [line(), null, line({ id: 3, is_gift: 1 }), 'x'] }))
+    const { page } = await shown(badAnswer(detail({ order_list: [line(), null, line({ id: 3, is_gift: 1 }), 'x'] })))
     expect(page.lines().map((l) => [l.id, l.is_gift])).toEqual([
       [1, 0],
       [3, 1],
@@ -152,7 +152,7 @@ describe('the status line', () => {
     ['with a time that is not text', [{ name: '下单', time: 1766372616 }]],
     ['far too long', Array(50).fill({ name: '下单', time: '' })],
   ])('steps %s hide the line; the rest of the page is drawn', async (_case, steps) => {
-    const { page } = await shown(detail({ steps }))
+    const { page } = await shown(badAnswer(detail({ steps })))
     expect(page.steps()).toBeNull()
     expect(page.state.detail.order_sn).toBe('QL9')
   })

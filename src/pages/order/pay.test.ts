@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type Reply } from '../../app/testing'
+import { badAnswer, createTestApp, flush, type Reply } from '../../app/testing'
 import PayPage from './pay'
 
 afterEach(() => vi.useRealTimers())
 
 const summary = { order_sn: 'QL9', send_time: '2026-12-23', total_fee: '88.75', myBalance: '500.00' }
 const byBalance: Reply = { code: 200, data: { ...summary, payBalance: '88.75', payWx: '0.00', payType: 1 } }
-const WX = { appId: 'wx', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p1', signType: 'MD5', paySign: 'S' }
+const WX = { appId: 'wx', timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=p1', signType: 'MD5', paySign: 'S' }
 const byWechat: Reply = {
   code: 200,
   data: { ...summary, myBalance: '20.00', payBalance: '20.00', payWx: '68.75', payType: 2, wxParams: WX },
@@ -31,7 +31,7 @@ describe('order payment load', () => {
   it.each([
     [byBalance, 'goPay'],
     [byWechat, 'querenchongzhi'],
-    [{ code: 200, data: { ...summary, payType: 3 } } as Reply, null],
+    [badAnswer({ code: 200, data: { ...summary, payType: 3 } }), null],
   ])('answer %#: the confirm button takes the road %s', async (reply, road) => {
     const { app, page } = await shown(reply)
     expect(app.platform.http.sent('payOrder')[0].data).toMatchObject({ oid: '9', type: 'app' })

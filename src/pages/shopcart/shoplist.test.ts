@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type Reply } from '../../app/testing'
+import { badAnswer, createTestApp, flush, type Reply } from '../../app/testing'
 import ShoplistPage, { linePrice, reachedTier } from './shoplist'
 import type { CartLine } from '../../api/checkout'
 
@@ -13,12 +13,17 @@ afterEach(() => {
 const plainLine = (over: Partial<CartLine> = {}): CartLine => ({
   id: 11,
   title: '土豆',
+  describe: '',
   img: '',
+  label: [],
   price: '2.50',
   unit: '斤',
+  market_price: 0,
   is_float: 0,
   is_activity: 0,
+  activity_price: '',
   activity_num: 0,
+  area_price: '',
   attr: [],
   cart_id: 101,
   cart_num: 2,
@@ -38,6 +43,7 @@ const specLine = (over: Partial<CartLine> = {}): CartLine =>
       attr_title: '大果',
       attr_price: '4.00',
       unit: '箱',
+      market_price: 0,
       is_activity: 1,
       activity_num: 5,
       activity_price: '3.00',
@@ -66,7 +72,7 @@ const fieldsOf = (r: { data?: Record<string, unknown> }) =>
 
 describe('loading the cart', () => {
   it('shows the groups, leaving out entries that are not groups or lines', async () => {
-    const { page } = await openList(cart([null, { p_name: '蔬菜', count: 1, list: [null, plainLine()] }, 'x']))
+    const { page } = await openList(badAnswer(cart([null, { p_name: '蔬菜', count: 1, list: [null, plainLine()] }, 'x'])))
     expect(page.state.shop).toHaveLength(1)
     expect(page.state.shop[0].list.map((l) => l.cart_id)).toEqual([101])
     expect(page.state.config.is_look).toBe(1)
@@ -156,7 +162,8 @@ describe('quantity roads', () => {
     const { page, platform } = await openList(() =>
       cart([{ p_name: '蔬菜', count: 2, list: [plainLine(), specLine({ cart_num: loads++ === 0 ? 3 : 4 })] }]),
     )
-    platform.http.reply('changeNum', { code: 407, msg: '超出' })
+    // Without the data a 407 always carries.
+    platform.http.reply('changeNum', badAnswer({ code: 407, msg: '超出' }))
     page.showKey(page.state.shop[0].list[1], 0, 1)
     expect(await page.toParent({ arrObj: {}, val: 9 })).toBe(true)
     await flush()
@@ -331,7 +338,9 @@ describe('gift tiers', () => {
   })
 
   it('a gift activity loads the tiers and asks for the reached one; another activity shows none', async () => {
-    let answer = cart([{ p_name: '蔬菜', count: 1, list: [plainLine()] }], { activity_type: 2, activity_rule: [TIERS[0], null, TIERS[1]] })
+    let answer = badAnswer(
+      cart([{ p_name: '蔬菜', count: 1, list: [plainLine()] }], { activity_type: 2, activity_rule: [TIERS[0], null, TIERS[1]] }),
+    )
     const { page, platform } = await openList(() => answer)
     expect(page.state.giftInfo.map((t) => t.price)).toEqual([100, 200])
     platform.http.pending.find((p) => p.request.endpoint === 'getCountNum')!.resolve({ code: 200, data: { fullPrice: 150, rule: TIERS } })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../app/testing'
+import { badAnswer, createTestApp, flush } from '../../app/testing'
 import ClassifyPage, { hintHtml } from './classify'
 import { KeyboardLogic } from '../../components/myKeyboard/keyboard'
 
@@ -218,7 +218,8 @@ describe('category keyboard entry', () => {
 
   it('a refusal keeps the keypad open with the typed quantity', async () => {
     const { app, page } = await opened(answer(rows(1, 3)))
-    app.platform.http.reply('changeNum', { code: 407, msg: 'x' })
+    // Without the data a 407 always carries.
+    app.platform.http.reply('changeNum', badAnswer({ code: 407, msg: 'x' }))
     page.showKey(page.state.list[0], 0)
     const keys = keypadOf(app, page)
     keys.press('9')
@@ -237,10 +238,12 @@ describe('category keyboard entry', () => {
 describe('category tab under malformed categories', () => {
   it('leaves out categories without a usable id, so a choice never sends one', async () => {
     const junk = [null, { name: '无编号' }, { id: { x: 1 }, name: '对象' }, { id: '', name: '空' }, { id: Number.NaN, name: 'NaN' }]
-    const { app, page } = await opened({
-      code: 200,
-      data: { firstCate: [...junk, ...firstCate], secondCate: [...junk, ...secondCate], list: rows(1, 3) },
-    })
+    const { app, page } = await opened(
+      badAnswer({
+        code: 200,
+        data: { firstCate: [...junk, ...firstCate], secondCate: [...junk, ...secondCate], list: rows(1, 3) },
+      }),
+    )
     expect(page.state.firstCate).toEqual(firstCate)
     expect(page.state.secondCate).toEqual(secondCate)
     page.selectSort(1)

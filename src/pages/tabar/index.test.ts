@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../app/testing'
+import { badAnswer, createTestApp, flush } from '../../app/testing'
 import IndexPage, { type NavEntry } from './index'
 import { FIRST_PICTURE_WAIT_MS } from '../../app/firstPicture'
 
@@ -28,7 +28,7 @@ describe('home tab store title', () => {
       page.onShow()
       await flush()
     }
-    expect(page.state.adList).toEqual({ title: 'A' })
+    expect(page.state.adList).toMatchObject({ title: 'A' })
     expect(app.ctx.storage.get('titleKey')).toBe('A')
   })
 
@@ -37,7 +37,7 @@ describe('home tab store title', () => {
     ['a text instead of a list', '', []],
   ])('keeps only the records of the banners and navigation entries: %s', async (_kind, entries, kept) => {
     const app = createTestApp()
-    app.platform.http.reply('indexAd', { code: 200, data: { title: 'A', ad: entries, nav: entries } } as never)
+    app.platform.http.reply('indexAd', badAnswer({ code: 200, data: { title: 'A', ad: entries, nav: entries } }))
     const page = new IndexPage(app.ctx)
     page.indexAd()
     await flush()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../app/testing'
+import { badAnswer, createTestApp, flush } from '../../app/testing'
 import type { Reply } from '../../app/testing'
 import OrderPage, { bd_decrypt, cardActions } from './order'
 
@@ -83,7 +83,9 @@ describe('order tab paging', () => {
   })
 
   it('null and malformed entries of a list are left out', async () => {
-    const { page } = await shown({ setup: (a) => a.platform.http.reply('orderList', listPage([null, order(1), 'x', [], order(2)])) })
+    const { page } = await shown({
+      setup: (a) => a.platform.http.reply('orderList', badAnswer(listPage([null, order(1), 'x', [], order(2)]))),
+    })
     expect(page.state.orderList.map((o) => o.id)).toEqual([1, 2])
   })
 
@@ -420,8 +422,8 @@ describe('logistics', () => {
 
   it.each([
     [{ code: 200, data: '' }, '无物流信息'],
-    [{ code: 200, data: { longitude: '', latitude: 39.9 } }, '无物流信息'],
-    [{ code: 200, data: null }, '无物流信息'],
+    [badAnswer({ code: 200, data: { longitude: '', latitude: 39.9 } }), '无物流信息'],
+    [badAnswer({ code: 200, data: null }), '无物流信息'],
     [{ code: 400, msg: '车辆不存在' }, '车辆不存在'],
   ])('position %j: toast %s, no location view', async (reply, toast) => {
     const { app, page } = await shown({ setup: (a) => (a.platform.device.location = { ok: true, value: { latitude: 1, longitude: 1 } }) })

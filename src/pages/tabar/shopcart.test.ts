@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, TEST_SECRET, type Reply } from '../../app/testing'
+import { badAnswer, createTestApp, flush, TEST_SECRET, type Reply } from '../../app/testing'
 import { sign } from '../../static/js/request'
 import ShopcartPage, { reduceLine } from './shopcart'
 
@@ -79,14 +79,17 @@ describe('cart tab login gate and page show', () => {
 
   it('a null or malformed entry in a list is left out', async () => {
     const { page } = await opened((app) => {
-      app.platform.http.reply('childInfo', { code: 200, data: [null, 'x', { nickname: '无编号' }, CHILD] })
-      app.platform.http.reply('addInfo', {
-        code: 200,
-        data: info({
-          delivery_time_list: [null, { delivery_time_id: 3, delivery_time_info: '午后' }, 7],
-          couponsList: [null, { coupons_title: 'x' }],
+      app.platform.http.reply('childInfo', badAnswer({ code: 200, data: [null, 'x', { nickname: '无编号' }, CHILD] }))
+      app.platform.http.reply(
+        'addInfo',
+        badAnswer({
+          code: 200,
+          data: info({
+            delivery_time_list: [null, { delivery_time_id: 3, delivery_time_info: '午后' }, 7],
+            couponsList: [null, { coupons_title: 'x' }],
+          }),
         }),
-      })
+      )
     })
     expect(page.state.childList.map((c) => c.zid)).toEqual(['', 5])
     expect(page.state.deliveryList.map((d) => d.delivery_time_id)).toEqual(['', 3])
@@ -459,7 +462,7 @@ describe('placing the order', () => {
       ['下单成功'],
       { op: 'switchTab', url: '/pages/tabar/order' },
     ],
-    ['200 without terms', { code: 200, data: '' }, ['下单成功'], { op: 'switchTab', url: '/pages/tabar/order' }],
+    ['200 without terms', badAnswer({ code: 200, data: '' }), ['下单成功'], { op: 'switchTab', url: '/pages/tabar/order' }],
     ['500', { code: 500, msg: 'x' }, ['服务器内部错误,请稍候再试'], null],
     ['407', { code: 407, msg: 'x' }, ['超出活动限制,请删除部分商品'], null],
     ['another code', { code: 400, msg: '配送日期不正确' }, ['配送日期不正确'], null],
@@ -589,7 +592,9 @@ describe('cart information that does not come', () => {
   })
 
   it('later, the cart shown stays as it was', async () => {
-    const { app, page } = await opened((a) => a.platform.http.reply('addInfo', { code: 200, data: info() }, { code: 200, data: '' }))
+    const { app, page } = await opened((a) =>
+      a.platform.http.reply('addInfo', { code: 200, data: info() }, badAnswer({ code: 200, data: '' })),
+    )
     page.onShow()
     await flush()
     expect(app.platform.http.sent('addInfo')).toHaveLength(2)

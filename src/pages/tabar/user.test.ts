@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, TEST_ROOT_URL } from '../../app/testing'
+import { badAnswer, createTestApp, flush, TEST_ROOT_URL } from '../../app/testing'
 import UserPage, { bindLabel } from './user'
 
 beforeEach(() => vi.useFakeTimers())
@@ -59,13 +59,20 @@ describe('member header and menu', () => {
   })
 
   it('keeps what it shows when memberInfo or shareConfig refuse or answer nonsense', async () => {
-    const bad = [{ code: 500, msg: 'x' }, { raw: { data: 'oops' } }, { code: 200, data: null }]
+    const bad = [{ code: 500, msg: 'x' }, { raw: { data: 'oops' } }, badAnswer({ code: 200, data: null })]
     const { page } = await openTab('main', {}, (app) => {
-      app.platform.http.reply('memberInfo', { code: 200, data: { info: INFO, member_default: '/d.svg' } }, ...bad.slice(0, 3), {
-        code: 200,
-        data: { info: null },
-      })
-      app.platform.http.reply('shareConfig', { code: 200, data: { share_title: 'T' } }, ...bad.slice(0, 3), { code: 200, data: 'x' })
+      app.platform.http.reply(
+        'memberInfo',
+        { code: 200, data: { info: INFO, member_default: '/d.svg' } },
+        ...bad.slice(0, 3),
+        badAnswer({ code: 200, data: { info: null } }),
+      )
+      app.platform.http.reply(
+        'shareConfig',
+        { code: 200, data: { share_title: 'T' } },
+        ...bad.slice(0, 3),
+        badAnswer({ code: 200, data: 'x' }),
+      )
     })
     for (let i = 0; i < 4; i++) {
       page.onShow()
@@ -73,7 +80,7 @@ describe('member header and menu', () => {
     }
     expect(page.nameLine).toBe('王经理')
     expect(page.state.member_default).toBe('/d.svg')
-    expect(page.state.shareInfo).toEqual({ share_title: 'T' })
+    expect(page.state.shareInfo).toMatchObject({ share_title: 'T' })
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, TEST_SECRET } from '../../app/testing'
+import { badAnswer, createTestApp, flush, TEST_SECRET } from '../../app/testing'
 import { sign } from '../../static/js/request'
 import AccountaddPage from './accountadd'
 import AccounteditPage from './accountedit'
@@ -48,18 +48,17 @@ describe('the sub-account list', () => {
     ['only malformed rows', [null, 5, { nickname: 'no id' }]],
   ])('%s shows the empty-state image', async (_case, data) => {
     const a = app()
-    a.platform.http.reply('childInfo', { code: 200, data })
+    a.platform.http.reply('childInfo', badAnswer({ code: 200, data }))
     const page = await open<AccountmangePage>(a, '/pages/user/accountmange')
     expect(page.state).toMatchObject({ show: true, childInfo: '' })
   })
 
   it('lists the rows, dropping a null one, and reloads at every page show', async () => {
     const a = app()
-    a.platform.http.reply(
-      'childInfo',
-      { code: 200, data: [{ zid: 7, nickname: '分店', address: '文三路' }, null] },
-      { code: 200, data: [] },
-    )
+    a.platform.http.reply('childInfo', badAnswer({ code: 200, data: [{ zid: 7, nickname: '分店', address: '文三路' }, null] }), {
+      code: 200,
+      data: [],
+    })
     const page = await open<AccountmangePage>(a, '/pages/user/accountmange')
     expect(page.state).toMatchObject({ show: false, childInfo: [{ zid: '7', nickname: '分店', address: '文三路' }] })
     await a.platform.nav.navigateTo('/pages/user/accountadd')
@@ -312,7 +311,7 @@ describe('the edit form', () => {
 
   it.each([
     ['a refusal', { code: 400, msg: '子账号不存在' }],
-    ['a record that is not one', { code: 200, data: '' }],
+    ['a record that is not one', badAnswer({ code: 200, data: '' })],
   ])('after %s the form stays empty and usable', async (_case, reply) => {
     const a = app()
     a.platform.http.reply('memberAddressInfo', reply)

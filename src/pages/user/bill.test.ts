@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, TEST_SECRET, type Reply } from '../../app/testing'
+import { badAnswer, createTestApp, flush, TEST_SECRET, type Reply } from '../../app/testing'
 import { sign } from '../../static/js/request'
 import BillPage from './bill'
 import BilldetailPage from './billdetail'
@@ -59,7 +59,7 @@ describe('statement list: first page', () => {
     ['an empty list', []],
     ['only broken entries', [null, 'x', {}]],
   ])('an empty first page (%s) shows the empty-state picture with the marker "空"', async (_, list) => {
-    const { page } = await openBills(page1(list))
+    const { page } = await openBills(badAnswer(page1(list)))
     expect(page.state).toMatchObject({ bitmap: false, loading: '空', list: [] })
   })
 
@@ -76,7 +76,7 @@ describe('statement list: first page', () => {
   })
 
   it('a null entry among rows is left out', async () => {
-    const { page } = await openBills(page1([null, ...statements(1, 2)]))
+    const { page } = await openBills(badAnswer(page1([null, ...statements(1, 2)])))
     expect(page.state.list.map((r) => r.id)).toEqual([1, 2])
   })
 
@@ -271,7 +271,7 @@ describe('statement detail', () => {
   it.each([
     ['a refusal', { code: 400, msg: '账单不存在' }],
     ['a body that is no envelope', { raw: { data: 'oops' } }],
-    ['a statement without data', { code: 200, data: '' }],
+    ['a statement without data', badAnswer({ code: 200, data: '' })],
     ['a request that fails', { fail: 'request:fail' }],
   ] as [string, Reply][])("%s shows the failure in the statement's place, not labels without values", async (_, answer) => {
     const { page, globalData } = await openStatement('99', answer)
@@ -289,7 +289,7 @@ describe('statement detail', () => {
   })
 
   it('null orders are left out of the count', async () => {
-    const { page } = await openStatement('12', { code: 200, data: { ...STATEMENT, list: [null, STATEMENT.list[0]] } })
+    const { page } = await openStatement('12', badAnswer({ code: 200, data: { ...STATEMENT, list: [null, STATEMENT.list[0]] } }))
     expect(page.state.num).toBe(1)
   })
 })

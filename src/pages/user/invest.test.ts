@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, TEST_SECRET } from '../../app/testing'
+import { badAnswer, createTestApp, flush, TEST_SECRET } from '../../app/testing'
 import { KeyboardLogic, type Key } from '../../components/myKeyboard/keyboard'
 import { sign } from '../../static/js/request'
 import InvestPage from './invest'
@@ -128,7 +128,7 @@ describe('recharge page amount', () => {
 
   it('a 200 without an order id counts as a failure', async () => {
     const { page, platform, type, keypad } = await openInvest(1)
-    platform.http.reply('createRecharge', { code: 200, data: '' })
+    platform.http.reply('createRecharge', badAnswer({ code: 200, data: '' }))
     page.recharge()
     type('9')
     keypad.confirm()
@@ -161,13 +161,13 @@ describe('recharge page amount', () => {
 describe('recharge page balance', () => {
   it('shows info of memberInfo; a refusal or malformed answer keeps what it had', async () => {
     const { page, platform } = await openInvest(1)
-    expect(page.state.memberInfoData).toEqual({ balance: '200.00' })
+    expect(page.state.memberInfoData).toMatchObject({ balance: '200.00' })
     platform.http.reply('memberInfo', { code: 500, msg: 'x' }, { code: 200, data: { info: '' } }, { raw: { data: 'oops' } })
     for (let i = 0; i < 3; i++) {
       page.onShow()
       await flush()
     }
-    expect(page.state.memberInfoData).toEqual({ balance: '200.00' })
+    expect(page.state.memberInfoData).toMatchObject({ balance: '200.00' })
   })
 
   it('"充值记录" pushes the movement list once for two quick taps', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Movement } from '../../api/finance'
-import { createTestApp, flush, type Reply } from '../../app/testing'
+import { badAnswer, createTestApp, flush, type Reply } from '../../app/testing'
 import InvestlistPage, { movementRow } from './investlist'
 
 const move = (consume: number, type: number): Movement => ({ consume, type, order_sn: 'SN1', date: '2026-12-01 10:00:00', price: '12.50' })
@@ -61,7 +61,7 @@ describe('movement list paging', () => {
   })
 
   it('a next page is appended and its number kept; null entries are left out', async () => {
-    const { page } = await shown({ code: 200, data: rows(15) }, { code: 200, data: [null, ...rows(2)] })
+    const { page } = await shown({ code: 200, data: rows(15) }, badAnswer({ code: 200, data: [null, ...rows(2)] }))
     page.onReachBottom()
     await flush()
     expect(page.state).toMatchObject({ page: 2, loading: true, bitmap: true })

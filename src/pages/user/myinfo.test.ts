@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, TEST_ROOT_URL, TEST_SECRET, type Reply } from '../../app/testing'
+import { badAnswer, createTestApp, flush, TEST_ROOT_URL, TEST_SECRET, type Reply } from '../../app/testing'
 import { sign } from '../../static/js/request'
 import MyinfoPage from './myinfo'
 import { maskPhone } from './memberSummary'
@@ -49,7 +49,7 @@ describe('page show', () => {
   })
 
   it('keeps the form on a refused or malformed memberInfo', async () => {
-    const { page } = await openProfile({}, { code: 500, msg: 'x' }, { code: 200, data: { info: null } })
+    const { page } = await openProfile({}, { code: 500, msg: 'x' }, badAnswer({ code: 200, data: { info: null } }))
     page.state.nickname = '改了一半'
     page.onShow()
     await flush()

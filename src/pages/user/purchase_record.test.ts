@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, TEST_SECRET, type Reply } from '../../app/testing'
+import { badAnswer, createTestApp, flush, TEST_SECRET, type Reply } from '../../app/testing'
 import { sign } from '../../static/js/request'
 import PurchaseDetailPage, { decimalSum, readHandOff } from './purchase_detail'
 import PurchaseRecordPage from './purchase_record'
@@ -75,7 +75,7 @@ describe('purchase records: the list', () => {
     ['an empty list', []],
     ['only null entries', [null, null]],
   ])('no purchases (%s): the empty-state picture and the marker "空"', async (_, list) => {
-    const { page } = await openRecords(summary(list, '0.00'))
+    const { page } = await openRecords(badAnswer(summary(list, '0.00')))
     expect(page.state).toMatchObject({ bitmap: false, loading: '空', list: [] })
   })
 
@@ -229,7 +229,8 @@ describe('purchase detail', () => {
     [[0.001, 2, '3.125'], 5.126],
     [[], 0],
   ])('deliveries of %j make the total quantity %s, exactly', async (nums, count) => {
-    const { page } = await openDetail(OBJ, { code: 200, data: { item, total: '12.00', list: nums.map(delivery) } })
+    // Also quantities as text, which the service never sends.
+    const { page } = await openDetail(OBJ, badAnswer({ code: 200, data: { item, total: '12.00', list: nums.map(delivery) } }))
     expect(page.state).toMatchObject({ bitmap: true, count, detailItem: item })
     expect(String(page.state.count)).toBe(String(count))
   })

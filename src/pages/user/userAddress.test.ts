@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../app/testing'
+import { badAnswer, createTestApp, flush } from '../../app/testing'
 import UserAddressPage from './userAddress'
 
 beforeEach(() => {
@@ -49,7 +49,7 @@ describe('page load', () => {
 
   it.each([
     ['a refusal', { code: 400, msg: 'x' }],
-    ['a malformed answer', { code: 200, data: null }],
+    ['a malformed answer', badAnswer({ code: 200, data: null })],
     ['a failed request', { fail: 'timeout' }],
   ])('after %s the form keeps the draft', async (_case, reply) => {
     const { page } = await openForm('', ({ ctx, platform }) => {
@@ -77,7 +77,7 @@ describe('submit', () => {
 
   it('a value answered as null is sent as the empty text', async () => {
     const { page, platform } = await openForm('', ({ platform }) =>
-      platform.http.reply('memberAddressInfo', { code: 200, data: { ...STORED, details: null, address: null } }),
+      platform.http.reply('memberAddressInfo', badAnswer({ code: 200, data: { ...STORED, details: null, address: null } })),
     )
     page.submit()
     await flush()

@@ -38,6 +38,9 @@ export type Reply =
   | { fail: string }
   | ((request: RecordedRequest) => Reply)
 
+/** An answer the service would never send, as a broken one may still arrive: passed on unchecked. */
+export const badAnswer = (body: unknown): Reply => ({ raw: { data: body } })
+
 export interface RecordedRequest extends HttpRequest {
   endpoint: string
 }
@@ -63,6 +66,9 @@ function toResult(reply: Reply, request: RecordedRequest): HttpResult {
   return { ok: true, statusCode: 200, data: structuredClone(reply), header: {} }
 }
 
+/** A scripted envelope as the service would send it; throws when the service could never send one like it. */
+export type AnswerCheck = (endpoint: string, body: Record<string, unknown>) => Record<string, unknown>
+
 export class TestHttp implements HttpApi {
   readonly requests: RecordedRequest[] = []
   readonly uploads: UploadRequest[] = []
@@ -70,10 +76,23 @@ export class TestHttp implements HttpApi {
   private readonly script = new Map<string, Reply[]>()
   private uploadReplies: (string | { fail: string })[] = []
 
+  /**
+   * Makes scripted envelopes whole and refuses those the service could never send. Raw
+   * replies, failures and upload texts are what the wire may bring and pass unchanged.
+   */
+  constructor(private readonly check: AnswerCheck = (_endpoint, body) => body) {}
+
   /** Queues answers for an endpoint; the last one keeps answering once the others are used. */
   reply(endpoint: string, ...replies: Reply[]): this {
-    this.script.set(endpoint, [...(this.script.get(endpoint) ?? []), ...replies])
+    const checked = replies.map((reply) => this.checked(endpoint, reply))
+    this.script.set(endpoint, [...(this.script.get(endpoint) ?? []), ...checked])
     return this
+  }
+
+  /** The reply as it is sent. */
+  private checked(endpoint: string, reply: Reply): Reply {
+    if (typeof reply === 'function' || 'raw' in reply || 'fail' in reply) return reply
+    return this.check(endpoint, reply)
   }
 
   replyUpload(...bodies: (string | { fail: string })[]): this {
@@ -95,12 +114,18 @@ export class TestHttp implements HttpApi {
     }
     this.requests.push(request)
     const queue = this.script.get(request.endpoint)
+    const answer = (reply: Reply): HttpResult =>
+      toResult(this.checked(request.endpoint, typeof reply === 'function' ? reply(request) : reply), request)
     if (queue && queue.length > 0) {
       const reply = queue.length > 1 ? queue.shift()! : queue[0]
-      return Promise.resolve(toResult(reply, request))
+      try {
+        return Promise.resolve(answer(reply))
+      } catch (error) {
+        return Promise.reject(error as Error)
+      }
     }
     return new Promise((resolve) => {
-      this.pending.push({ request, resolve: (reply) => resolve(toResult(reply, request)) })
+      this.pending.push({ request, resolve: (reply) => resolve(answer(reply)) })
     })
   }
 
@@ -352,7 +377,7 @@ function recordingPage(route: string, log: PageEventRecord[]): PageEvents {
 export type PageFactory = (route: string, query: Query) => PageEvents | undefined
 
 export class TestPlatform implements Platform {
-  readonly http = new TestHttp()
+  readonly http: TestHttp
   readonly feedback = new TestFeedback()
   readonly storage = new MemoryStorage()
   readonly device = new TestDevice()
@@ -367,7 +392,8 @@ export class TestPlatform implements Platform {
   readonly nav: NavigationApi
   tabBarHidden = 0
 
-  constructor(routes: RouteInfo[], make: PageFactory = () => undefined) {
+  constructor(routes: RouteInfo[], make: PageFactory = () => undefined, check?: AnswerCheck) {
+    this.http = new TestHttp(check)
     this.navigator = new Navigator(
       routes,
       async (route, query) => make(route, query) ?? recordingPage(route, this.events),
