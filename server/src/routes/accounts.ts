@@ -28,7 +28,7 @@ import {
   storeMobile,
   storePasswordHash,
 } from '../accounts/store'
-import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
+import { ApiError, defineEndpoint, fail, ok, type Endpoint } from './endpoints'
 import { hashPassword } from '../passwords'
 import { byAddress, byMobile as mobileSubject, countAttempt, forgetAttempts, takeBack, waitFor, waitText } from '../security/limits'
 

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { remarkLine, removeLines } from '../catalogue/cartLines'
-import { ApiError, defineEndpoint, ok, type Endpoint, type Envelope } from '../endpoints'
+import { ApiError, defineEndpoint, ok, type Endpoint, type Envelope } from './endpoints'
 import { receiverRecord } from '../member/children'
 import { saveOwnAddress } from '../member/address'
 import { cartInfo, cartPage, childReceivers, countNum, couponPrice } from '../orders/cartInfo'

@@ -1,6 +1,6 @@
 import { defaultPicture } from '../catalogue/shop'
 import type { Db } from '../db/database'
-import { defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { defineEndpoint, ok, type Endpoint } from './endpoints'
 import { couponDetails, couponsOf } from '../finance/coupons'
 import { BAD_RANGE, dateRange, jsonRangeText, rangeText } from '../ground/dates'
 import { INVOICE_MSG, invoiceDetails, saveInvoice } from '../finance/invoice'

@@ -1,5 +1,5 @@
 import { clearFavourites, favouritesPage } from '../catalogue/listings'
-import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
+import { ApiError, defineEndpoint, fail, ok, type Endpoint } from './endpoints'
 import { saveFeedback } from '../lists/feedback'
 import { flashSalePage } from '../lists/flash'
 import { hotKeywords, searchPage } from '../lists/search'

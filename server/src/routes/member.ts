@@ -1,6 +1,6 @@
 import { redeemWechatCode } from '../accounts/store'
 import { requestOrigin } from './request'
-import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
+import { ApiError, defineEndpoint, fail, ok, type Endpoint } from './endpoints'
 import {
   DEFAULT_AVATAR,
   MEMBER_MSG,

@@ -1,4 +1,4 @@
-import { defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { defineEndpoint, ok, type Endpoint } from './endpoints'
 import { orderAgain } from '../orders/again'
 import { cancelOrder as cancel, receiveOrder as receive } from '../orders/lifecycle'
 import { listOrders, orderDetail, sortingRecord, vehiclePosition } from '../orders/listing'
