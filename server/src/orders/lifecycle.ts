@@ -1,9 +1,11 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../ground/answers'
+import { member } from '../ground/members'
 import { returnFlashStock } from './flashStock'
 import { closeWxRequests, oweWxPart, refundOwed } from './payment'
 import type { PaymentProvider } from '../ground/payments'
 import { vehicleFor } from './vehicles'
+import { visibleOrder } from './visible'
 
 // An order's life: 0 待审核 -> 1 备货中 (reviewed) -> 2 配送中 (sorted, on a vehicle) ->
 // 3 已收货; 4 已取消 from before stock preparation. The customer may cancel only what the
@@ -124,6 +126,12 @@ function recordCancel(db: Db, orderId: number, actor: Actor, nowMs: number, paym
   }).immediate()
 }
 
+/** The member's cancellation of an order it may see; answers the refunds WeChat Pay refused, which stay owed. */
+export function cancelOwnOrder(db: Db, accountId: number, orderId: number, nowMs: number, payments: PaymentProvider): Promise<string[]> {
+  visibleOrder(db, member(db, accountId), orderId)
+  return cancelOrder(db, orderId, 'member', nowMs, payments)
+}
+
 const RECEIVE_REFUSAL: Record<number, string> = {
   0: LIFE_MSG.notShipped,
   1: LIFE_MSG.notShipped,
@@ -139,6 +147,12 @@ export function receiveOrder(db: Db, orderId: number, nowMs: number): void {
     if (refusal) throw new ApiError(400, refusal)
     move(db, o, 3, ['received_at'], Math.floor(nowMs / 1000))
   }).immediate()
+}
+
+/** The member's confirmation of receipt of an order it may see. */
+export function receiveOwnOrder(db: Db, accountId: number, orderId: number, nowMs: number): void {
+  visibleOrder(db, member(db, accountId), orderId)
+  receiveOrder(db, orderId, nowMs)
 }
 
 /** Weighs out and sorts every line not sorted yet: the ordered quantity, a sorter, the time. */

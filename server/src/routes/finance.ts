@@ -8,7 +8,6 @@ import { purchaseDetail, purchases } from '../finance/purchases'
 import { createRecharge, movements, placeRecharge, RECHARGE_MSG } from '../finance/recharge'
 import { paymentProvider } from '../ground/payments'
 import { statementInfo, statements } from '../finance/statements'
-import { mainAccount } from '../member/children'
 
 // Member finance: balance top-ups and movements, statements, coupons, invoice details and
 // purchase records. The rules live in finance/; these declarations only read the fields.
@@ -80,7 +79,6 @@ export const handleBill = defineEndpoint('handleBill', {
   },
   auth: 'required',
   handler({ fields, service: { db, now }, account }) {
-    mainAccount(db, account!.id, INVOICE_MSG.child)
     saveInvoice(db, account!.id, fields, now())
     return ok('', '提交成功')
   },
