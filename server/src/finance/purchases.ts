@@ -1,7 +1,8 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../ground/answers'
 import { fromQuantitySteps, quantitySteps, roundQuantity, yuan } from '../../../src/api/amounts'
-import type { DateRange } from '../ground/dates'
+import { defaultPicture } from '../catalogue/shop'
+import { dateRange, type DateRange } from '../ground/dates'
 import type { PurchaseDetail, PurchaseRow } from '../../../src/api/finance'
 
 // Purchase records: what the member's orders for delivery days within a range brought, summed
@@ -23,6 +24,18 @@ interface LineRow {
   describe: string | null
 }
 
+/** Two dates as the calendar sends them, both days included. */
+export interface DaysAsked {
+  start: string
+  end: string
+}
+
+/** A picture path as a URL; an empty one is the store's default product picture. */
+function productPicture(db: Db, url: (path: string) => string): (path: string) => string {
+  const fallback = defaultPicture(db)
+  return (path) => url(path || fallback)
+}
+
 function linesOf(db: Db, accountId: number, range: DateRange, item?: { itemId: number; attrId: number }): LineRow[] {
   return db
     .prepare(
@@ -40,9 +53,11 @@ function linesOf(db: Db, accountId: number, range: DateRange, item?: { itemId: n
 export function purchases(
   db: Db,
   accountId: number,
-  range: DateRange,
-  url: (path: string) => string,
+  days: DaysAsked,
+  pageUrl: (path: string) => string,
 ): { total: string; list: PurchaseRow[] } {
+  const range = dateRange(days.start, days.end)
+  const url = productPicture(db, pageUrl)
   const groups = new Map<string, { first: LineRow; steps: number; cents: number }>()
   for (const l of linesOf(db, accountId, range)) {
     const key = `${l.item_id}:${l.attr_id}`
@@ -76,9 +91,11 @@ export function purchaseDetail(
   accountId: number,
   itemId: number,
   attrId: number,
-  range: DateRange,
-  url: (path: string) => string,
+  days: DaysAsked,
+  pageUrl: (path: string) => string,
 ): PurchaseDetail {
+  const range = dateRange(days.start, days.end)
+  const url = productPicture(db, pageUrl)
   const lines = linesOf(db, accountId, range, { itemId, attrId })
   const latest = lines[0]
   const item = latest

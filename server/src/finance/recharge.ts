@@ -4,7 +4,7 @@ import { centsOf, yuan } from '../../../src/api/amounts'
 import { giveBack, PAY_MSG, shownStatus, type Owed, type TradeOutcome, type WxPayment } from '../orders/payment'
 import { expired, newTradeNo, TRADE_WATCH_S, type PaymentProvider, type WxParams } from '../ground/payments'
 import { localDate } from '../ground/window'
-import { dateTimeText } from '../ground/dates'
+import { timeText } from '../ground/dates'
 import type { Movement } from '../../../src/api/finance'
 
 // Topping up the balance by WeChat Pay. createRecharge records the amount; placeRecharge
@@ -294,7 +294,7 @@ export function movementOf(m: MoveRow): Movement {
     consume: out ? 1 : 0,
     type,
     order_sn: m.order_no ?? m.recharge_no ?? own,
-    date: dateTimeText(m.created_at),
+    date: timeText(m.created_at),
     price: yuan(Math.abs(m.amount_cents)),
   }
 }
