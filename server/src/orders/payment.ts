@@ -5,7 +5,7 @@ import { yuan } from '../../../src/api/amounts'
 import { expired, newTradeNo, refundNoOf, TRADE_WATCH_S, type PaymentProvider, type WxParams } from '../ground/payments'
 import { findVisible, visibleOrder, type OrderRow } from './visible'
 
-export { DEMO_WX_APPID, wxParams, type WxParams } from '../ground/payments'
+export { wxParams, type WxParams } from '../ground/payments'
 export type { OrderRow } from './visible'
 
 // Paying a pay-at-checkout order: the balance first, WeChat Pay for the rest. The balance is
