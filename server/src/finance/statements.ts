@@ -41,8 +41,9 @@ export function drawStatement(
     const id = ((db.prepare('SELECT MAX(id) FROM statements').pluck().get() as number | null) ?? 0) + 1
     const no = `ZD${localDate(nowS * 1000).replaceAll('-', '')}${String(id).padStart(6, '0')}`
     db.prepare(
-      'INSERT INTO statements (id, statement_no, account_id, pay_type, receivable_cents, net_receipts_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, no, accountId, payType, receivable, receivedCents, nowS)
+      `INSERT INTO statements (id, statement_no, account_id, pay_type, receivable_cents, net_receipts_cents, created_at)
+       VALUES (@id, @no, @accountId, @payType, @receivable, @receivedCents, @nowS)`,
+    ).run({ id, no, accountId, payType, receivable, receivedCents, nowS })
     const link = db.prepare('INSERT INTO statement_orders (statement_id, order_id) VALUES (?, ?)')
     for (const o of found) link.run(id, o.id)
     return id

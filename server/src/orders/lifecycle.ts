@@ -2,7 +2,7 @@ import type { Db } from '../db/database'
 import { ApiError } from '../ground/answers'
 import { member } from '../ground/members'
 import { returnFlashStock } from './flashStock'
-import { closeWxRequests, oweWxPart, refundOwed } from './payment'
+import { closeWxRequests, oweWxPart, recordMove, refundOwed } from './payment'
 import type { PaymentProvider } from '../ground/payments'
 import { vehicleFor } from './vehicles'
 import { visibleOrder } from './visible'
@@ -86,11 +86,7 @@ function giveBack(db: Db, o: LifeRow, payments: PaymentProvider, nowS: number): 
     .all(o.id) as { account_id: number; cents: number }[]
   for (const { account_id, cents } of owed) {
     db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, account_id)
-    const after = db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(account_id) as number
-    db.prepare(
-      `INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, order_id, note, created_at)
-       VALUES (?, ?, ?, 'refund', ?, ?, ?)`,
-    ).run(account_id, cents, after, o.id, `订单 ${o.order_no} 取消退款`, nowS)
+    recordMove(db, { accountId: account_id, amountCents: cents, kind: 'refund', orderId: o.id, note: `订单 ${o.order_no} 取消退款`, nowS })
   }
   returnFlashStock(db, o.id, nowS)
   // The WeChat part is given back once this is recorded; the order counts as refunded when it is.
