@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../ground/answers'
 import { fromQuantitySteps, quantitySteps, roundQuantity, yuan } from '../../../src/api/amounts'
+import { productSpec } from '../catalogue/products'
 import { defaultPicture } from '../catalogue/shop'
 import { dateRange, type DateRange } from '../ground/dates'
 import type { PurchaseDetail, PurchaseRow } from '../../../src/api/finance'
@@ -106,7 +106,8 @@ export function purchaseDetail(
         attr_title: latest.attr_title,
         unit: latest.unit,
       }
-    : catalogueItem(db, itemId, attrId, url)
+    : // A product the member bought nothing of in the range is shown as the catalogue has it.
+      productSpec(db, itemId, attrId, url)
   return {
     item,
     total: yuan(lines.reduce((sum, l) => sum + l.amount_cents, 0)),
@@ -116,24 +117,5 @@ export function purchaseDetail(
       price: yuan(l.price_cents),
       subtotal: yuan(l.amount_cents),
     })),
-  }
-}
-
-/** A product the member bought nothing of in the range is shown as the catalogue has it. */
-function catalogueItem(db: Db, itemId: number, attrId: number, url: (path: string) => string): PurchaseDetail['item'] {
-  const row = db
-    .prepare(
-      `SELECT i.title, i.img, i.describe, i.unit, a.attr_title, a.unit AS attr_unit FROM items i
-       LEFT JOIN item_attrs a ON a.id = @attrId AND a.item_id = i.id WHERE i.id = @itemId`,
-    )
-    .get({ itemId, attrId }) as
-    { title: string; img: string; describe: string; unit: string; attr_title: string | null; attr_unit: string | null } | undefined
-  if (!row || (attrId !== 0 && row.attr_title === null)) throw new ApiError(400, '商品不存在')
-  return {
-    item_url: url(row.img),
-    item_title: row.title,
-    describe: row.describe,
-    attr_title: row.attr_title ?? '',
-    unit: row.attr_unit ?? row.unit,
   }
 }
