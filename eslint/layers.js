@@ -1,7 +1,8 @@
 // Imports point down the layers only. Two tables, one per side:
 //   client: pages → widgets and catalogue pieces → app → request layer → page registry → platform,
 //           with the endpoint table (`src/api/`, shared with the service) a leaf beneath them all;
-//   service: routes → demo → areas → ground; only the routes speak HTTP (Fastify).
+//   service: entry → routes → demo → migrations → areas → ground; only the routes speak HTTP
+//            (Fastify), and above them only `app` (the built service) is reached into.
 // A file may import its own layer or one below it; `src/platform/` imports nothing
 // from outside it. Tests are free to wire the whole app.
 import path from 'node:path'
@@ -9,7 +10,8 @@ import path from 'node:path'
 /**
  * Bottom first: folders (ending in "/") and modules, relative to the table's root. A file
  * takes the first layer that names it, so a folder listed low keeps its place inside one
- * listed higher up. `packages` are imports only that layer and those above it may make.
+ * listed higher up. `packages` are imports that only that layer may make; a layer with `open`
+ * lets the layers above it import only the modules it names.
  */
 export const TABLES = {
   client: {
@@ -50,9 +52,13 @@ export const TABLES = {
         ],
       },
       { name: 'areas', paths: ['accounts/', 'catalogue/', 'finance/', 'lists/', 'member/', 'orders/'] },
+      // Every area's tables, in the order they are built.
+      { name: 'migrations', paths: ['migrations'] },
       // The demo's stand-ins for the outside world (the store, WeChat) and its seed data, over the areas.
       { name: 'demo', paths: ['demo/'] },
-      { name: 'routes', paths: ['routes/', 'app', 'cli', 'endpoints', 'main', 'migrations'], packages: ['fastify', '@fastify/'] },
+      // HTTP: the endpoints module, the route files and their plugins, and the app they make up;
+      // `main` and `cli` (the service entry) start it.
+      { name: 'routes', paths: ['routes/', 'app'], packages: ['fastify', '@fastify/'], open: ['app'] },
     ],
   },
 }
@@ -62,7 +68,7 @@ function levelOf(table, rel) {
   const level = table.layers.findIndex((layer) =>
     layer.paths.some((p) => (p.endsWith('/') ? rel.startsWith(p) || `${rel}/` === p : id === p)),
   )
-  return level < 0 ? { name: table.top, level: table.layers.length } : { name: table.layers[level].name, level }
+  return level < 0 ? { name: table.top, level: table.layers.length, id } : { name: table.layers[level].name, level, id }
 }
 
 /** The layer of a file under the table's root (absolute `root`), or null for a file outside it. */
@@ -95,6 +101,8 @@ export default {
         ],
         messages: {
           backward: '{{from}} may not import from {{to}} ("{{source}}"): imports point down the layers only.',
+          package: '{{from}} may not import "{{source}}": only {{to}} may.',
+          closed: '{{from}} may not import from {{to}} ("{{source}}"): only {{open}} of it may be imported from above.',
         },
       },
       create(context) {
@@ -105,10 +113,18 @@ export default {
         if (!from || /\.test\.ts$/.test(file)) return {}
         const check = (node, source) => {
           if (typeof source !== 'string') return
-          const to = source.startsWith('.') ? layerOf(path.resolve(path.dirname(file), source), root, table) : packageLayer(table, source)
-          if (to && to.level > from.level) {
-            context.report({ node, messageId: 'backward', data: { from: from.name, to: to.name, source } })
+          const report = (messageId, to, extra = {}) =>
+            context.report({ node, messageId, data: { from: from.name, to: to.name, source, ...extra } })
+          if (!source.startsWith('.')) {
+            const to = packageLayer(table, source)
+            if (to && to.level !== from.level) report(to.level > from.level ? 'backward' : 'package', to)
+            return
           }
+          const to = layerOf(path.resolve(path.dirname(file), source), root, table)
+          if (!to) return
+          if (to.level > from.level) return report('backward', to)
+          const open = table.layers[to.level]?.open
+          if (open && to.level < from.level && !open.includes(to.id)) report('closed', to, { open: open.join(', ') })
         }
         return {
           ImportDeclaration: (node) => check(node, node.source.value),

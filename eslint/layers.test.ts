@@ -48,10 +48,13 @@ describe('the layer rule of npm run lint', () => {
 
 describe("the service's layer rule", () => {
   it.each([
-    ['server/src/orders/place.ts', "import { ApiError } from '../endpoints'\n", 'areas may not import from routes'],
+    ['server/src/orders/place.ts', "import { ApiError } from '../routes/endpoints'\n", 'areas may not import from routes'],
+    ['server/src/migrations.ts', "import type { Endpoint } from './routes/endpoints'\n", 'migrations may not import from routes'],
+    ['server/src/main.ts', "import Fastify from 'fastify'\n", 'service entry may not import "fastify": only routes may'],
+    ['server/src/cli.ts', "import { API_PREFIX } from './routes/endpoints'\n", 'only app of it may be imported from above'],
     ['server/src/orders/cart.ts', "import type { FastifyRequest } from 'fastify'\n", 'areas may not import from routes ("fastify")'],
     ['server/src/uploads/store.ts', "import fastifyStatic from '@fastify/static'\n", 'ground may not import from routes'],
-    ['server/src/db/database.ts', "import { MIGRATIONS } from '../migrations'\n", 'ground may not import from routes'],
+    ['server/src/db/database.ts', "import { MIGRATIONS } from '../migrations'\n", 'ground may not import from migrations'],
     ['server/src/ground/members.ts', "export { placeOrder } from '../orders/place'\n", 'ground may not import from areas'],
     ['server/src/settings.ts', "import { DEMO_WX_APPID } from './orders/provider'\n", 'ground may not import from areas'],
     ['server/src/finance/recharge.ts', "import { openidOf } from '../demo/wechat'\n", 'areas may not import from demo'],
@@ -65,7 +68,9 @@ describe("the service's layer rule", () => {
 
   it.each([
     ['server/src/routes/cart.ts', "import type { FastifyInstance } from 'fastify'\nimport { cartLine } from '../orders/cart'\n"],
-    ['server/src/endpoints.ts', "import type { FastifyReply } from 'fastify'\nimport { ApiError } from './ground/answers'\n"],
+    ['server/src/routes/endpoints.ts', "import type { FastifyReply } from 'fastify'\nimport { ApiError } from '../ground/answers'\n"],
+    ['server/src/main.ts', "import { buildApp } from './app'\nimport { demoLogins } from './demo/seed'\n"],
+    ['server/src/cli.ts', "import { MIGRATIONS } from './migrations'\nimport { demoCommand } from './demo/orderCommand'\n"],
     ['server/src/app.ts', "import Fastify from 'fastify'\nimport { seedDemo } from './demo/seed'\n"],
     ['server/src/demo/seed.ts', "import { ORDER_SEED_STEPS } from '../orders/seed'\n"],
     ['server/src/catalogue/seed.ts', "import type { ArtKind } from '../demo/art'\n"],

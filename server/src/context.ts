@@ -35,6 +35,7 @@ export interface ServiceContext {
 
 /** What a rule may read of the request it serves; a Fastify request is one. */
 export interface Caller {
+  ip: string
   headers: { cookie?: string }
   log: { info(details: object, msg: string): void }
 }

@@ -63,8 +63,11 @@ export class SessionStore {
     const token = randomBytes(32).toString('base64url')
     const now = this.seconds()
     this.db
-      .prepare('INSERT INTO sessions (account_id, token_hash, created_at, chain_id, signed_in_at) VALUES (?, ?, ?, ?, ?)')
-      .run(accountId, hashToken(token), now, chainId, signedInAt)
+      .prepare(
+        `INSERT INTO sessions (account_id, token_hash, created_at, chain_id, signed_in_at)
+         VALUES (@accountId, @tokenHash, @now, @chainId, @signedInAt)`,
+      )
+      .run({ accountId, tokenHash: hashToken(token), now, chainId, signedInAt })
     this.purge(now)
     return token
   }

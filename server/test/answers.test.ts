@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { defineEndpoint, fail, ok, type Envelope } from '../src/endpoints'
+import { defineEndpoint, fail, ok, type Envelope } from '../src/routes/endpoints'
 import { makeApp, query, signed } from './helpers'
 
 // Answers go out by their endpoint's schema in the table: only the fields it names, as it

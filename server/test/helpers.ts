@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { Decimal, objectSchema, Optional, Text, Whole } from '../../src/api/fields'
 import { objKeySort } from '../../src/api/objKeySort'
 import { buildApp, type AppOptions } from '../src/app'
-import { ok, type Endpoint } from '../src/endpoints'
+import { ok, type Endpoint } from '../src/routes/endpoints'
 
 export const SECRET = 'test-secret-42'
 /** A whole second, so that skew limits land exactly. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { endpoints as TABLE } from '../../src/api/endpoints'
-import { defineEndpoint, ok } from '../src/endpoints'
+import { defineEndpoint, ok } from '../src/routes/endpoints'
 import { endpoints } from '../src/routes/index'
 
 // Compiled by `npm run typecheck`: the marked lines must stay type errors.

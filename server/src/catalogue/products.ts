@@ -231,3 +231,28 @@ export function listedItem(db: Db, id: number): ItemRow {
   if (!row) throw new ApiError(400, '商品不存在或已下架')
   return row
 }
+
+/** A product as a gift tier names it: id, title and picture (listed or not: the tier still names it). */
+export function giftProduct(db: Db, id: number, url: (path: string) => string): { id: number; title: string; img: string } | undefined {
+  const row = db.prepare('SELECT id, title, img FROM items WHERE id = ?').get(id) as { id: number; title: string; img: string } | undefined
+  return row && { ...row, img: row.img ? url(row.img) : '' }
+}
+
+/** A product with one of its specs (0: none), listed or not, as the purchase records name it; an unknown pair is refused. */
+export function productSpec(db: Db, itemId: number, attrId: number, url: (path: string) => string) {
+  const row = db
+    .prepare(
+      `SELECT i.title, i.img, i.describe, i.unit, a.attr_title, a.unit AS attr_unit FROM items i
+       LEFT JOIN item_attrs a ON a.id = @attrId AND a.item_id = i.id WHERE i.id = @itemId`,
+    )
+    .get({ itemId, attrId }) as
+    { title: string; img: string; describe: string; unit: string; attr_title: string | null; attr_unit: string | null } | undefined
+  if (!row || (attrId !== 0 && row.attr_title === null)) throw new ApiError(400, '商品不存在')
+  return {
+    item_url: url(row.img),
+    item_title: row.title,
+    describe: row.describe,
+    attr_title: row.attr_title ?? '',
+    unit: row.attr_unit ?? row.unit,
+  }
+}

@@ -6,7 +6,7 @@ import { yuan } from '../../../src/api/amounts'
 import { simulatedWxPay, type PaymentProvider } from '../ground/payments'
 import { newestOrders, orderVehicle } from '../orders/listing'
 import { vehicle } from '../orders/vehicles'
-import { timeText } from '../ground/window'
+import { timeText } from '../ground/dates'
 
 // The store's side of the demo: `npm run demo -- …` against the demo database file
 // (`POST /demo/advance` does the same in demo mode, for the browser journeys).

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../ground/answers'
 import { yuan } from '../../../src/api/amounts'
-import { dateTimeText } from '../ground/dates'
+import { timeText } from '../ground/dates'
 import type { CouponRecord as CouponDetails, CouponRow } from '../../../src/api/finance'
 
 // The member's cash coupons by state, and one coupon with what it paid towards orders.
@@ -38,8 +38,8 @@ function rowOf(r: Row): CouponRow {
     money: yuan(r.money_cents),
     residue: yuan(r.residue_cents),
     coupons_label: labelsOf(r.labels),
-    start_time: dateTimeText(r.start_at),
-    expire_time: dateTimeText(r.expire_at),
+    start_time: timeText(r.start_at),
+    expire_time: timeText(r.expire_at),
   }
 }
 
@@ -69,6 +69,6 @@ export function couponDetails(db: Db, accountId: number, id: number, nowS: numbe
   return {
     ...rowOf(row),
     describe: row.describe,
-    details: uses.map((u) => ({ order_sn: u.order_no, spend: yuan(u.spend_cents), created_at: dateTimeText(u.created_at) })),
+    details: uses.map((u) => ({ order_sn: u.order_no, spend: yuan(u.spend_cents), created_at: timeText(u.created_at) })),
   }
 }

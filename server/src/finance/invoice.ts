@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../ground/answers'
+import { mainAccount } from '../member/children'
 import { centsOf, yuan } from '../../../src/api/amounts'
 import type { InvoiceDetails } from '../../../src/api/finance'
 
@@ -64,6 +65,7 @@ export function paidForOrders(db: Db, accountId: number): number {
 }
 
 export function saveInvoice(db: Db, accountId: number, input: InvoiceInput, nowMs: number): void {
+  mainAccount(db, accountId, INVOICE_MSG.child)
   const i = checkInvoice(input)
   const nowS = Math.floor(nowMs / 1000)
   db.transaction(() => {

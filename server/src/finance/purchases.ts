@@ -1,7 +1,8 @@
 import type { Db } from '../db/database'
-import { ApiError } from '../ground/answers'
 import { fromQuantitySteps, quantitySteps, roundQuantity, yuan } from '../../../src/api/amounts'
-import type { DateRange } from '../ground/dates'
+import { productSpec } from '../catalogue/products'
+import { defaultPicture } from '../catalogue/shop'
+import { dateRange, type DateRange } from '../ground/dates'
 import type { PurchaseDetail, PurchaseRow } from '../../../src/api/finance'
 
 // Purchase records: what the member's orders for delivery days within a range brought, summed
@@ -23,6 +24,18 @@ interface LineRow {
   describe: string | null
 }
 
+/** Two dates as the calendar sends them, both days included. */
+export interface DaysAsked {
+  start: string
+  end: string
+}
+
+/** A picture path as a URL; an empty one is the store's default product picture. */
+function productPicture(db: Db, url: (path: string) => string): (path: string) => string {
+  const fallback = defaultPicture(db)
+  return (path) => url(path || fallback)
+}
+
 function linesOf(db: Db, accountId: number, range: DateRange, item?: { itemId: number; attrId: number }): LineRow[] {
   return db
     .prepare(
@@ -40,9 +53,11 @@ function linesOf(db: Db, accountId: number, range: DateRange, item?: { itemId: n
 export function purchases(
   db: Db,
   accountId: number,
-  range: DateRange,
-  url: (path: string) => string,
+  days: DaysAsked,
+  pageUrl: (path: string) => string,
 ): { total: string; list: PurchaseRow[] } {
+  const range = dateRange(days.start, days.end)
+  const url = productPicture(db, pageUrl)
   const groups = new Map<string, { first: LineRow; steps: number; cents: number }>()
   for (const l of linesOf(db, accountId, range)) {
     const key = `${l.item_id}:${l.attr_id}`
@@ -76,9 +91,11 @@ export function purchaseDetail(
   accountId: number,
   itemId: number,
   attrId: number,
-  range: DateRange,
-  url: (path: string) => string,
+  days: DaysAsked,
+  pageUrl: (path: string) => string,
 ): PurchaseDetail {
+  const range = dateRange(days.start, days.end)
+  const url = productPicture(db, pageUrl)
   const lines = linesOf(db, accountId, range, { itemId, attrId })
   const latest = lines[0]
   const item = latest
@@ -89,7 +106,8 @@ export function purchaseDetail(
         attr_title: latest.attr_title,
         unit: latest.unit,
       }
-    : catalogueItem(db, itemId, attrId, url)
+    : // A product the member bought nothing of in the range is shown as the catalogue has it.
+      productSpec(db, itemId, attrId, url)
   return {
     item,
     total: yuan(lines.reduce((sum, l) => sum + l.amount_cents, 0)),
@@ -99,24 +117,5 @@ export function purchaseDetail(
       price: yuan(l.price_cents),
       subtotal: yuan(l.amount_cents),
     })),
-  }
-}
-
-/** A product the member bought nothing of in the range is shown as the catalogue has it. */
-function catalogueItem(db: Db, itemId: number, attrId: number, url: (path: string) => string): PurchaseDetail['item'] {
-  const row = db
-    .prepare(
-      `SELECT i.title, i.img, i.describe, i.unit, a.attr_title, a.unit AS attr_unit FROM items i
-       LEFT JOIN item_attrs a ON a.id = @attrId AND a.item_id = i.id WHERE i.id = @itemId`,
-    )
-    .get({ itemId, attrId }) as
-    { title: string; img: string; describe: string; unit: string; attr_title: string | null; attr_unit: string | null } | undefined
-  if (!row || (attrId !== 0 && row.attr_title === null)) throw new ApiError(400, '商品不存在')
-  return {
-    item_url: url(row.img),
-    item_title: row.title,
-    describe: row.describe,
-    attr_title: row.attr_title ?? '',
-    unit: row.attr_unit ?? row.unit,
   }
 }

@@ -1,10 +1,10 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../ground/answers'
 import { centsOf, yuan } from '../../../src/api/amounts'
-import { giveBack, PAY_MSG, shownStatus, type Owed, type TradeOutcome, type WxPayment } from '../orders/payment'
+import { giveBack, PAY_MSG, recordMove, shownStatus, type Owed, type TradeOutcome, type WxPayment } from '../orders/payment'
 import { expired, newTradeNo, TRADE_WATCH_S, type PaymentProvider, type WxParams } from '../ground/payments'
 import { localDate } from '../ground/window'
-import { dateTimeText } from '../ground/dates'
+import { timeText } from '../ground/dates'
 import type { Movement } from '../../../src/api/finance'
 
 // Topping up the balance by WeChat Pay. createRecharge records the amount; placeRecharge
@@ -52,13 +52,10 @@ export function createRecharge(db: Db, accountId: number, price: string | number
     .transaction(() => {
       const id = ((db.prepare('SELECT MAX(id) FROM recharges').pluck().get() as number | null) ?? 0) + 1
       const no = `CZ${localDate(nowMs).replaceAll('-', '')}${String(id).padStart(6, '0')}`
-      db.prepare('INSERT INTO recharges (id, recharge_no, account_id, amount_cents, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
-        id,
-        no,
-        accountId,
-        cents,
-        Math.floor(nowMs / 1000),
-      )
+      db.prepare(
+        `INSERT INTO recharges (id, recharge_no, account_id, amount_cents, status, created_at)
+         VALUES (@id, @no, @accountId, @cents, 0, @createdAt)`,
+      ).run({ id, no, accountId, cents, createdAt: Math.floor(nowMs / 1000) })
       return { orderId: id }
     })
     .immediate()
@@ -105,12 +102,10 @@ export async function placeRecharge(
       const again = waitingRecharge(db, accountId, id, nowMs)
       const nowS = Math.floor(nowMs / 1000)
       if (again.prepayId) return placed(again.r, payments.params(again.prepayId, nowS))
-      db.prepare('INSERT INTO recharge_payments (prepay_id, trade_no, recharge_id, status, created_at) VALUES (?, ?, ?, 0, ?)').run(
-        prepayId,
-        tradeNo,
-        again.r.id,
-        nowS,
-      )
+      db.prepare(
+        `INSERT INTO recharge_payments (prepay_id, trade_no, recharge_id, status, created_at)
+         VALUES (@prepayId, @tradeNo, @rechargeId, 0, @nowS)`,
+      ).run({ prepayId, tradeNo, rechargeId: again.r.id, nowS })
       return placed(again.r, payments.params(prepayId, nowS))
     })
     .immediate()
@@ -182,11 +177,14 @@ export function creditRecharge(db: Db, rechargeId: number, nowS: number): boolea
   const marked = db.prepare('UPDATE recharges SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(nowS, rechargeId)
   if (marked.changes !== 1) return false
   db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?').run(r.amount_cents, r.account_id)
-  const after = db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(r.account_id) as number
-  db.prepare(
-    `INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, recharge_id, note, created_at)
-     VALUES (?, ?, ?, 'recharge', ?, ?, ?)`,
-  ).run(r.account_id, r.amount_cents, after, rechargeId, `充值 ${r.recharge_no}`, nowS)
+  recordMove(db, {
+    accountId: r.account_id,
+    amountCents: r.amount_cents,
+    kind: 'recharge',
+    rechargeId,
+    note: `充值 ${r.recharge_no}`,
+    nowS,
+  })
   return true
 }
 
@@ -294,7 +292,7 @@ export function movementOf(m: MoveRow): Movement {
     consume: out ? 1 : 0,
     type,
     order_sn: m.order_no ?? m.recharge_no ?? own,
-    date: dateTimeText(m.created_at),
+    date: timeText(m.created_at),
     price: yuan(Math.abs(m.amount_cents)),
   }
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/database'
 import { ApiError } from '../ground/answers'
 import { yuan } from '../../../src/api/amounts'
 import { localDate } from '../ground/window'
-import { dateTimeText, rangeSeconds, type DateRange } from '../ground/dates'
+import { jsonRangeText, rangeSeconds, rangeText, timeText } from '../ground/dates'
 import type { PayType, StatementInfo, StatementRow } from '../../../src/api/finance'
 
 // Account statements: the distributor settles some of a member's orders in a statement,
@@ -41,8 +41,9 @@ export function drawStatement(
     const id = ((db.prepare('SELECT MAX(id) FROM statements').pluck().get() as number | null) ?? 0) + 1
     const no = `ZD${localDate(nowS * 1000).replaceAll('-', '')}${String(id).padStart(6, '0')}`
     db.prepare(
-      'INSERT INTO statements (id, statement_no, account_id, pay_type, receivable_cents, net_receipts_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, no, accountId, payType, receivable, receivedCents, nowS)
+      `INSERT INTO statements (id, statement_no, account_id, pay_type, receivable_cents, net_receipts_cents, created_at)
+       VALUES (@id, @no, @accountId, @payType, @receivable, @receivedCents, @nowS)`,
+    ).run({ id, no, accountId, payType, receivable, receivedCents, nowS })
     const link = db.prepare('INSERT INTO statement_orders (statement_id, order_id) VALUES (?, ?)')
     for (const o of found) link.run(id, o.id)
     return id
@@ -50,17 +51,27 @@ export function drawStatement(
   return run.immediate()
 }
 
-/** One page of the member's statements, newest first, drawn up within the range when one is given. */
-export function statements(db: Db, accountId: number, range: DateRange | null, page: number, num: number): StatementRow[] {
+/**
+ * One page of the member's statements, newest first, drawn up within the range when one is
+ * given: the first page sends it as a JSON string literal (`date_str`), later pages as plain
+ * text (`date`).
+ */
+export function statements(db: Db, accountId: number, q: { date_str?: string; date?: string; page: number; num: number }): StatementRow[] {
+  const range = q.date_str !== undefined ? jsonRangeText(q.date_str) : rangeText(q.date ?? '')
   const { from, until } = range ? rangeSeconds(range) : { from: Number.MIN_SAFE_INTEGER, until: Number.MAX_SAFE_INTEGER }
   const rows = db
     .prepare(
       `SELECT id, pay_type, created_at, receivable_cents FROM statements
-       WHERE account_id = ? AND created_at >= ? AND created_at < ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+       WHERE account_id = @accountId AND created_at >= @from AND created_at < @until
+       ORDER BY created_at DESC, id DESC LIMIT @num OFFSET @offset`,
     )
-    .all(accountId, from, until, num, (page - 1) * num) as { id: number; pay_type: PayType; created_at: number; receivable_cents: number }[]
-  return rows.map((r) => ({ id: r.id, pay_type: r.pay_type, date: dateTimeText(r.created_at), receivable: yuan(r.receivable_cents) }))
+    .all({ accountId, from, until, num: q.num, offset: (q.page - 1) * q.num }) as {
+    id: number
+    pay_type: PayType
+    created_at: number
+    receivable_cents: number
+  }[]
+  return rows.map((r) => ({ id: r.id, pay_type: r.pay_type, date: timeText(r.created_at), receivable: yuan(r.receivable_cents) }))
 }
 
 /** The member's own statement with its orders; any other id is refused the same way. */
@@ -77,7 +88,7 @@ export function statementInfo(db: Db, accountId: number, id: number): StatementI
   return {
     pay_type: s.pay_type,
     moneySn: s.statement_no,
-    date: dateTimeText(s.created_at),
+    date: timeText(s.created_at),
     list: orders.map((o) => ({ order_sn: o.order_no, totalPrice: yuan(o.amount) })),
     total: yuan(orders.reduce((sum, o) => sum + o.amount, 0)),
     net_receipts: yuan(s.net_receipts_cents),

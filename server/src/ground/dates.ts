@@ -1,12 +1,13 @@
 import { ApiError } from './answers'
 import { parseSendDate } from './window'
 
-// Dates as the finance pages show and send them, in the service's local time.
+// Dates and times as the pages show and send them, in the service's local time.
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** Seconds since the epoch as "YYYY-MM-DD HH:MM:SS". */
-export function dateTimeText(seconds: number): string {
+/** Seconds since the epoch as the service's local "YYYY-MM-DD HH:MM:SS"; null (a step not reached) as "". */
+export function timeText(seconds: number | null): string {
+  if (seconds === null) return ''
   const d = new Date(seconds * 1000)
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }

@@ -50,14 +50,6 @@ export function lastSendDate(nowMs: number): string {
   return `${new Date(nowMs + 86_400_000).getFullYear() + SEND_YEARS_AHEAD}-12-31`
 }
 
-/** Seconds since the epoch as the service's local "YYYY-MM-DD HH:MM:SS"; null as "". */
-export function timeText(seconds: number | null): string {
-  if (seconds === null) return ''
-  const d = new Date(seconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${localDate(seconds * 1000)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
 /** A delivery date as the picker sends it ("2026-1-5" or "2026-01-05"), normalised; null when no real date. */
 export function parseSendDate(text: string): string | null {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())

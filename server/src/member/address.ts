@@ -22,10 +22,19 @@ export function storeReceiver(db: Db, accountId: number, r: ReceiverInput, nowS:
   const place = r.latitude === undefined || r.longitude === undefined ? receiverOf(db, accountId) : r
   db.prepare(
     `INSERT INTO member_addresses (account_id, contact, phone, address, details, latitude, longitude, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     VALUES (@accountId, @contact, @phone, @address, @details, @latitude, @longitude, @nowS)
      ON CONFLICT (account_id) DO UPDATE SET contact = excluded.contact, phone = excluded.phone, address = excluded.address,
        details = excluded.details, latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at`,
-  ).run(accountId, r.contact, r.phone, r.address, r.details, place.latitude ?? null, place.longitude ?? null, nowS)
+  ).run({
+    accountId,
+    contact: r.contact,
+    phone: r.phone,
+    address: r.address,
+    details: r.details,
+    latitude: place.latitude ?? null,
+    longitude: place.longitude ?? null,
+    nowS,
+  })
 }
 
 const CONTACT = /^[\u4e00-\u9fa5A-Za-z0-9_]{1,30}$/u

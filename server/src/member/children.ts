@@ -1,6 +1,8 @@
+import type { ServiceContext } from '../context'
 import type { Db } from '../db/database'
 import { ApiError } from '../ground/answers'
 import { member, ownChild, receiverOf, type Member } from '../ground/members'
+import { hashPassword } from '../passwords'
 import { storeReceiver } from './address'
 
 // Sub-accounts of a main account: their account row (login mobile, password, name, status)
@@ -78,51 +80,75 @@ function saveReceiver(db: Db, id: number, c: ChildInput, now: number, phone = c.
   storeReceiver(db, id, { ...c, phone }, now)
 }
 
-/** Adds a sub-account; `hash` is the password's hash, made before the write. Answers its id. */
-export function addChild(db: Db, m: Member, input: ChildInput, hash: string, now: number): number {
+const seconds = (ms: number) => Math.floor(ms / 1000)
+
+/**
+ * Adds a sub-account to the signed-in main account. The password is hashed before the write,
+ * on the thread pool; the write checks the number again. Answers its id.
+ */
+export async function addChild(db: Db, accountId: number, fields: ChildInput & { password: string }, nowMs: number): Promise<number> {
+  const m = mainAccount(db, accountId)
+  const input = checkChild(fields)
+  const hash = await hashPassword(checkPassword(fields.password, { emptyKeeps: false })!)
+  const now = seconds(nowMs)
   return db.transaction(() => {
     if (mobileTaken(db, input.mobile)) throw new ApiError(400, CHILD_MSG.taken)
     const org = db.prepare('SELECT org_name FROM accounts WHERE id = ?').pluck().get(m.id) as string
     const id = Number(
       db
         .prepare(
-          'INSERT INTO accounts (parent_id, mobile, password_hash, nickname, org_name, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+          `INSERT INTO accounts (parent_id, mobile, password_hash, nickname, org_name, status, created_at)
+           VALUES (@parent, @mobile, @hash, @nickname, @org, 1, @now)`,
         )
-        .run(m.id, input.mobile, hash, input.nickname, org, now).lastInsertRowid,
+        .run({ parent: m.id, mobile: input.mobile, hash, nickname: input.nickname, org, now }).lastInsertRowid,
     )
     saveReceiver(db, id, input, now)
     return id
   })()
 }
 
+export interface ChildEdit extends ChildInput {
+  zid: number
+  status: number
+  /** The empty text keeps the password. */
+  password: string
+}
+
 /**
- * Changes a sub-account; a null `hash` keeps its password, coordinates left out keep its place.
- * `mobile` is its sign-in number. The phone of its address follows it only while it is that
- * number: one the sub-account gave its address itself stays.
+ * Changes one of the signed-in main account's sub-accounts; coordinates left out keep its
+ * place. `mobile` is its sign-in number. The phone of its address follows it only while it is
+ * that number: one the sub-account gave its address itself stays. Whoever holds the old
+ * password, or a device of a disabled sub-account, signs in again: also once it is enabled.
  */
-export function editChild(db: Db, m: Member, zid: number, input: ChildInput, status: number, hash: string | null, now: number): void {
+export async function editChild(service: ServiceContext, accountId: number, fields: ChildEdit): Promise<void> {
+  const { db, sessions } = service
+  const m = mainAccount(db, accountId)
+  const input = checkChild(fields)
+  const password = checkPassword(fields.password, { emptyKeeps: true })
+  const hash = password === null ? null : await hashPassword(password)
+  const now = seconds(service.now())
   db.transaction(() => {
-    const id = ownedChild(db, m, zid)
+    const id = ownedChild(db, m, fields.zid)
     if (mobileTaken(db, input.mobile, id)) throw new ApiError(400, CHILD_MSG.taken)
     const signIn = db.prepare('SELECT mobile FROM accounts WHERE id = ?').pluck().get(id) as string | null
     const { phone } = receiverOf(db, id)
     const addressPhone = phone && phone !== signIn ? phone : input.mobile
-    db.prepare('UPDATE accounts SET mobile = ?, nickname = ?, status = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?').run(
-      input.mobile,
-      input.nickname,
-      status,
-      hash,
-      id,
-    )
+    db.prepare(
+      `UPDATE accounts SET mobile = @mobile, nickname = @nickname, status = @status,
+       password_hash = COALESCE(@hash, password_hash) WHERE id = @id`,
+    ).run({ mobile: input.mobile, nickname: input.nickname, status: fields.status, hash, id })
     saveReceiver(db, id, input, now, addressPhone)
+    if (hash !== null || fields.status === 0) sessions.revokeAccount(id)
   })()
 }
 
 /**
- * Deletes a sub-account that has no data: orders placed by it or delivered to it, or any
- * money or invoice record (those keep their account). Answers false when it has some.
+ * Deletes a sub-account of the signed-in main account that has no data: orders placed by it
+ * or delivered to it, or any money or invoice record (those keep their account). Answers false
+ * when it has some.
  */
-export function deleteChild(db: Db, m: Member, zid: number): boolean {
+export function deleteChild(db: Db, accountId: number, zid: number): boolean {
+  const m = mainAccount(db, accountId)
   return db.transaction(() => {
     const id = ownedChild(db, m, zid)
     if (db.prepare('SELECT 1 FROM orders WHERE account_id = ? OR child_id = ? LIMIT 1').get(id, id)) return false

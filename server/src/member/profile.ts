@@ -1,7 +1,10 @@
+import { redeemWechatCode } from '../accounts/store'
 import type { ServiceContext } from '../context'
 import { ApiError } from '../ground/answers'
 import { yuan } from '../../../src/api/amounts'
+import { hashPassword } from '../passwords'
 import { ownUploads } from '../uploads/store'
+import { mainAccount } from './children'
 
 // The member's own record: the summary the member tab and the profile show, the name,
 // the first password, the avatar and the WeChat link.
@@ -14,6 +17,7 @@ export const MEMBER_MSG = {
   noAvatar: '头像不存在，请重新上传',
   wechatTaken: '该微信已绑定其他账号',
   badWechat: '微信授权已失效，请重试',
+  name: '单位名称须为1到30个汉字、字母、数字或下划线',
   childName: '子账号不能修改账号信息',
   childAvatar: '子账号不能更换头像',
 }
@@ -39,15 +43,43 @@ export function memberSummary(service: ServiceContext, accountId: number, url: (
   }
 }
 
-export function hasPassword(service: ServiceContext, accountId: number): boolean {
+function hasPassword(service: ServiceContext, accountId: number): boolean {
   return service.db.prepare('SELECT password_hash IS NOT NULL FROM accounts WHERE id = ?').pluck().get(accountId) === 1
 }
 
+export interface ProfileSave {
+  /** "app": the WeChat binding; otherwise the profile's save. */
+  type?: string
+  app_openid?: string
+  code?: string
+  nickname?: string
+  password?: string
+  confirm_pwd?: string
+}
+
 /**
- * The name (also the business name it stands for) and, only while the account has none,
- * a first password. A password already set is changed with the old one, never here.
+ * The profile's save: the name (also the business name it stands for, which the main account
+ * keeps) and, only while the account has none, a first password; a password already set is
+ * changed with the old one, never here. With `type` "app" the WeChat binding instead, whose
+ * open id counts only together with the login code the WeChat authority granted for it.
+ * Answers which of the two was done.
  */
-export function saveProfile(service: ServiceContext, accountId: number, nickname: string, passwordHash: string | null): void {
+export async function saveProfile(service: ServiceContext, accountId: number, p: ProfileSave): Promise<'bound' | 'saved'> {
+  if (p.type === 'app') {
+    if (!p.app_openid || !p.code || !redeemWechatCode(service, p.code, p.app_openid)) throw new ApiError(400, MEMBER_MSG.badWechat)
+    bindWechat(service, accountId, p.app_openid)
+    return 'bound'
+  }
+  mainAccount(service.db, accountId, MEMBER_MSG.childName)
+  const nickname = p.nickname ?? ''
+  if (!nickname) throw new ApiError(400, MEMBER_MSG.name)
+  const password = p.password ?? ''
+  let passwordHash: string | null = null
+  if (password !== '') {
+    if (hasPassword(service, accountId)) throw new ApiError(400, MEMBER_MSG.passwordSet)
+    if (password !== (p.confirm_pwd ?? '')) throw new ApiError(400, MEMBER_MSG.mismatch)
+    passwordHash = await hashPassword(password)
+  }
   service.db.transaction(() => {
     if (passwordHash !== null) {
       const set = service.db
@@ -58,16 +90,18 @@ export function saveProfile(service: ServiceContext, accountId: number, nickname
     }
     service.db.prepare('UPDATE accounts SET nickname = ?, org_name = ? WHERE id = ?').run(nickname, nickname, accountId)
   })()
+  return 'saved'
 }
 
-/** Makes one of the member's own avatar uploads the avatar. */
+/** Makes one of the member's own avatar uploads the avatar; a sub-account keeps its main account's. */
 export function setAvatar(service: ServiceContext, accountId: number, path: string): void {
+  mainAccount(service.db, accountId, MEMBER_MSG.childAvatar)
   if (!ownUploads(service.db, accountId, 'avatars', [path])) throw new ApiError(400, MEMBER_MSG.noAvatar)
   service.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(path, accountId)
 }
 
 /** Links a WeChat identity (already vouched for by its login code); one identity, one account. */
-export function bindWechat(service: ServiceContext, accountId: number, openid: string): void {
+function bindWechat(service: ServiceContext, accountId: number, openid: string): void {
   service.db.transaction(() => {
     const holder = service.db.prepare('SELECT id FROM accounts WHERE openid = ?').pluck().get(openid) as number | undefined
     if (holder !== undefined && holder !== accountId) throw new ApiError(400, MEMBER_MSG.wechatTaken)

@@ -28,13 +28,13 @@ export function orderAgain(db: Db, accountId: number, orderId: number, nowMs: nu
       num: number
     }[]
     const put = db.prepare(
-      `INSERT INTO cart_lines (account_id, item_id, attr_id, num, updated_at) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO cart_lines (account_id, item_id, attr_id, num, updated_at) VALUES (@accountId, @itemId, @attrId, @num, @nowS)
        ON CONFLICT (account_id, item_id, attr_id) DO UPDATE SET num = round(num + excluded.num, 3), updated_at = excluded.updated_at`,
     )
     let added = 0
     for (const l of lines) {
       if (!stillSold(db, l.item_id, l.attr_id)) continue
-      put.run(accountId, l.item_id, l.attr_id, roundQuantity(l.num), Math.floor(nowMs / 1000))
+      put.run({ accountId, itemId: l.item_id, attrId: l.attr_id, num: roundQuantity(l.num), nowS: Math.floor(nowMs / 1000) })
       added++
     }
     return { added, withdrawn: lines.length - added }

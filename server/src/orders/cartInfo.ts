@@ -1,4 +1,5 @@
 import { yuan, yuanNumber } from '../../../src/api/amounts'
+import { giftProduct } from '../catalogue/products'
 import { categoryTitles } from '../catalogue/shop'
 import { itemsByIds, productPage, type Viewer } from '../catalogue/listings'
 import type { Db } from '../db/database'
@@ -11,16 +12,12 @@ import { cartTotals, couponDeduction, heldCoupon, pricedLines, runningActivity, 
 // slots, coupons and receivers.
 
 /** The activity tiers as the client reads them: thresholds and amounts as numbers of yuan. */
-export function activityRule(db: Db, activity: Activity | null, url: (path: string) => string): unknown[] {
+function activityRule(db: Db, activity: Activity | null, url: (path: string) => string): unknown[] {
   if (!activity) return []
   if (activity.type === 1) return activity.tiers.map((t) => ({ price: yuanNumber(t.price), reduce: yuanNumber(t.reduce) }))
-  const item = db.prepare('SELECT id, title, img FROM items WHERE id = ?')
   return activity.tiers.map((t) => {
-    const gift = item.get(t.item_id) as { id: number; title: string; img: string } | undefined
-    return {
-      price: yuanNumber(t.price),
-      item: gift ? [{ id: gift.id, title: gift.title, img: gift.img ? url(gift.img) : '', num: t.num }] : [],
-    }
+    const gift = giftProduct(db, t.item_id, url)
+    return { price: yuanNumber(t.price), item: gift ? [{ ...gift, num: t.num }] : [] }
   })
 }
 

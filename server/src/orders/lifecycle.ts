@@ -1,9 +1,11 @@
 import type { Db } from '../db/database'
 import { ApiError } from '../ground/answers'
+import { member } from '../ground/members'
 import { returnFlashStock } from './flashStock'
-import { closeWxRequests, oweWxPart, refundOwed } from './payment'
+import { closeWxRequests, oweWxPart, recordMove, refundOwed } from './payment'
 import type { PaymentProvider } from '../ground/payments'
 import { vehicleFor } from './vehicles'
+import { visibleOrder } from './visible'
 
 // An order's life: 0 待审核 -> 1 备货中 (reviewed) -> 2 配送中 (sorted, on a vehicle) ->
 // 3 已收货; 4 已取消 from before stock preparation. The customer may cancel only what the
@@ -84,11 +86,7 @@ function giveBack(db: Db, o: LifeRow, payments: PaymentProvider, nowS: number): 
     .all(o.id) as { account_id: number; cents: number }[]
   for (const { account_id, cents } of owed) {
     db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, account_id)
-    const after = db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(account_id) as number
-    db.prepare(
-      `INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, order_id, note, created_at)
-       VALUES (?, ?, ?, 'refund', ?, ?, ?)`,
-    ).run(account_id, cents, after, o.id, `订单 ${o.order_no} 取消退款`, nowS)
+    recordMove(db, { accountId: account_id, amountCents: cents, kind: 'refund', orderId: o.id, note: `订单 ${o.order_no} 取消退款`, nowS })
   }
   returnFlashStock(db, o.id, nowS)
   // The WeChat part is given back once this is recorded; the order counts as refunded when it is.
@@ -124,6 +122,12 @@ function recordCancel(db: Db, orderId: number, actor: Actor, nowMs: number, paym
   }).immediate()
 }
 
+/** The member's cancellation of an order it may see; answers the refunds WeChat Pay refused, which stay owed. */
+export function cancelOwnOrder(db: Db, accountId: number, orderId: number, nowMs: number, payments: PaymentProvider): Promise<string[]> {
+  visibleOrder(db, member(db, accountId), orderId)
+  return cancelOrder(db, orderId, 'member', nowMs, payments)
+}
+
 const RECEIVE_REFUSAL: Record<number, string> = {
   0: LIFE_MSG.notShipped,
   1: LIFE_MSG.notShipped,
@@ -139,6 +143,12 @@ export function receiveOrder(db: Db, orderId: number, nowMs: number): void {
     if (refusal) throw new ApiError(400, refusal)
     move(db, o, 3, ['received_at'], Math.floor(nowMs / 1000))
   }).immediate()
+}
+
+/** The member's confirmation of receipt of an order it may see. */
+export function receiveOwnOrder(db: Db, accountId: number, orderId: number, nowMs: number): void {
+  visibleOrder(db, member(db, accountId), orderId)
+  receiveOrder(db, orderId, nowMs)
 }
 
 /** Weighs out and sorts every line not sorted yet: the ordered quantity, a sorter, the time. */

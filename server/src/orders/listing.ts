@@ -5,7 +5,7 @@ import { roundQuantity, yuan } from '../../../src/api/amounts'
 import { productPage, type Paging, type Viewer } from '../catalogue/listings'
 import { ITEM_COLUMNS, type ItemRow } from '../catalogue/products'
 import { positionOnRoute, vehicle } from './vehicles'
-import { timeText } from '../ground/window'
+import { timeText } from '../ground/dates'
 import { findVisible, visibleCondition, visibleOrder, type FullOrder } from './visible'
 
 // What the order tab, the order detail and the sorting detail show of the orders a member

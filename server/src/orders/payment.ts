@@ -5,7 +5,7 @@ import { yuan } from '../../../src/api/amounts'
 import { expired, newTradeNo, refundNoOf, TRADE_WATCH_S, type PaymentProvider, type WxParams } from '../ground/payments'
 import { findVisible, visibleOrder, type OrderRow } from './visible'
 
-export { DEMO_WX_APPID, wxParams, type WxParams } from '../ground/payments'
+export { wxParams, type WxParams } from '../ground/payments'
 export type { OrderRow } from './visible'
 
 // Paying a pay-at-checkout order: the balance first, WeChat Pay for the rest. The balance is
@@ -42,6 +42,25 @@ function checkoutOrder(db: Db, accountId: number, id: number): OrderRow {
 
 export function balanceOf(db: Db, accountId: number): number {
   return db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').pluck().get(accountId) as number
+}
+
+export interface BalanceMove {
+  accountId: number
+  /** Signed: + a recharge or refund, - a payment. */
+  amountCents: number
+  kind: 'order' | 'refund' | 'recharge'
+  orderId?: number
+  rechargeId?: number
+  note: string
+  nowS: number
+}
+
+/** Records a change of the account's balance, made just before in the same transaction, with the balance it left. */
+export function recordMove(db: Db, m: BalanceMove): void {
+  db.prepare(
+    `INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, order_id, recharge_id, note, created_at)
+     VALUES (@accountId, @amountCents, (SELECT balance_cents FROM accounts WHERE id = @accountId), @kind, @orderId, @rechargeId, @note, @nowS)`,
+  ).run({ orderId: null, rechargeId: null, ...m })
 }
 
 export interface Split {
@@ -85,20 +104,18 @@ function payable(o: OrderRow): void {
 export function settle(db: Db, o: OrderRow, s: Split, nowS: number, payer = o.account_id): boolean {
   const marked = db
     .prepare(
-      `UPDATE orders SET pay_status = 1, is_temp = 0, paid_cents = ?, pay_balance_cents = ?, pay_wx_cents = ?, paid_at = ?
-       WHERE id = ? AND pay_status = 0 AND order_status != 4`,
+      `UPDATE orders SET pay_status = 1, is_temp = 0, paid_cents = @paid, pay_balance_cents = @balance, pay_wx_cents = @wx,
+         paid_at = @nowS
+       WHERE id = @id AND pay_status = 0 AND order_status != 4`,
     )
-    .run(s.balance + s.wx, s.balance, s.wx, nowS, o.id)
+    .run({ paid: s.balance + s.wx, balance: s.balance, wx: s.wx, nowS, id: o.id })
   if (marked.changes !== 1) return false
   if (s.balance > 0) {
     const debited = db
       .prepare('UPDATE accounts SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
       .run(s.balance, payer, s.balance)
     if (debited.changes !== 1) throw new ApiError(400, '余额不足，请重新支付')
-    db.prepare(
-      `INSERT INTO balance_moves (account_id, amount_cents, balance_after_cents, kind, order_id, note, created_at)
-       VALUES (?, ?, ?, 'order', ?, ?, ?)`,
-    ).run(payer, -s.balance, balanceOf(db, payer), o.id, `订单 ${o.order_no} 余额支付`, nowS)
+    recordMove(db, { accountId: payer, amountCents: -s.balance, kind: 'order', orderId: o.id, note: `订单 ${o.order_no} 余额支付`, nowS })
   }
   return true
 }
@@ -201,8 +218,9 @@ export async function openWxRequest(
       // The split changed (the balance moved), or the request ran out: earlier ones may no longer be confirmed.
       closeWxRequests(db, o.id, nowS)
       db.prepare(
-        'INSERT INTO wx_payments (prepay_id, trade_no, order_id, account_id, balance_cents, wx_cents, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
-      ).run(prepayId, tradeNo, o.id, opening.payer, s.balance, s.wx, nowS)
+        `INSERT INTO wx_payments (prepay_id, trade_no, order_id, account_id, balance_cents, wx_cents, status, created_at)
+         VALUES (@prepayId, @tradeNo, @orderId, @payer, @balance, @wx, 0, @nowS)`,
+      ).run({ prepayId, tradeNo, orderId: o.id, payer: opening.payer, balance: s.balance, wx: s.wx, nowS })
       return payments.params(prepayId, nowS)
     })
     .immediate()

@@ -350,15 +350,16 @@ export function mergeOrder(db: Db, accountId: number, text: string, nowMs: numbe
     db.prepare('DELETE FROM order_lines WHERE order_id = ? AND is_gift = 1').run(orderId)
     addGift(db, orderId, activity, totals.giftTier)
     db.prepare(
-      `UPDATE orders SET goods_cents = ?, fare_cents = ?, discount_cents = ?, activity_id = ?, payable_cents = ? WHERE id = ?`,
-    ).run(
-      totals.goods,
-      totals.fare,
-      totals.discount,
-      totals.discount > 0 || totals.giftTier >= 0 ? (activity?.id ?? 0) : 0,
+      `UPDATE orders SET goods_cents = @goods, fare_cents = @fare, discount_cents = @discount, activity_id = @activityId,
+         payable_cents = @payable WHERE id = @orderId`,
+    ).run({
+      goods: totals.goods,
+      fare: totals.fare,
+      discount: totals.discount,
+      activityId: totals.discount > 0 || totals.giftTier >= 0 ? (activity?.id ?? 0) : 0,
       payable,
       orderId,
-    )
+    })
     clearCart(db, accountId)
     return { orderId, order_sn: before.order_no, on_delivery: 1 }
   })

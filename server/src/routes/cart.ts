@@ -1,4 +1,4 @@
-import { defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { defineEndpoint, ok, type Endpoint } from './endpoints'
 import { addToLine, removeLine, setLine } from '../catalogue/cartLines'
 
 // The cart of each account: whole or fractional quantities per product and spec.

@@ -1,7 +1,7 @@
 import { categoryPage, recommendedPage, setFavourite } from '../catalogue/listings'
 import { productDetail, productNeighbours } from '../catalogue/detail'
 import { shopFront } from '../catalogue/shop'
-import { defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { defineEndpoint, ok, type Endpoint } from './endpoints'
 import { homeStrip } from '../lists/flash'
 import { viewerOf } from './request'
 

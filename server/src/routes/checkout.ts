@@ -1,13 +1,12 @@
-import { createHmac, randomBytes } from 'node:crypto'
 import { remarkLine, removeLines } from '../catalogue/cartLines'
-import { ApiError, defineEndpoint, ok, type Endpoint, type Envelope } from '../endpoints'
+import { defineEndpoint, ok, type Endpoint, type Envelope } from './endpoints'
 import { receiverRecord } from '../member/children'
 import { saveOwnAddress } from '../member/address'
 import { cartInfo, cartPage, childReceivers, countNum, couponPrice } from '../orders/cartInfo'
-import { DEMO_WX_APPID, payTempOrder, tempOrderSummary } from '../orders/payment'
+import { payTempOrder, tempOrderSummary } from '../orders/payment'
 import { paymentProvider } from '../ground/payments'
 import { mergeOrder, placeOrder, testOrder } from '../orders/place'
-import { pageUrl } from './wechat'
+import { pageJsConfig } from '../wechat/jsConfig'
 import { viewerOf } from './request'
 
 // The cart tab (cart information, sub-accounts, coupons, the credit check, placing and
@@ -79,30 +78,10 @@ export const payTemOrder = defineEndpoint('payTemOrder', {
     ok(await payTempOrder(service.db, account!.id, fields.oid, service.now(), paymentProvider(service))),
 })
 
-/**
- * Parameters for the WeChat in-browser interface, signed for the page that asks (its Referer):
- * by WeChat's JS-SDK ticket when WeChat is set up, by the demo's simulated account in demo
- * mode; elsewhere the interface is not configured and the picker stays empty.
- */
+/** Parameters for the WeChat in-browser interface, signed for the page that asks (its Referer). */
 export const wxConfig = defineEndpoint('wxConfig', {
   auth: 'required',
-  async handler({ service: { demo, secret, now, wechat }, request }) {
-    if (wechat) {
-      const url = pageUrl(request.headers.referer)
-      if (!url) throw new ApiError(400, '无法确定页面地址')
-      try {
-        return ok(await wechat.jsConfig(url))
-      } catch (error) {
-        request.log.warn({ wechat: (error as Error).message }, 'WeChat call failed')
-        throw new ApiError(400, '微信服务暂时不可用，请稍后再试')
-      }
-    }
-    if (!demo) throw new ApiError(400, '未开通微信公众号')
-    const timestamp = String(Math.floor(now() / 1000))
-    const nonceStr = randomBytes(8).toString('hex')
-    const signature = createHmac('sha1', secret).update(`noncestr=${nonceStr}&timestamp=${timestamp}`).digest('hex')
-    return ok({ appId: DEMO_WX_APPID, timestamp, nonceStr, signature })
-  },
+  handler: async ({ service, request }) => ok(await pageJsConfig(service, request.headers.referer, request.log)),
 })
 
 /** Every cart line as a product record with its chosen spec, grouped by category. */

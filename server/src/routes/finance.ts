@@ -1,14 +1,11 @@
-import { defaultPicture } from '../catalogue/shop'
-import type { Db } from '../db/database'
-import { defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { defineEndpoint, ok, type Endpoint } from './endpoints'
 import { couponDetails, couponsOf } from '../finance/coupons'
-import { BAD_RANGE, dateRange, jsonRangeText, rangeText } from '../ground/dates'
+import { BAD_RANGE } from '../ground/dates'
 import { INVOICE_MSG, invoiceDetails, saveInvoice } from '../finance/invoice'
 import { purchaseDetail, purchases } from '../finance/purchases'
 import { createRecharge, movements, placeRecharge, RECHARGE_MSG } from '../finance/recharge'
 import { paymentProvider } from '../ground/payments'
 import { statementInfo, statements } from '../finance/statements'
-import { mainAccount } from '../member/children'
 
 // Member finance: balance top-ups and movements, statements, coupons, invoice details and
 // purchase records. The rules live in finance/; these declarations only read the fields.
@@ -40,8 +37,7 @@ export const moneyListPaginate = defineEndpoint('moneyListPaginate', {
   messages: { ...PAGING_MSG, date_str: BAD_RANGE, date: BAD_RANGE },
   auth: 'required',
   handler({ fields, service: { db }, account }) {
-    const range = fields.date_str !== undefined ? jsonRangeText(fields.date_str) : rangeText(fields.date ?? '')
-    const rows = statements(db, account!.id, range, fields.page, fields.num)
+    const rows = statements(db, account!.id, fields)
     return ok({ list: rows, moneyList: rows })
   },
 })
@@ -80,30 +76,21 @@ export const handleBill = defineEndpoint('handleBill', {
   },
   auth: 'required',
   handler({ fields, service: { db, now }, account }) {
-    mainAccount(db, account!.id, INVOICE_MSG.child)
     saveInvoice(db, account!.id, fields, now())
     return ok('', '提交成功')
   },
 })
 
-/** A picture path as a URL; an empty one is the store's default product picture. */
-function productPicture(db: Db, url: (path: string) => string): (path: string) => string {
-  const fallback = defaultPicture(db)
-  return (path) => url(path || fallback)
-}
-
 export const buyRecord = defineEndpoint('buyRecord', {
   messages: { start: BAD_RANGE, end: BAD_RANGE },
   auth: 'required',
-  handler: ({ fields, service: { db }, account, url }) =>
-    ok(purchases(db, account!.id, dateRange(fields.start, fields.end), productPicture(db, url))),
+  handler: ({ fields, service: { db }, account, url }) => ok(purchases(db, account!.id, fields, url)),
 })
 
 export const buyRecordDetail = defineEndpoint('buyRecordDetail', {
   messages: { item_id: '商品不存在', attr_id: '商品规格不存在', start: BAD_RANGE, end: BAD_RANGE },
   auth: 'required',
-  handler: ({ fields, service: { db }, account, url }) =>
-    ok(purchaseDetail(db, account!.id, fields.item_id, fields.attr_id, dateRange(fields.start, fields.end), productPicture(db, url))),
+  handler: ({ fields, service: { db }, account, url }) => ok(purchaseDetail(db, account!.id, fields.item_id, fields.attr_id, fields, url)),
 })
 
 export const financeEndpoints: Endpoint<any>[] = [

@@ -1,4 +1,4 @@
-import type { Endpoint } from '../endpoints'
+import type { Endpoint } from './endpoints'
 import { accountEndpoints } from './accounts'
 import { cartEndpoints } from './cart'
 import { catalogueEndpoints } from './catalogue'

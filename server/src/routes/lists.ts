@@ -1,12 +1,11 @@
 import { clearFavourites, favouritesPage } from '../catalogue/listings'
-import { ApiError, defineEndpoint, fail, ok, type Endpoint } from '../endpoints'
+import { defineEndpoint, ok, type Endpoint } from './endpoints'
 import { saveFeedback } from '../lists/feedback'
 import { flashSalePage } from '../lists/flash'
 import { hotKeywords, searchPage } from '../lists/search'
 import { boughtPage } from '../orders/listing'
-import { audioKind, checkImage } from '../uploads/sniff'
-import { recognise } from '../uploads/speech'
-import { storeUpload } from '../uploads/store'
+import { heardKeyword } from '../lists/voice'
+import { uploadPicture } from '../uploads/store'
 import { PAGING_MESSAGES } from './catalogue'
 import { receivedFile, type UploadRule } from './plugins/multipart'
 import { viewerOf } from './request'
@@ -70,13 +69,7 @@ export const uploadImg = defineEndpoint('uploadImg', {
   messages: { type: '图片用途不正确' },
   auth: 'required',
   async handler({ fields: { type }, service: { db, uploadDir, now }, account, request, url }) {
-    const file = receivedFile(request)
-    if (!file || file.data.length === 0) throw new ApiError(400, '请选择要上传的图片')
-    const image = checkImage(file.data)
-    if (!image.ok) {
-      throw new ApiError(400, image.reason === 'incomplete' ? '图片不完整，请重新上传' : '只能上传 JPG、PNG、GIF 或 WebP 图片')
-    }
-    const stored = await storeUpload(db, uploadDir, { accountId: account!.id, type, data: file.data, kind: image.kind, nowMs: now() })
+    const stored = await uploadPicture(db, uploadDir, { accountId: account!.id, type, data: receivedFile(request)?.data, nowMs: now() })
     return ok({ src: url(stored.path), path: stored.path }, '上传成功')
   },
 })
@@ -84,19 +77,8 @@ export const uploadImg = defineEndpoint('uploadImg', {
 /** The text heard in a recording; 501 when there is no recogniser or it heard nothing. */
 export const voiceSearch = defineEndpoint('voiceSearch', {
   auth: 'none',
-  async handler({ service: { speech, uploadDir }, request }) {
-    const file = receivedFile(request)
-    if (!file || file.data.length === 0) throw new ApiError(400, '没有收到录音')
-    const ext = audioKind(file.data)
-    if (!ext) throw new ApiError(400, '录音格式不正确')
-    if (!speech) return fail(501, '语音识别未开通')
-    const heard = await recognise(speech, uploadDir, file.data, ext)
-    if (!heard.ok) {
-      request.log.warn({ reason: heard.reason }, 'speech recogniser gave no text')
-      return fail(501, '语音识别失败，请重试')
-    }
-    return heard.text ? ok({ message: heard.text }) : fail(501, '没有听清，请重试')
-  },
+  handler: async ({ service: { speech, uploadDir }, request }) =>
+    ok({ message: await heardKeyword(speech, uploadDir, receivedFile(request)?.data, request.log) }),
 })
 
 /** A product the member did not find: a description of at most 60 characters and up to three of the member's own pictures. */

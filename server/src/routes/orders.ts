@@ -1,9 +1,7 @@
-import { defineEndpoint, ok, type Endpoint } from '../endpoints'
+import { defineEndpoint, ok, type Endpoint } from './endpoints'
 import { orderAgain } from '../orders/again'
-import { cancelOrder as cancel, receiveOrder as receive } from '../orders/lifecycle'
+import { cancelOwnOrder, receiveOwnOrder } from '../orders/lifecycle'
 import { listOrders, orderDetail, sortingRecord, vehiclePosition } from '../orders/listing'
-import { visibleOrder } from '../orders/visible'
-import { member } from '../ground/members'
 import { orderPayment, payFromBalance } from '../orders/payment'
 import { paymentProvider } from '../ground/payments'
 
@@ -33,10 +31,8 @@ export const cancelOrder = defineEndpoint('cancelOrder', {
   messages: NO_ORDER,
   auth: 'required',
   async handler({ fields, service, account, request }) {
-    const { db, now } = service
-    visibleOrder(db, member(db, account!.id), fields.id)
     // Cancelled whatever WeChat Pay answers: a refund it refuses stays owed and is asked again.
-    const refused = await cancel(db, fields.id, 'member', now(), paymentProvider(service))
+    const refused = await cancelOwnOrder(service.db, account!.id, fields.id, service.now(), paymentProvider(service))
     for (const why of refused) request.log.warn({ refund: why }, 'a WeChat refund is still owed')
     return ok('' as const, '取消订单成功')
   },
@@ -46,8 +42,7 @@ export const receiveOrder = defineEndpoint('receiveOrder', {
   messages: NO_ORDER,
   auth: 'required',
   handler({ fields, service: { db, now }, account }) {
-    visibleOrder(db, member(db, account!.id), fields.id)
-    receive(db, fields.id, now())
+    receiveOwnOrder(db, account!.id, fields.id, now())
     return ok('' as const, '确认收货成功')
   },
 })

@@ -31,3 +31,8 @@ export function absoluteUrl(request: FastifyRequest, path: string): string {
 export function viewerOf({ account, service, url }: { account: Account | null; service: ServiceContext; url(path: string): string }) {
   return { account, nowMs: service.now(), url }
 }
+
+/** The session token a request carries, or the empty text. */
+export function bearer(request: FastifyRequest): string {
+  return request.headers.authorization?.trim() ?? ''
+}

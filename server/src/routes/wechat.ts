@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context'
 import { paymentProvider } from '../ground/payments'
 import { WechatError, type WechatClient } from '../wechat/client'
 import { signedHeaders } from '../wechat/crypto'
+import { pageUrl } from '../wechat/jsConfig'
 import { applyNotice, refundAllOwed, type TradeContext } from '../orders/trades'
 
 // `/wechat/…`, present when the service has the WeChat settings: what the client's WeChat
@@ -14,14 +15,6 @@ const MSG = {
   badCode: '微信授权失败，请重新进入',
   badUrl: '页面地址不正确',
   unavailable: '微信服务暂时不可用，请稍后再试',
-}
-
-/** A page address the JS-SDK is configured for: http(s), without its #hash. */
-export function pageUrl(text: unknown): string | null {
-  if (typeof text !== 'string' || text.length > 2048) return null
-  const url = text.split('#')[0]
-  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) return null
-  return url
 }
 
 export function tradeContext(service: ServiceContext): TradeContext {

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../db/database'
+import { ApiError } from '../ground/answers'
 import { withoutMetadata } from './metadata'
-import type { ImageKind } from './sniff'
+import { checkImage, type ImageKind } from './sniff'
 
 // Uploaded pictures: kept under UPLOAD_DIR/<type>/ with names of our own, served from /media/uploads/.
 
@@ -19,8 +20,22 @@ export interface StoredUpload {
   path: string
 }
 
+/** Keeps an uploaded picture as the account's, once its bytes show a whole picture of a kind we take; answers its address. */
+export async function uploadPicture(
+  db: Db,
+  uploadDir: string,
+  upload: { accountId: number; type: UploadType; data: Buffer | undefined; nowMs: number },
+): Promise<StoredUpload> {
+  if (!upload.data || upload.data.length === 0) throw new ApiError(400, '请选择要上传的图片')
+  const image = checkImage(upload.data)
+  if (!image.ok) {
+    throw new ApiError(400, image.reason === 'incomplete' ? '图片不完整，请重新上传' : '只能上传 JPG、PNG、GIF 或 WebP 图片')
+  }
+  return storeUpload(db, uploadDir, { ...upload, data: upload.data, kind: image.kind })
+}
+
 /** Writes the picture, stripped of its metadata, under a fresh random name and records it as the account's; answers its address. */
-export async function storeUpload(
+async function storeUpload(
   db: Db,
   uploadDir: string,
   upload: { accountId: number; type: UploadType; data: Buffer; kind: ImageKind; nowMs: number },
@@ -34,8 +49,18 @@ export async function storeUpload(
   const path = `${PUBLIC_PREFIX}/${upload.type}/${name}`
   try {
     const id = db
-      .prepare('INSERT INTO uploads (account_id, type, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(upload.accountId, upload.type, path, upload.kind.mime, data.length, Math.floor(upload.nowMs / 1000)).lastInsertRowid
+      .prepare(
+        `INSERT INTO uploads (account_id, type, path, mime, size, created_at)
+         VALUES (@accountId, @type, @path, @mime, @size, @createdAt)`,
+      )
+      .run({
+        accountId: upload.accountId,
+        type: upload.type,
+        path,
+        mime: upload.kind.mime,
+        size: data.length,
+        createdAt: Math.floor(upload.nowMs / 1000),
+      }).lastInsertRowid
     return { id: Number(id), path }
   } catch (error) {
     await unlink(file).catch(() => undefined)

@@ -1,6 +1,6 @@
 import Busboy from '@fastify/busboy'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { API_PREFIX, ApiError } from '../../endpoints'
+import { API_PREFIX, ApiError } from '../endpoints'
 
 // Multipart forms, for the upload endpoints only: the text fields become the request's
 // body (signed and validated like any other), the one file is kept aside in memory.
