@@ -57,6 +57,21 @@ export interface FreshAccount {
   api: Api
 }
 
+/** Asks the service for a registration code for `mobile` and reads it from the demo's outbox. */
+export async function textedCode(api: Api, request: APIRequestContext, mobile: string): Promise<string> {
+  const random = await api.get('random')
+  const sent = await api.post('sendCode', { mobile }, { secret_str: md5(SECRET + random.data.number) })
+  expect(sent.code, sent.msg).toBe(200)
+  let code = ''
+  await expect
+    .poll(async () => {
+      const { messages } = await (await request.get(`/demo/outbox?mobile=${mobile}`)).json()
+      return (code = messages[0]?.code ?? '')
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
 /**
  * A new pay-at-checkout account registered with a WeChat identity of its own (so that it may
  * pay by WeChat and top up), through the demo's simulated WeChat and its text-message outbox.
@@ -69,16 +84,7 @@ export async function freshAccount(request: APIRequestContext, nickname = 'æ–°å®
   const grant = await (await request.post('/demo/wechat/authorize')).json()
   const wx = await api.post('wxLogin', {}, { type: 'app', openid: grant.openId, code: grant.code })
   expect(wx.code).toBe(201)
-  const random = await api.get('random')
-  const sent = await api.post('sendCode', { mobile }, { secret_str: md5(SECRET + random.data.number) })
-  expect(sent.code).toBe(200)
-  let verify_code = ''
-  await expect
-    .poll(async () => {
-      const { messages } = await (await request.get(`/demo/outbox?mobile=${mobile}`)).json()
-      return (verify_code = messages[0]?.code ?? '')
-    })
-    .toMatch(/^\d{6}$/)
+  const verify_code = await textedCode(api, request, mobile)
   const done = await api.post(
     'register',
     { nickname, mobile, password, confirm_pwd: password, verify_code },

@@ -1,13 +1,10 @@
 // Journeys of the WeChat roads on a demo service of their own, pointed at the stand-in WeChat
 // (`server/test/wechat/standin.ts`): its authorisation page sends the browser straight back
 // with a code, and its WeChat Pay settles what the stand-in bridge pays.
-import { md5 } from 'js-md5'
 import { expect, type APIRequestContext } from '@playwright/test'
 import { startServiceWithStandin, type ServiceWithStandin } from '../../server/test/wechat/serve'
-import { Api } from '../api'
+import { Api, textedCode } from '../api'
 import { test } from '../fixtures'
-
-const SECRET = process.env.VITE_APP_SECRET || 'q7Lm2Xa9Pd4Rt8Vk'
 
 export const testOnWechat = test.extend<{ wechat: ServiceWithStandin }>({
   // eslint-disable-next-line no-empty-pattern
@@ -27,16 +24,7 @@ export const freshMobile = () => `136${String(Math.floor(Math.random() * 1e8)).p
 /** A new pay-at-checkout account with a password and no WeChat, signed in through the service. */
 export async function registerAccount(request: APIRequestContext, mobile: string, password: string): Promise<Api> {
   const api = new Api(request)
-  const random = await api.get('random')
-  const sent = await api.post('sendCode', { mobile }, { secret_str: md5(SECRET + random.data.number) })
-  expect(sent.code, sent.msg).toBe(200)
-  let verify_code = ''
-  await expect
-    .poll(async () => {
-      const { messages } = await (await request.get(`/demo/outbox?mobile=${mobile}`)).json()
-      return (verify_code = messages[0]?.code ?? '')
-    })
-    .toMatch(/^\d{6}$/)
+  const verify_code = await textedCode(api, request, mobile)
   const done = await api.post('register', { nickname: '微信测试', mobile, password, confirm_pwd: password, verify_code })
   expect(done.code, done.msg).toBe(200)
   await api.signIn(mobile, password)

@@ -5,12 +5,16 @@ import { DISPLAY_CONFIG, PRODUCT_FIELDS, ListedProduct } from './products'
 import { Whole } from './fields'
 import { spec, ID, CATEGORY_ID, PAGING, type EndpointSpec } from './spec'
 
+/** A round entry under the banners: a category, or one of the app's functions by its id; status 0 is withdrawn. */
+export const NavEntry = Row({ id: Int, cate_id: Int, status: Int, img_url: Str, title: Str })
+export type NavEntry = Static<typeof NavEntry>
+
 export const StoreFront = Row({
   title: Str,
   logo: Str,
   ad: List(Row({ banner: Str })),
   public_msg: Str,
-  nav: List(Row({ id: Int, cate_id: Int, status: Int, img_url: Str, title: Str })),
+  nav: List(NavEntry),
   banner4: Str,
   phone: Str,
   copyright: Row({ is_copyright: Int }),

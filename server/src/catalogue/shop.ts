@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import type { NavEntry } from '../../../src/api/catalogue'
 
 // The store front: its record, banners, navigation entries and categories.
 
@@ -12,14 +13,6 @@ export interface StoreRow {
 }
 
 const EMPTY_STORE: StoreRow = { title: '', logo: '', public_msg: '', phone: '', banner4: '', is_copyright: 0 }
-
-export interface NavEntry {
-  id: number
-  cate_id: number
-  status: number
-  img_url: string
-  title: string
-}
 
 export interface StoreFront {
   store: StoreRow

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { badAnswer, createTestApp, flush } from '../../app/testing'
-import IndexPage, { type NavEntry } from './index'
+import IndexPage from './index'
+import type { NavEntry } from '../../api/catalogue'
 import { FIRST_PICTURE_WAIT_MS } from '../../app/firstPicture'
 
 afterEach(() => vi.useRealTimers())

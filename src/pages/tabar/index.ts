@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import type { NavEntry } from '../../api/catalogue'
 import { envelope, type RequestResponse } from '../../static/js/request'
 import { homeAnswer } from '../../app/prefetch'
 import { FirstPicture } from '../../app/firstPicture'
@@ -10,14 +11,6 @@ import { fitsOnePage, listOf } from '../../catalogue/paging'
 import type { FlashItem } from '../../catalogue/price'
 import type { DisplayConfig, Product } from '../../catalogue/types'
 import { PAGES, type PageUrl } from '../../routes'
-
-export interface NavEntry {
-  id: number
-  cate_id: number
-  status: number
-  img_url: string
-  title: string
-}
 
 export interface AdList {
   title?: string
