@@ -1,4 +1,4 @@
-import { createApp, markRaw, nextTick, type Component } from 'vue'
+import { createApp, markRaw, nextTick, watch, type Component } from 'vue'
 import App from './App.vue'
 import './styles/palette.css'
 import './styles/base.css'
@@ -8,16 +8,25 @@ import { APP_CONTEXT, createAppContext } from './app/context'
 import { Navigator } from './platform/navigator'
 import { createWebPlatform } from './platform/web'
 import { open, routeFromHash, startHistory } from './platform/web/history'
-import { prefetchCategory, prefetchDetail, prefetchHome } from './app/prefetch'
-import { detailPhoto, firstRowPhoto } from './catalogue/photo'
+import { prefetchOpened } from './app/prefetch'
+import { avatarPhoto, detailPhoto, firstOrderPhoto, firstRowPhoto } from './catalogue/photo'
 import type { RequestResponse } from './static/js/request'
-import { CATEGORY_PAGE, DETAIL_PAGE, ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
+import { ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
 import { installApp } from './platform/web/install'
+import { firstScreenUp } from './platform/web/idle'
+
+const { route: openedOn, query: openedWith } = routeFromHash(window.location.hash, ENTRY_PAGE)
+/** The entry tab beneath a page opened by its address: its code waits until that page's first screen is up. */
+let entryBeneath = !ROUTES.some((r) => r.tab && r.path === openedOn)
 
 const screens = new Map<string, Component>()
 const navigator = new Navigator(
   ROUTES,
   async (route, query) => {
+    if (route === ENTRY_PAGE && entryBeneath) {
+      entryBeneath = false
+      await firstScreenUp()
+    }
     const { Controller, screen } = await loadPage(route)
     screens.set(route, markRaw(screen))
     return new Controller(ctx, query)
@@ -52,14 +61,28 @@ const preloadPhoto = (find: (response: RequestResponse, imgRemote: string) => st
 }
 
 const addressPages = { entry: ENTRY_PAGE, notFound: NOT_FOUND_PAGE }
-// The first requests of the tab opened go out now, beside its chunks, rather than once they have come.
-const { route: openedOn, query: openedWith } = routeFromHash(window.location.hash, ENTRY_PAGE)
-if (openedOn === ENTRY_PAGE) prefetchHome(ctx, preloadPicture)
-else if (openedOn === DETAIL_PAGE) prefetchDetail(ctx, String(openedWith.id ?? ''), preloadPhoto(detailPhoto))
-else if (openedOn === CATEGORY_PAGE) prefetchCategory(ctx, preloadPhoto(firstRowPhoto))
-void open(navigator, window.location.hash, addressPages).then(() => {
+// The first requests of the page opened go out now, beside its chunks, rather than once they have come.
+prefetchOpened(ctx, openedOn, openedWith, {
+  url: preloadPicture,
+  firstRow: preloadPhoto(firstRowPhoto),
+  detail: preloadPhoto(detailPhoto),
+  firstOrder: preloadPhoto(firstOrderPhoto),
+  avatar: preloadPhoto(avatarPhoto),
+})
+
+// Mounted as soon as the page opened is there: the entry tab placed beneath it comes later.
+let mounted = false
+function mount() {
+  if (mounted) return
+  mounted = true
+  stopWaiting()
   app.mount('#app')
   startHistory(navigator, addressPages)
   document.getElementById('launch')?.remove()
-})
+}
+const stopWaiting = watch(
+  () => navigator.top,
+  (top) => top && mount(),
+)
+void open(navigator, window.location.hash, addressPages).then(mount)
 installApp()
