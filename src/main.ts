@@ -6,14 +6,14 @@ import { createGlobalData, settingsFromEnv } from './globalData'
 import { loadPage } from './pages'
 import { APP_CONTEXT, createAppContext } from './app/context'
 import { Navigator } from './platform/navigator'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, pageElements } from './platform/web'
 import { open, routeFromHash, startHistory } from './platform/web/history'
 import { prefetchOpened } from './app/prefetch'
 import { avatarPhoto, detailPhoto, firstOrderPhoto, firstRowPhoto } from './catalogue/photo'
 import type { RequestResponse } from './static/js/request'
 import { ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
 import { installApp } from './platform/web/install'
-import { firstScreenUp } from './platform/web/idle'
+import { firstScreenUp, holdFirstScreen, picturesInView } from './platform/web/idle'
 
 const { route: openedOn, query: openedWith } = routeFromHash(window.location.hash, ENTRY_PAGE)
 /** The entry tab beneath a page opened by its address: its code waits until that page's first screen is up. */
@@ -44,6 +44,9 @@ const app = createApp(App, { navigator, screens })
 app.provide(APP_CONTEXT, ctx)
 app.config.errorHandler = (error) => console.error(error)
 
+/** The first screen's pictures on their way, preloaded from the first answers. */
+const firstPictures: Promise<void>[] = []
+
 /** Starts a picture's download at high priority; the `img` that shows it later takes it from the cache. */
 function preloadPicture(url: string) {
   const link = document.createElement('link')
@@ -51,6 +54,7 @@ function preloadPicture(url: string) {
   link.as = 'image'
   link.href = url
   link.fetchPriority = 'high'
+  firstPictures.push(new Promise((done) => (link.onload = link.onerror = () => done())))
   document.head.append(link)
 }
 
@@ -72,6 +76,7 @@ prefetchOpened(ctx, openedOn, openedWith, {
 
 // Mounted as soon as the page opened is there: the entry tab placed beneath it comes later.
 let mounted = false
+let drawn: () => void
 function mount() {
   if (mounted) return
   mounted = true
@@ -79,10 +84,19 @@ function mount() {
   app.mount('#app')
   startHistory(navigator, addressPages)
   document.getElementById('launch')?.remove()
+  drawn()
 }
 const stopWaiting = watch(
   () => navigator.top,
   (top) => top && mount(),
+)
+// What comes after the first screen waits until its answers and pictures are on screen.
+holdFirstScreen(
+  new Promise<void>((resolve) => (drawn = resolve))
+    .then(() => ctx.prefetch.settled())
+    .then(() => Promise.all(firstPictures))
+    .then(() => new Promise<void>((resolve) => platform.device.afterPaint(resolve)))
+    .then(() => picturesInView(navigator.top && pageElements.get(navigator.top.id))),
 )
 void open(navigator, window.location.hash, addressPages).then(mount)
 installApp()

@@ -21,6 +21,8 @@ interface Entry {
 
 export class Prefetch {
   private readonly entries = new Map<string, Entry>()
+  /** Every request sent so far, answered or not. */
+  private readonly sent: Promise<unknown>[] = []
 
   /** Sends `key`'s request now; the first `answer` for `key` receives what it brings. */
   start(key: string, send: Send, fields?: object): void {
@@ -39,6 +41,15 @@ export class Prefetch {
       (ok) => this.settle(key, entry, ok),
       () => this.settle(key, entry, false),
     )
+    this.sent.push(entry.done)
+  }
+
+  /** Resolves once every request sent, also those sent on an earlier one's answer, has had its answer or failed. */
+  async settled(): Promise<void> {
+    for (let seen = -1; seen !== this.sent.length;) {
+      seen = this.sent.length
+      await Promise.all(this.sent)
+    }
   }
 
   /**

@@ -23,8 +23,30 @@ describe('work after the first screen', () => {
     expect(work).not.toHaveBeenCalled()
     window.dispatchEvent(new Event('load'))
     expect(work).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(0)
+    await vi.advanceTimersByTimeAsync(0)
     expect(work).toHaveBeenCalledTimes(2)
+  })
+
+  it('waits for what the first screen holds it for, or at most its limit', async () => {
+    const { afterFirstScreen, holdFirstScreen, HOLD_LIMIT_MS } = await fresh('complete')
+    let answered!: () => void
+    holdFirstScreen(new Promise<void>((resolve) => (answered = resolve)))
+    const work = vi.fn()
+    afterFirstScreen(work)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(work).not.toHaveBeenCalled()
+    answered()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(work).toHaveBeenCalledTimes(1)
+
+    const late = await fresh('complete')
+    late.holdFirstScreen(new Promise(() => {}))
+    const stuck = vi.fn()
+    late.afterFirstScreen(stuck)
+    await vi.advanceTimersByTimeAsync(HOLD_LIMIT_MS - 1)
+    expect(stuck).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(stuck).toHaveBeenCalledTimes(1)
   })
 
   it.each(['touchstart', 'pointerdown', 'keydown'])('goes at once at the first %s', async (event) => {
@@ -34,7 +56,7 @@ describe('work after the first screen', () => {
     window.dispatchEvent(new Event(event))
     expect(work).toHaveBeenCalledTimes(1)
     window.dispatchEvent(new Event('load'))
-    vi.advanceTimersByTime(0)
+    await vi.advanceTimersByTimeAsync(0)
     expect(work).toHaveBeenCalledTimes(1)
   })
 
@@ -46,7 +68,7 @@ describe('work after the first screen', () => {
       throw new Error('broken')
     })
     afterFirstScreen(work)
-    vi.advanceTimersByTime(0)
+    await vi.advanceTimersByTimeAsync(0)
     expect(work).toHaveBeenCalledTimes(1)
     expect(error).toHaveBeenCalled()
     const up = vi.fn()
