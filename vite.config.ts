@@ -4,8 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { relative, resolve, sep } from 'node:path'
 import { precompressDir } from './scripts/precompress.mjs'
 import { manifest } from './src/manifest.ts'
 import { ROUTES } from './src/routes.ts'
@@ -28,7 +28,9 @@ function precompress(): Plugin {
 /**
  * The pages opened by their address get first screens of their own code only, in few files.
  * Every module they import statically is first put in a chunk named by the set of those
- * pages that import it ("home", "category-detail", "kit" for all of them). Two chunks then
+ * pages that import it ("home", "category-detail", "kit" for all of them), and "-more" when
+ * code loaded later (another page, a lazy piece) imports it too, so that such code never
+ * loads an entry page's own chunk for one module of it. Two chunks then
  * become one while that costs the pages less than it saves them: a page that needs only one
  * of the two loads the other's code for nothing, a page that needs both loads one file fewer,
  * which is worth `perFile` characters (over HTTP/1.1 two dozen small files queue behind the
@@ -57,20 +59,24 @@ function pageChunks(pages: Record<string, string>, perFile: number) {
       const names = Object.keys(pages)
       const carried = closure(ids.filter((id) => id.endsWith('/src/main.ts')))
       const own = (id: string, page: string) => id.endsWith(`/src/${page}.ts`) || id.endsWith(`/src/${page}.vue`)
+      const firstPages = names.flatMap((name) => ids.filter((id) => own(id, pages[name])))
       const used = names.map((name) => closure(ids.filter((id) => own(id, pages[name]))))
+      // Counted as one page more: whatever else is loaded lazily, other pages included.
+      used.push(closure(ids.filter((id) => !firstPages.includes(id) && (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0)))
+      const all = (1 << names.length) - 1
       // Chunks by the set of pages that import them, a bit per page.
       const byPages = new Map<number, { ids: string[]; size: number }>()
       for (const id of ids) {
         if (carried.has(id)) continue
         const set = used.reduce((bits, seen, i) => (seen.has(id) ? bits | (1 << i) : bits), 0)
-        if (set === 0) continue
+        if ((set & all) === 0) continue
         const chunk = byPages.get(set) ?? { ids: [], size: 0 }
         chunk.ids.push(id)
         chunk.size += this.getModuleInfo(id)?.code?.length ?? 0
         byPages.set(set, chunk)
       }
       const chunks = [...byPages].map(([set, chunk]) => ({ set, ...chunk }))
-      const pagesIn = (set: number) => names.filter((_, i) => set & (1 << i)).length
+      const pagesIn = (set: number) => used.filter((_, i) => set & (1 << i)).length
       type Chunk = (typeof chunks)[number]
       // What joining `a` and `b` costs their pages, less what it saves them.
       const cost = (a: Chunk, b: Chunk) =>
@@ -84,9 +90,9 @@ function pageChunks(pages: Record<string, string>, perFile: number) {
         best.a.size += best.b.size
         chunks.splice(chunks.indexOf(best.b), 1)
       }
-      const all = (1 << names.length) - 1
       for (const chunk of chunks) {
-        const name = chunk.set === all ? 'kit' : names.filter((_, i) => chunk.set & (1 << i)).join('-')
+        const set = chunk.set & all
+        const name = `${set === all ? 'kit' : names.filter((_, i) => set & (1 << i)).join('-')}${chunk.set & (1 << names.length) ? '-more' : ''}`
         for (const id of chunk.ids) owner.set(id, name)
       }
     },
@@ -145,6 +151,35 @@ function preloadOpenedPage(routes: readonly string[], entryPage: string): Plugin
         const script = `(function(t,f){var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^\\/+|\\/+$/g,'')||${JSON.stringify(entryPage)};(t[h]||[]).forEach(function(i){var l=document.createElement('link'),n=f[i],s=/\\.css$/.test(n);l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)})})(${JSON.stringify(table)},${JSON.stringify(files)})`
         return [{ tag: 'script', children: script, injectTo: 'head' as const }]
       },
+    },
+  }
+}
+
+/**
+ * What each built file holds and loads, for the benchmarks that check every first screen's
+ * files: written beside the build (`.vite/chunks.json`), not into what the service sends.
+ */
+function chunkMap(): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'quellan:chunk-map',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    writeBundle(_options, bundle) {
+      const map: Record<string, { modules: string[]; imports: string[]; dynamicImports: string[]; css: string[] }> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        map[chunk.fileName] = {
+          modules: chunk.moduleIds.map((id) => relative(root, id).split(sep).join('/')),
+          imports: chunk.imports,
+          dynamicImports: chunk.dynamicImports,
+          css: [...(chunk.viteMetadata?.importedCss ?? [])],
+        }
+      }
+      mkdirSync(resolve(root, '.vite'), { recursive: true })
+      writeFileSync(resolve(root, '.vite/chunks.json'), JSON.stringify(map, null, 1))
     },
   }
 }
@@ -241,6 +276,7 @@ export default defineConfig(({ mode }) => {
         manifest.entryPage,
       ),
       inlineEntryCss(),
+      chunkMap(),
       inlineFavicon(),
       VitePWA({
         // A new version waits until every window of the old one is closed: a running page
