@@ -1,5 +1,6 @@
-// The first requests of the page the app opens on, sent as the app starts so that they travel beside the
-// page's chunks; the page then takes the answers already on their way instead of asking again.
+// The first requests of the page the app opens on, sent as the app starts so that they travel
+// beside the page's chunks; the page then takes the answers already on their way instead of
+// asking again.
 import { envelope, type RequestResponse, type ResponseHandler } from '../static/js/request'
 import type { AppContext } from './context'
 import { ENTRY_PAGES } from './entryPages'
