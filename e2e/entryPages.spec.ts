@@ -2,16 +2,28 @@
 // the app starts (the page takes their answers instead of asking again), and nothing on it
 // moves while slowed answers arrive, the signed-in tabs included.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, topPage } from './fixtures'
-import { addLine, freshAccount, plainWare, signed } from './api'
+import { test, testOnOwnService, expect, topPage } from './fixtures'
+import { Api, plainWare, addLine, signed } from './api'
 
-/** A new account's session, written into the browser before the app starts, as the login page leaves it. */
-async function signedInAs(page: Page, request: APIRequestContext, filledCart = false) {
-  const { mobile, password, api } = await freshAccount(request, '首屏测试')
-  if (filledCart) await addLine(api, await plainWare(api), 1)
-  const body = await (await request.post('/mobileOrder/login', { data: signed({ mobile, password }) })).json()
+// The signed-in tabs run on a service of their own: the seeded main account's cart is empty
+// there, and a line added to it meets no other journey.
+const MOBILE = '13800000001'
+const PASSWORD = 'xianda123'
+
+/** The main account's session, written into the browser before the app starts, as the login page leaves it. */
+async function signedIn(page: Page, request: APIRequestContext, filledCart = false) {
+  if (filledCart) {
+    const api = new Api(request)
+    await api.signIn(MOBILE, PASSWORD)
+    await addLine(api, await plainWare(api), 1)
+  }
+  const body = await (await request.post('/mobileOrder/login', { data: signed({ mobile: MOBILE, password: PASSWORD }) })).json()
   expect(body.code).toBe(200)
-  const entries = { qln_token: { v: body.data.token }, is_child: { v: 0 }, is_miniBind: { v: Number(body.data.is_appBind) || 0 } }
+  const entries = {
+    qln_token: { v: body.data.token },
+    is_child: { v: Number(body.data.is_child) || 0 },
+    is_miniBind: { v: Number(body.data.is_appBind) || 0 },
+  }
   await page.addInitScript((stored) => {
     if (sessionStorage.getItem('signed-in')) return
     sessionStorage.setItem('signed-in', '1')
@@ -37,7 +49,7 @@ const pages = [
   { name: 'category tab', url: '/#/pages/tabar/classify', first: ['mpItemList'], shown: '.row', signedIn: false },
   { name: 'product detail', url: '/#/pages/index/shopdetail?id=2', first: ['getItemById'], shown: 'h1.title', signedIn: false },
   { name: 'search page', url: '/#/pages/index/search', first: ['getSearchData'], shown: '.hot .chip', signedIn: false },
-  // A new account's cart is empty: its recommendations follow the cart information at once.
+  // The seeded main account's cart is empty: its recommendations follow the cart information at once.
   {
     name: 'cart tab',
     url: '/#/pages/tabar/shopcart',
@@ -49,9 +61,9 @@ const pages = [
   { name: 'member tab', url: '/#/pages/tabar/user', first: ['memberInfo'], shown: 'img.avatar', signedIn: true },
 ]
 
-for (const { name, url, first, shown, signedIn } of pages) {
-  test(`${name} opened by its address sends each of its first requests once`, async ({ page, request }) => {
-    if (signedIn) await signedInAs(page, request)
+for (const { name, url, first, shown, signedIn: session } of pages) {
+  ;(session ? testOnOwnService : test)(`${name} opened by its address sends each of its first requests once`, async ({ page, request }) => {
+    if (session) await signedIn(page, request)
     const sent = countRequests(page)
     await page.goto(url)
     await expect(topPage(page).locator(shown).first()).toBeVisible()
@@ -93,24 +105,27 @@ const slowed = [
 ]
 
 for (const { name, url, slow, shown, filled } of slowed) {
-  test(`${name}: nothing moves while slowed answers arrive, nor when the styles of the pull and popups come`, async ({ page, request }) => {
-    await signedInAs(page, request, filled)
-    await watchShifts(page)
-    for (const endpoint of slow) {
-      await page.route(`**/mobileOrder/${endpoint}?*`, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1200))
-        await route.continue()
+  testOnOwnService(
+    `${name}: nothing moves while slowed answers arrive, nor when the styles of the pull and popups come`,
+    async ({ page, request }) => {
+      await signedIn(page, request, filled)
+      await watchShifts(page)
+      for (const endpoint of slow) {
+        await page.route(`**/mobileOrder/${endpoint}?*`, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1200))
+          await route.continue()
+        })
+      }
+      await page.goto(url)
+      await expect(topPage(page).locator(shown).first()).toBeVisible()
+      // What comes after the first screen (the pull, the popups' chunks) has come too.
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(800)
+      const { total, shifts } = await page.evaluate(() => {
+        const w = window as unknown as { __shifts: string[]; __shift: number }
+        return { total: w.__shift, shifts: w.__shifts }
       })
-    }
-    await page.goto(url)
-    await expect(topPage(page).locator(shown).first()).toBeVisible()
-    // What comes after the first screen (the pull, the popups' chunks) has come too.
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(800)
-    const { total, shifts } = await page.evaluate(() => {
-      const w = window as unknown as { __shifts: string[]; __shift: number }
-      return { total: w.__shift, shifts: w.__shifts }
-    })
-    expect(total, shifts.join('\n')).toBeLessThan(0.0005)
-  })
+      expect(total, shifts.join('\n')).toBeLessThan(0.0005)
+    },
+  )
 }
