@@ -74,7 +74,8 @@ prefetchOpened(ctx, openedOn, openedWith, {
   avatar: preloadPhoto(avatarPhoto),
 })
 
-// Mounted as soon as the page opened is there: the entry tab placed beneath it comes later.
+// Mounted as soon as the page opened is there: the entry tab placed beneath it comes later,
+// and the history is kept in step from then on, when the stack holds both.
 let mounted = false
 let drawn: () => void
 function mount() {
@@ -82,7 +83,6 @@ function mount() {
   mounted = true
   stopWaiting()
   app.mount('#app')
-  startHistory(navigator, addressPages)
   document.getElementById('launch')?.remove()
   drawn()
 }
@@ -98,5 +98,8 @@ holdFirstScreen(
     .then(() => new Promise<void>((resolve) => platform.device.afterPaint(resolve)))
     .then(() => picturesInView(navigator.top && pageElements.get(navigator.top.id))),
 )
-void open(navigator, window.location.hash, addressPages).then(mount)
+void open(navigator, window.location.hash, addressPages).then(() => {
+  mount()
+  startHistory(navigator, addressPages)
+})
 installApp()
