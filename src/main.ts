@@ -74,8 +74,11 @@ prefetchOpened(ctx, openedOn, openedWith, {
   avatar: preloadPhoto(avatarPhoto),
 })
 
-// Mounted as soon as the page opened is there: the entry tab placed beneath it comes later,
-// and the history is kept in step from then on, when the stack holds both.
+// Mounted as soon as the page opened is there, and the history kept in step from then on;
+// the entry tab placed beneath it comes later. Reloaded on the history entry that makes the
+// browser's back go back one page, the history waits for the tab: kept in step with the page
+// alone, it would leave that entry, and so the document.
+const reloadedAbove = (history.state as { trap?: unknown } | null)?.trap === true
 let mounted = false
 let drawn: () => void
 function mount() {
@@ -83,6 +86,7 @@ function mount() {
   mounted = true
   stopWaiting()
   app.mount('#app')
+  if (!reloadedAbove) startHistory(navigator, addressPages)
   document.getElementById('launch')?.remove()
   drawn()
 }
@@ -100,6 +104,6 @@ holdFirstScreen(
 )
 void open(navigator, window.location.hash, addressPages).then(() => {
   mount()
-  startHistory(navigator, addressPages)
+  if (reloadedAbove) startHistory(navigator, addressPages)
 })
 installApp()
