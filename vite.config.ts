@@ -4,11 +4,12 @@ import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { relative, resolve, sep } from 'node:path'
 import { precompressDir } from './scripts/precompress.mjs'
 import { manifest } from './src/manifest.ts'
 import { ROUTES } from './src/routes.ts'
+import { ENTRY_PAGES } from './src/app/entryPages.ts'
 
 /** Pre-compressed copies of the build, written after every other plugin (the service worker too). */
 function precompress(): Plugin {
@@ -25,13 +26,19 @@ function precompress(): Plugin {
 }
 
 /**
- * Pages opened first get their modules in one chunk with one stylesheet per group: the entry
- * page (the home tab), then the pages most often opened by an address (the category tab and
- * the product detail, shared links). Over HTTP/1.1 two dozen small files queue behind the
- * browser's six connections, one round trip each. A group takes the modules its pages import
- * statically, less what the entry script or an earlier group carries.
+ * The pages opened by their address get first screens of their own code only, in few files.
+ * Every module they import statically is first put in a chunk named by the set of those
+ * pages that import it ("home", "category-detail", "kit" for all of them), and "-more" when
+ * code loaded later (another page, a lazy piece) imports it too, so that such code never
+ * loads an entry page's own chunk for one module of it. Two chunks then
+ * become one while that costs the pages less than it saves them: a page that needs only one
+ * of the two loads the other's code for nothing, a page that needs both loads one file fewer,
+ * which is worth `perFile` characters (over HTTP/1.1 two dozen small files queue behind the
+ * browser's six connections, a round trip each, and small files compress worse). Other
+ * pages load the chunks of what they share with these; what none of these imports is
+ * chunked as Vite does.
  */
-function pageChunks(groups: { name: string; pages: readonly string[] }[]) {
+function pageChunks(pages: Record<string, string>, perFile: number) {
   const owner = new Map<string, string>()
   const plugin: Plugin = {
     name: 'quellan:page-chunks',
@@ -49,21 +56,51 @@ function pageChunks(groups: { name: string; pages: readonly string[] }[]) {
         return seen
       }
       const ids = [...this.getModuleIds()]
+      const names = Object.keys(pages)
       const carried = closure(ids.filter((id) => id.endsWith('/src/main.ts')))
-      for (const { name, pages } of groups) {
-        const own = ids.filter((id) => pages.some((page) => id.endsWith(`/src/${page}.ts`) || id.endsWith(`/src/${page}.vue`)))
-        for (const id of closure(own)) if (!carried.has(id) && !owner.has(id)) owner.set(id, name)
+      const own = (id: string, page: string) => id.endsWith(`/src/${page}.ts`) || id.endsWith(`/src/${page}.vue`)
+      const firstPages = names.flatMap((name) => ids.filter((id) => own(id, pages[name])))
+      const used = names.map((name) => closure(ids.filter((id) => own(id, pages[name]))))
+      // Counted as one page more: whatever else is loaded lazily, other pages included.
+      used.push(closure(ids.filter((id) => !firstPages.includes(id) && (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0)))
+      const all = (1 << names.length) - 1
+      // Chunks by the set of pages that import them, a bit per page.
+      const byPages = new Map<number, { ids: string[]; size: number }>()
+      for (const id of ids) {
+        if (carried.has(id)) continue
+        const set = used.reduce((bits, seen, i) => (seen.has(id) ? bits | (1 << i) : bits), 0)
+        if ((set & all) === 0) continue
+        const chunk = byPages.get(set) ?? { ids: [], size: 0 }
+        chunk.ids.push(id)
+        chunk.size += this.getModuleInfo(id)?.code?.length ?? 0
+        byPages.set(set, chunk)
+      }
+      const chunks = [...byPages].map(([set, chunk]) => ({ set, ...chunk }))
+      const pagesIn = (set: number) => used.filter((_, i) => set & (1 << i)).length
+      type Chunk = (typeof chunks)[number]
+      // What joining `a` and `b` costs their pages, less what it saves them.
+      const cost = (a: Chunk, b: Chunk) =>
+        pagesIn(a.set & ~b.set) * b.size + pagesIn(b.set & ~a.set) * a.size - pagesIn(a.set & b.set) * perFile
+      for (;;) {
+        let best: { a: Chunk; b: Chunk; cost: number } | undefined
+        for (const a of chunks) for (const b of chunks) if (a !== b && (!best || cost(a, b) < best.cost)) best = { a, b, cost: cost(a, b) }
+        if (!best || best.cost >= 0) break
+        best.a.set |= best.b.set
+        best.a.ids.push(...best.b.ids)
+        best.a.size += best.b.size
+        chunks.splice(chunks.indexOf(best.b), 1)
+      }
+      for (const chunk of chunks) {
+        const set = chunk.set & all
+        const name = `${set === all ? 'kit' : names.filter((_, i) => set & (1 << i)).join('-')}${chunk.set & (1 << names.length) ? '-more' : ''}`
+        for (const id of chunk.ids) owner.set(id, name)
       }
     },
   }
-  // Only these modules: what they import from the entry script stays there.
+  // One group: a module goes to the chunk it was given.
   return {
     plugin,
-    groups: groups.map(({ name }) => ({
-      name: (id: string) => (owner.get(id) === name ? name : null),
-      debugName: name,
-      includeDependenciesRecursively: false,
-    })),
+    group: { name: (id: string) => owner.get(id) ?? null, debugName: 'entry pages', includeDependenciesRecursively: false },
   }
 }
 
@@ -114,6 +151,35 @@ function preloadOpenedPage(routes: readonly string[], entryPage: string): Plugin
         const script = `(function(t,f){var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^\\/+|\\/+$/g,'')||${JSON.stringify(entryPage)};(t[h]||[]).forEach(function(i){var l=document.createElement('link'),n=f[i],s=/\\.css$/.test(n);l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)})})(${JSON.stringify(table)},${JSON.stringify(files)})`
         return [{ tag: 'script', children: script, injectTo: 'head' as const }]
       },
+    },
+  }
+}
+
+/**
+ * What each built file holds and loads, for the benchmarks that check every first screen's
+ * files: written beside the build (`.vite/chunks.json`), not into what the service sends.
+ */
+function chunkMap(): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'quellan:chunk-map',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    writeBundle(_options, bundle) {
+      const map: Record<string, { modules: string[]; imports: string[]; dynamicImports: string[]; css: string[] }> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        map[chunk.fileName] = {
+          modules: chunk.moduleIds.map((id) => relative(root, id).split(sep).join('/')),
+          imports: chunk.imports,
+          dynamicImports: chunk.dynamicImports,
+          css: [...(chunk.viteMetadata?.importedCss ?? [])],
+        }
+      }
+      mkdirSync(resolve(root, '.vite'), { recursive: true })
+      writeFileSync(resolve(root, '.vite/chunks.json'), JSON.stringify(map, null, 1))
     },
   }
 }
@@ -194,10 +260,7 @@ function appName(name: string): Plugin {
   }
 }
 
-const pageGroups = pageChunks([
-  { name: 'entry-page', pages: [manifest.entryPage] },
-  { name: 'first-screens', pages: ['pages/tabar/classify', 'pages/index/shopdetail'] },
-])
+const pageGroups = pageChunks(ENTRY_PAGES, 9000)
 
 // Vant components used in templates are imported one by one, each with its own styles.
 export default defineConfig(({ mode }) => {
@@ -213,6 +276,7 @@ export default defineConfig(({ mode }) => {
         manifest.entryPage,
       ),
       inlineEntryCss(),
+      chunkMap(),
       inlineFavicon(),
       VitePWA({
         // A new version waits until every window of the old one is closed: a running page
@@ -262,15 +326,19 @@ export default defineConfig(({ mode }) => {
       withoutManifestLink(),
       precompress(),
     ],
+    // Every component is written with setup: Vue's options API would only weigh on the first screen.
+    define: { __VUE_OPTIONS_API__: false },
     build: {
       target: 'es2020',
       assetsInlineLimit: 0,
+      // Browsers without module preload still load every chunk, only later: the polyfill would weigh on every first screen.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           codeSplitting: {
             // Vue's runtime apart from the app's own entry code: two files of half the size
             // arrive sooner side by side than one after a longer ramp-up of its connection.
-            groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/](runtime-core|runtime-dom|shared)[\\/]/ }, ...pageGroups.groups],
+            groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/](runtime-core|runtime-dom|shared)[\\/]/ }, pageGroups.group],
           },
         },
       },

@@ -1,23 +1,22 @@
 // Lighthouse 12, mobile preset with simulated throttling, over the built client as the demo
-// service sends it: the three first screens, the median of a few runs each, beside the targets.
+// service sends it: the seven pages opened by their address, the median of a few runs each,
+// beside the targets. The signed-in pages run with a demo session written into the browser
+// beforehand, after the others, which run signed out.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, NEEDS_NO_SANDBOX, findChromium } from '../scripts/browser.mjs'
+import { chosen } from './pages'
 import { median, startService } from './serve'
+import { demoSession } from './session'
 
 const RUNS = Number(process.env.LH_RUNS) || 3
 /** Only the pages whose names contain one of these words (comma-separated), for trying one change. */
-const ONLY = process.env.LH_PAGES?.split(',').filter(Boolean) ?? []
+const PAGES = chosen(process.env.LH_PAGES).sort((a, b) => Number(a.signedIn) - Number(b.signedIn))
 /** A directory to keep each run's full report in, for reading what holds a figure back. */
 const REPORTS = process.env.LH_REPORTS
-
-const PAGES = [
-  { name: 'home tab', path: '/' },
-  { name: 'category tab', path: '/#/pages/tabar/classify' },
-  { name: 'product detail', path: '/#/pages/index/shopdetail?id=2' },
-]
 
 interface Figure {
   label: string
@@ -36,18 +35,19 @@ const score = (id: string) => (lhr: Result) => Math.round((lhr.categories[id]?.s
 const metric = (id: string) => (lhr: Result) => lhr.audits[id]?.numericValue ?? Number.POSITIVE_INFINITY
 
 const FIGURES: Figure[] = [
-  { label: 'performance', read: score('performance'), shown: String, ok: (v) => v >= 98, target: '≥ 98' },
+  { label: 'performance', read: score('performance'), shown: String, ok: (v) => v >= 100, target: '100' },
   { label: 'accessibility', read: score('accessibility'), shown: String, ok: (v) => v >= 100, target: '100' },
   { label: 'best practices', read: score('best-practices'), shown: String, ok: (v) => v >= 100, target: '100' },
   {
     label: 'LCP',
     read: metric('largest-contentful-paint'),
     shown: (v) => `${(v / 1000).toFixed(2)} s`,
-    ok: (v) => v <= 1800,
-    target: '≤ 1.8 s',
+    ok: (v) => v <= 1500,
+    target: '≤ 1.5 s',
   },
-  { label: 'CLS', read: metric('cumulative-layout-shift'), shown: (v) => v.toFixed(3), ok: (v) => v <= 0.01, target: '≤ 0.01' },
-  { label: 'TBT', read: metric('total-blocking-time'), shown: (v) => `${v.toFixed(0)} ms`, ok: (v) => v <= 100, target: '≤ 100 ms' },
+  // Shown to three places: what rounds to 0.000 is none.
+  { label: 'CLS', read: metric('cumulative-layout-shift'), shown: (v) => v.toFixed(3), ok: (v) => v < 0.0005, target: '0' },
+  { label: 'TBT', read: metric('total-blocking-time'), shown: (v) => `${v.toFixed(0)} ms`, ok: (v) => v <= 50, target: '≤ 50 ms' },
 ]
 
 async function audit(url: string, port: number): Promise<Result> {
@@ -67,6 +67,21 @@ async function audit(url: string, port: number): Promise<Result> {
   return lhr
 }
 
+/** Writes the demo session into the browser Lighthouse drives; its resets leave local storage alone. */
+async function signIn(port: number, url: string) {
+  const entries = await demoSession(url)
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    // A file of the origin that runs no script: the app itself would start with no session.
+    await page.goto(`${url}/favicon.svg`)
+    await page.evaluate((e) => Object.entries(e).forEach(([k, v]) => localStorage.setItem(k, v)), entries)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
 async function main() {
   const chromePath = findChromium()
   if (!chromePath) throw new Error('no Chromium found')
@@ -78,7 +93,12 @@ async function main() {
   let missed = false
   try {
     console.log(`Lighthouse mobile, simulated throttling, median of ${RUNS} runs each`)
-    for (const { name, path } of PAGES.filter((p) => ONLY.length === 0 || ONLY.some((w) => p.name.includes(w)))) {
+    let signedIn = false
+    for (const { name, path, signedIn: needsSession } of PAGES) {
+      if (needsSession && !signedIn) {
+        await signIn(chrome.port, service.url)
+        signedIn = true
+      }
       const runs: Result[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await audit(service.url + path, chrome.port))
       const cells = FIGURES.map((f) => {
@@ -87,7 +107,7 @@ async function main() {
         if (!ok) missed = true
         return `${f.label} ${f.shown(value)} (${f.target})${ok ? '' : ' MISSED'}`
       })
-      console.log(`${name.padEnd(15)} ${cells.join('   ')}`)
+      console.log(`${name.padEnd(9)} ${cells.join('   ')}`)
     }
   } finally {
     chrome.kill()

@@ -1,5 +1,5 @@
 // Statements and purchase records: the range calendar drawn after the tap that opens it
-// (its chunk and lunar tables fetched then), and the statement list of a member with
+// (its chunk fetched then, the page being opened and tapped at once), and the statement list of a member with
 // 1 000 statements, seeded for this run only, appending a page as it is scrolled.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -108,7 +108,7 @@ async function main() {
     const appendMs = median(append.times)
     const worst = Math.max(...append.times)
     console.log(
-      `range calendar, tap to month drawn (chunk and lunar tables fetched on the tap): median ${calendarMs.toFixed(1)} ms, first ${calendar[0].toFixed(1)} ms (budget ${CALENDAR_BUDGET_MS} ms)`,
+      `range calendar, tap to month drawn (chunk fetched on the tap): median ${calendarMs.toFixed(1)} ms, first ${calendar[0].toFixed(1)} ms (budget ${CALENDAR_BUDGET_MS} ms)`,
     )
     console.log(
       `statement list, last ${MEASURED_PAGES} pages up to ${append.rows} of ${STATEMENTS} statements: answer to new rows laid out, median ${appendMs.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (budget ${APPEND_BUDGET_MS} ms)`,

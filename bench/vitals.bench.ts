@@ -1,21 +1,18 @@
-// First screens on a throttled phone: the layout-shift total and the largest contentful
-// paint, from the browser's own performance entries, as the median of several cold loads.
+// The seven pages opened by their address on a throttled phone (the signed-in ones with a
+// demo session): the layout-shift total and the largest contentful paint, from the
+// browser's own performance entries, as the median of several cold loads.
 // Each load starts from a fresh profile, its service worker installing as on a first visit.
 // The profile is Lighthouse's mobile one, applied rather than simulated: 4x CPU slow-down,
 // a slow 4G network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
 import { chromium, type Page } from 'playwright-core'
 import { launchOptions } from '../scripts/browser.mjs'
+import { chosen } from './pages'
 import { median, startService } from './serve'
+import { demoSession, sessionScript } from './session'
 
 const RUNS = 3
 const TARGET_LCP_MS = 1800
 const TARGET_CLS = 0.01
-
-const PAGES = [
-  { name: 'home tab', path: '/', ready: '.card' },
-  { name: 'category tab', path: '/#/pages/tabar/classify', ready: '.row' },
-  { name: 'product detail', path: '/#/pages/index/shopdetail?id=2', ready: 'h1.title' },
-]
 
 async function throttle(page: Page) {
   const cdp = await page.context().newCDPSession(page)
@@ -29,7 +26,7 @@ async function throttle(page: Page) {
   })
 }
 
-async function measure(url: string, ready: string) {
+async function measure(url: string, ready: string, session: string | undefined) {
   const browser = await chromium.launch(launchOptions())
   try {
     const context = await browser.newContext({
@@ -38,6 +35,7 @@ async function measure(url: string, ready: string) {
       isMobile: true,
       hasTouch: true,
     })
+    if (session) await context.addInitScript({ content: session })
     const page = await context.newPage()
     await throttle(page)
     await page.addInitScript(() => {
@@ -69,16 +67,17 @@ async function main() {
   const service = await startService()
   let missed = false
   try {
+    const session = sessionScript(await demoSession(service.url))
     console.log(`throttled mobile profile, median of ${RUNS} cold loads each`)
-    for (const { name, path, ready } of PAGES) {
+    for (const { name, path, ready, signedIn } of chosen(process.env.BENCH_PAGES)) {
       const runs = []
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(service.url + path, ready))
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(service.url + path, ready, signedIn ? session : undefined))
       const lcp = median(runs.map((r) => r.lcp))
       const cls = median(runs.map((r) => r.cls))
       const ok = lcp <= TARGET_LCP_MS && cls <= TARGET_CLS
       if (!ok) missed = true
       console.log(
-        `${name.padEnd(15)} LCP ${lcp.toFixed(0).padStart(5)} ms (target ≤ ${TARGET_LCP_MS})   CLS ${cls.toFixed(3)} (target ≤ ${TARGET_CLS})${ok ? '' : '   MISSED'}`,
+        `${name.padEnd(9)} LCP ${lcp.toFixed(0).padStart(5)} ms (target ≤ ${TARGET_LCP_MS})   CLS ${cls.toFixed(3)} (target ≤ ${TARGET_CLS})${ok ? '' : '   MISSED'}`,
       )
     }
   } finally {

@@ -1,4 +1,4 @@
-import { createApp, markRaw, nextTick, type Component } from 'vue'
+import { createApp, markRaw, nextTick, watch, type Component } from 'vue'
 import App from './App.vue'
 import './styles/palette.css'
 import './styles/base.css'
@@ -7,17 +7,27 @@ import { loadPage } from './pages'
 import { APP_CONTEXT, createAppContext } from './app/context'
 import { Navigator } from './platform/navigator'
 import { createPlatform } from './platform'
+import { pageElements } from './platform/web'
 import { open, routeFromHash, startHistory } from './platform/web/history'
-import { prefetchCategory, prefetchDetail, prefetchHome } from './app/prefetch'
-import { detailPhoto, firstRowPhoto } from './catalogue/photo'
+import { prefetchOpened } from './app/prefetch'
+import { avatarPhoto, detailPhoto, firstOrderPhoto, firstRowPhoto } from './catalogue/photo'
 import type { RequestResponse } from './static/js/request'
-import { CATEGORY_PAGE, DETAIL_PAGE, ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
+import { ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
 import { installApp } from './platform/web/install'
+import { firstScreenUp, holdFirstScreen, picturesInView } from './platform/web/idle'
+
+const { route: openedOn, query: openedWith } = routeFromHash(window.location.hash, ENTRY_PAGE)
+/** The entry tab beneath a page opened by its address: its code waits until that page's first screen is up. */
+let entryBeneath = !ROUTES.some((r) => r.tab && r.path === openedOn)
 
 const screens = new Map<string, Component>()
 const navigator = new Navigator(
   ROUTES,
   async (route, query) => {
+    if (route === ENTRY_PAGE && entryBeneath) {
+      entryBeneath = false
+      await firstScreenUp()
+    }
     const { Controller, screen } = await loadPage(route)
     screens.set(route, markRaw(screen))
     return new Controller(ctx, query)
@@ -35,6 +45,9 @@ const app = createApp(App, { navigator, screens })
 app.provide(APP_CONTEXT, ctx)
 app.config.errorHandler = (error) => console.error(error)
 
+/** The first screen's pictures on their way, preloaded from the first answers. */
+const firstPictures: Promise<void>[] = []
+
 /** Starts a picture's download at high priority; the `img` that shows it later takes it from the cache. */
 function preloadPicture(url: string) {
   const link = document.createElement('link')
@@ -42,6 +55,7 @@ function preloadPicture(url: string) {
   link.as = 'image'
   link.href = url
   link.fetchPriority = 'high'
+  firstPictures.push(new Promise((done) => (link.onload = link.onerror = () => done())))
   document.head.append(link)
 }
 
@@ -52,14 +66,45 @@ const preloadPhoto = (find: (response: RequestResponse, imgRemote: string) => st
 }
 
 const addressPages = { entry: ENTRY_PAGE, notFound: NOT_FOUND_PAGE }
-// The first requests of the tab opened go out now, beside its chunks, rather than once they have come.
-const { route: openedOn, query: openedWith } = routeFromHash(window.location.hash, ENTRY_PAGE)
-if (openedOn === ENTRY_PAGE) prefetchHome(ctx, preloadPicture)
-else if (openedOn === DETAIL_PAGE) prefetchDetail(ctx, String(openedWith.id ?? ''), preloadPhoto(detailPhoto))
-else if (openedOn === CATEGORY_PAGE) prefetchCategory(ctx, preloadPhoto(firstRowPhoto))
-void open(navigator, window.location.hash, addressPages).then(() => {
+// The first requests of the page opened go out now, beside its chunks, rather than once they have come.
+prefetchOpened(ctx, openedOn, openedWith, {
+  url: preloadPicture,
+  firstRow: preloadPhoto(firstRowPhoto),
+  detail: preloadPhoto(detailPhoto),
+  firstOrder: preloadPhoto(firstOrderPhoto),
+  avatar: preloadPhoto(avatarPhoto),
+})
+
+// Mounted as soon as the page opened is there, and the history kept in step from then on;
+// the entry tab placed beneath it comes later. Reloaded on the history entry that makes the
+// browser's back go back one page, the history waits for the tab: kept in step with the page
+// alone, it would leave that entry, and so the document.
+const reloadedAbove = (history.state as { trap?: unknown } | null)?.trap === true
+let mounted = false
+let drawn: () => void
+function mount() {
+  if (mounted) return
+  mounted = true
+  stopWaiting()
   app.mount('#app')
-  startHistory(navigator, addressPages)
+  if (!reloadedAbove) startHistory(navigator, addressPages)
   document.getElementById('launch')?.remove()
+  drawn()
+}
+const stopWaiting = watch(
+  () => navigator.top,
+  (top) => top && mount(),
+)
+// What comes after the first screen waits until its answers and pictures are on screen.
+holdFirstScreen(
+  new Promise<void>((resolve) => (drawn = resolve))
+    .then(() => ctx.prefetch.settled())
+    .then(() => Promise.all(firstPictures))
+    .then(() => new Promise<void>((resolve) => platform.device.afterPaint(resolve)))
+    .then(() => picturesInView(navigator.top && pageElements.get(navigator.top.id))),
+)
+void open(navigator, window.location.hash, addressPages).then(() => {
+  mount()
+  if (reloadedAbove) startHistory(navigator, addressPages)
 })
 installApp()

@@ -1,7 +1,9 @@
-// The entry page's first requests, sent as the app starts so that they travel beside the
-// page's chunks; the page then takes the answers already on their way instead of asking again.
+// The first requests of the page the app opens on, sent as the app starts so that they travel
+// beside the page's chunks; the page then takes the answers already on their way instead of
+// asking again.
 import { envelope, type RequestResponse, type ResponseHandler } from '../static/js/request'
 import type { AppContext } from './context'
+import { ENTRY_PAGES } from './entryPages'
 
 /** Sends one request through the request layer; resolves false when no answer came. */
 export type Send = (handler: ResponseHandler) => Promise<boolean>
@@ -20,6 +22,8 @@ interface Entry {
 
 export class Prefetch {
   private readonly entries = new Map<string, Entry>()
+  /** Every request sent so far, answered or not. */
+  private readonly sent: Promise<unknown>[] = []
 
   /** Sends `key`'s request now; the first `answer` for `key` receives what it brings. */
   start(key: string, send: Send, fields?: object): void {
@@ -38,6 +42,15 @@ export class Prefetch {
       (ok) => this.settle(key, entry, ok),
       () => this.settle(key, entry, false),
     )
+    this.sent.push(entry.done)
+  }
+
+  /** Resolves once every request sent, also those sent on an earlier one's answer, has had its answer or failed. */
+  async settled(): Promise<void> {
+    for (let seen = -1; seen !== this.sent.length;) {
+      seen = this.sent.length
+      await Promise.all(this.sent)
+    }
   }
 
   /**
@@ -166,4 +179,87 @@ export function prefetchHome(ctx: AppContext, picture: (url: string) => void = (
 /** The home tab's `key` answer: the prefetched one when there is one, else a request of its own. */
 export function homeAnswer(ctx: AppContext, key: HomeFirst, handler: ResponseHandler): Promise<boolean> {
   return ctx.prefetch.answer(key, handler, (h) => HOME_FIRST[key](ctx, h))
+}
+
+/** A first request of a page, as the page itself sends it. */
+export type FirstRequest = (ctx: AppContext, handler: ResponseHandler) => Promise<boolean>
+
+/** The signed-in tabs' and the search page's first requests, each defined once for the page and the start. */
+export const FIRST = {
+  addInfo: (ctx, handler) => ctx.request.getRequests('addInfo', ctx.signed(), handler),
+  childInfo: (ctx, handler) => ctx.request.getRequests('childInfo', ctx.signed(), handler),
+  /** The cart's recommendations, asked for while the cart is empty. */
+  cartGrid: (ctx, handler) => HOME_FIRST.indexItem(ctx, handler),
+  /** The order tab at page show: every status, every kind, no sub-account. */
+  orderList: (ctx, handler) => ctx.request.getRequests('orderList', { ...ctx.signed({ page: 1, type: 1 }), num: 10, status: '' }, handler),
+  memberInfo: (ctx, handler) => ctx.request.getRequests('memberInfo', ctx.signed(), handler),
+  getSearchData: (ctx, handler) => ctx.request.getRequests('getSearchData', ctx.signed(), handler),
+} satisfies Record<string, FirstRequest>
+
+export type FirstKey = keyof typeof FIRST
+
+/** `key`'s answer for a page: the one sent at start when it has not been handed out, else a request of its own. */
+export function firstAnswer(ctx: AppContext, key: FirstKey, handler: ResponseHandler): Promise<boolean> {
+  return ctx.prefetch.answer(key, handler, (h) => FIRST[key](ctx, h))
+}
+
+/** Sends `key`'s request now; `answered` sees its answer first. */
+function prefetchFirst(ctx: AppContext, key: FirstKey, answered: (response: RequestResponse) => void = () => {}): void {
+  ctx.prefetch.start(key, (handler) =>
+    FIRST[key](ctx, (response) => {
+      answered(response)
+      handler(response)
+    }),
+  )
+}
+
+/** A cart answer that counts no line: the cart shows its recommendations. */
+function emptyCart(response: RequestResponse): boolean {
+  const data: unknown = envelope(response).data
+  return !!data && typeof data === 'object' && !Array.isArray(data) && (Number((data as { countNum?: unknown }).countNum) || 0) === 0
+}
+
+/** What a page's first answers may bring to preload: the picture its first screen draws largest. */
+export interface FirstPictures {
+  /** The first photo of a list of products (the category tab's rows, the cart's recommendations). */
+  firstRow(response: RequestResponse): void
+  /** The product's photo on its detail page. */
+  detail(response: RequestResponse): void
+  /** The first order card's picture. */
+  firstOrder(response: RequestResponse): void
+  /** The member's avatar. */
+  avatar(response: RequestResponse): void
+  /** A picture by its address (the home tab's first banner). */
+  url(url: string): void
+}
+
+/**
+ * Starts the first requests of the page the app opens on, beside its chunks: the page then
+ * takes their answers instead of asking again. A signed-in page's go only with a session,
+ * as the page itself asks only then; the cart's recommendations follow an empty cart's answer
+ * at once, as the cart would ask for them once drawn.
+ */
+export function prefetchOpened(ctx: AppContext, route: string, query: Record<string, string>, pictures: FirstPictures): void {
+  const signedIn = ctx.session.token !== ''
+  switch (route) {
+    case ENTRY_PAGES.home:
+      return prefetchHome(ctx, pictures.url)
+    case ENTRY_PAGES.category:
+      return prefetchCategory(ctx, pictures.firstRow)
+    case ENTRY_PAGES.detail:
+      return prefetchDetail(ctx, String(query.id ?? ''), pictures.detail)
+    case ENTRY_PAGES.cart:
+      if (!signedIn) return
+      if (ctx.session.is_child !== 1) prefetchFirst(ctx, 'childInfo')
+      return prefetchFirst(ctx, 'addInfo', (response) => {
+        // The cart tab shows its recommendations only on its first showing, as this is.
+        if (emptyCart(response)) prefetchFirst(ctx, 'cartGrid', pictures.firstRow)
+      })
+    case ENTRY_PAGES.order:
+      return signedIn ? prefetchFirst(ctx, 'orderList', pictures.firstOrder) : undefined
+    case ENTRY_PAGES.member:
+      return signedIn ? prefetchFirst(ctx, 'memberInfo', pictures.avatar) : undefined
+    case ENTRY_PAGES.search:
+      return prefetchFirst(ctx, 'getSearchData')
+  }
 }

@@ -1,14 +1,11 @@
 // The picture-and-text description: full-width pictures, sanitised before it is shown.
 import DOMPurify from 'dompurify'
 import './richText.css'
+import { escapeHtml } from './richLine'
 
 /** Gives every `<img` with attributes a full-width style right after the tag name. */
 export function widenImages(html: string): string {
   return html.replace(/<img(?=\s)/gi, (tag) => `${tag} style="width: 100%;"`)
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
 // Lifted out of the text flow, a description could draw a fake dialog over the whole page.
@@ -77,28 +74,4 @@ export function richText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   const clean = sanitize(widenImages(html))
   return clean ? `<div class="rich-text">${clean}</div>` : ''
-}
-
-/** A piece of a one-line rich text: our own text, a number, or either drawn in red. */
-export type LinePiece = string | number | { red: string | number }
-
-/** A number as the customer reads it: at most two places, no trailing zeros; nothing when not finite. */
-export function plainNumber(n: number): string {
-  if (!Number.isFinite(n)) return ''
-  return n.toFixed(2).replace(/\.?0+$/, '')
-}
-
-function pieceText(piece: string | number): string {
-  return typeof piece === 'number' ? plainNumber(piece) : escapeHtml(piece)
-}
-
-/**
- * A line of text with red parts, as markup that carries nothing from the service but numbers
- * and escaped texts, sanitised once more like a description.
- */
-export function richLine(pieces: LinePiece[]): string {
-  const html = pieces
-    .map((piece) => (typeof piece === 'object' ? `<span class="rich-red">${pieceText(piece.red)}</span>` : pieceText(piece)))
-    .join('')
-  return html ? sanitize(`<span class="rich-line">${html}</span>`) : ''
 }

@@ -1,9 +1,9 @@
-/** Runs `load` once, at the first pointer or key press on the page: a hint that a tap is coming. */
+import { afterFirstScreen } from '../platform/web/idle'
+
+/**
+ * Runs `load` once the page's first screen is up and the browser is idle, or at the first
+ * pointer or key press if sooner (a hint that a tap is coming): the tap then only draws.
+ */
 export function whenTouched(load: () => unknown): void {
-  const events = ['pointerdown', 'touchstart', 'keydown'] as const
-  const once = () => {
-    for (const name of events) window.removeEventListener(name, once, true)
-    void load()
-  }
-  for (const name of events) window.addEventListener(name, once, { capture: true, passive: true })
+  afterFirstScreen(() => void load())
 }

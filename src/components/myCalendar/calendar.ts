@@ -1,6 +1,6 @@
 // The range calendar's day texts. This module brings the lunar tables, so only the
-// calendar widget (fetched when a calendar first opens) imports it.
-import { Solar } from 'lunar-javascript'
+// calendar widget (fetched while a page that opens one is idle) imports it.
+import solarLunar from 'solarlunar'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -18,15 +18,18 @@ export function parseDay(text: unknown): Date | null {
   return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null
 }
 
+/** The lunar months' names, as calendars print them on a month's first day. */
+const MONTHS = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊']
+
 /** The lunar text under a day: its solar term, the month's name on its first day, else the day. */
 export function lunarText(date: Date): string {
   try {
-    const lunar = Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar()
-    const term = lunar.getJieQi()
-    if (term) return term
-    return lunar.getDay() === 1 ? `${lunar.getMonthInChinese()}月` : lunar.getDayInChinese()
+    const lunar = solarLunar.solar2lunar(date.getFullYear(), date.getMonth() + 1, date.getDate())
+    // Outside the tables' years: the day goes without.
+    if (lunar === -1) return ''
+    if (lunar.isTerm && lunar.term) return lunar.term
+    return lunar.lDay === 1 ? `${lunar.isLeap ? '闰' : ''}${MONTHS[lunar.lMonth - 1] ?? ''}月` : lunar.dayCn
   } catch {
-    // Outside the library's years: the day goes without.
     return ''
   }
 }

@@ -1,4 +1,4 @@
-// The part of lunar-javascript the calendar uses.
+// The part of lunar-javascript the check of the calendar's lunar texts uses.
 declare module 'lunar-javascript' {
   export interface Lunar {
     getDay(): number

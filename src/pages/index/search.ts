@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
+import { firstAnswer } from '../../app/prefetch'
 import { installCartPopup, type CartPopupOperations } from '../../app/cartPopup'
 import { installRowKeypad, type RowKeypadOperations } from '../../app/keypad'
 import type { KeyResult } from '../../components/myKeyboard/keyboard'
@@ -114,7 +115,7 @@ export default class SearchPage extends Page<SearchState> {
   }
 
   getSearchData(): Promise<boolean> {
-    return this.ctx.request.getRequests('getSearchData', this.signed(), (res) => {
+    return firstAnswer(this.ctx, 'getSearchData', (res) => {
       const body = envelope<Answer<'getSearchData'>>(res)
       if (body.code !== 200) {
         this.Toast(String(body.msg ?? ''))

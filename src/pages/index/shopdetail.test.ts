@@ -95,7 +95,7 @@ describe('product detail loading', () => {
     expect(page.state.recommendLength).toBe(true)
   })
 
-  it('keeps the description pending, not empty, while its sanitiser is on the way', async () => {
+  it('keeps the description pending, not empty, until the photo is shown and its sanitiser has come', async () => {
     vi.useFakeTimers()
     const app = createTestApp()
     app.platform.http.reply('getItemById', { code: 200, data: { ...base, info: '<p>产地直采</p>' } })
@@ -104,6 +104,12 @@ describe('product detail loading', () => {
     page.onShow()
     await Promise.resolve()
     expect(page.state).toMatchObject({ waitLoad: true, infoPending: true, info: '' })
+    await vi.dynamicImportSettled()
+    await flush()
+    // The sanitiser is not fetched while the photo is on its way.
+    expect(page.state).toMatchObject({ infoPending: true, info: '' })
+    page.photoShown()
+    vi.advanceTimersByTime(0)
     await vi.dynamicImportSettled()
     await flush()
     expect(page.state.infoPending).toBe(false)

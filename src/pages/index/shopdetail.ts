@@ -60,8 +60,8 @@ export interface ShopdetailState {
 const HOME: PageUrl = `/${PAGES.tabar.index}`
 /** The service refuses an id it does not list (one never listed, or taken off sale) with 400. */
 const UNKNOWN_ID = [400, 404]
-// The sanitiser is fetched beside the product's answer: the description sits below the photo,
-// and the photo should not wait for it.
+// The sanitiser is fetched once the photo is on screen: the description sits below it, and
+// the photo should not wait for it.
 type DetailFields = Signed<{ id: string }>
 const loadRichText = () => import('../../catalogue/richText')
 
@@ -198,14 +198,17 @@ export default class ShopdetailPage extends Page<ShopdetailState> {
     // A later answer for this page brings its own description, which wins.
     const answer = ++this.answers
     this.state.infoPending = true
-    void loadRichText()
-      .then(({ richText }) => {
-        if (answer === this.answers) this.state.info = richText(data.info)
-      })
-      .catch(() => {})
-      .finally(() => {
-        if (answer === this.answers) this.state.infoPending = false
-      })
+    this.firstPicture.hold(
+      () =>
+        void loadRichText()
+          .then(({ richText }) => {
+            if (answer === this.answers) this.state.info = richText(data.info)
+          })
+          .catch(() => {})
+          .finally(() => {
+            if (answer === this.answers) this.state.infoPending = false
+          }),
+    )
     this.state.ware = data
     const attr = listOf<SpecRecord>(data.attr)
     this.state.spec = attr.length > 0

@@ -1,8 +1,10 @@
 import type { AppContext } from '../../app/context'
 import { Page } from '../../app/page'
 import { PagedList } from '../../app/pagedList'
+import { firstAnswer } from '../../app/prefetch'
+import { orderPicture } from '../../catalogue/photo'
 import { awaitsCheckoutPayment, checkoutPayUrl, isRecord } from '../../app/orders'
-import { envelope, type Answer } from '../../static/js/request'
+import { envelope, type Answer, type RequestResponse } from '../../static/js/request'
 import type { ChildAccount } from '../../api/checkout'
 import type { OrderCard, OrderListAnswer } from '../../api/orders'
 import { PAGES, type PageUrl } from '../../routes'
@@ -110,14 +112,17 @@ export default class OrderPage extends Page<OrderState> {
     fetch: (page, answer) => {
       const fields = { num: 10, status: this.status() }
       const zid = page === 1 ? this.withZid : flagIs(this.state.is_child, 0)
-      const data = { ...this.signed({ page, type: this.state.type }), ...fields, ...(zid ? { select_zid: this.state.childzid } : {}) }
-      return this.ctx.request.getRequests('orderList', data, (res) => {
+      const handler = (res: RequestResponse) => {
         const body = envelope<Answer<'orderList'>>(res)
         if (body.code !== 200) return answer(null)
         const data = isRecord(body.data) ? (body.data as OrderListAnswer) : ({} as OrderListAnswer)
         const rows = (Array.isArray(data.list) ? data.list : []).filter(isRecord) as OrderCard[]
         answer({ rows, data })
-      })
+      }
+      // The first page of every order, as page show asks for it, may have gone out as the app opened on this tab.
+      if (page === 1 && !zid && this.state.type === 1 && fields.status === '') return firstAnswer(this.ctx, 'orderList', handler)
+      const data = { ...this.signed({ page, type: this.state.type }), ...fields, ...(zid ? { select_zid: this.state.childzid } : {}) }
+      return this.ctx.request.getRequests('orderList', data, handler)
     },
     rows: () => this.state.orderList,
     setRows: (rows) => (this.state.orderList = rows),
@@ -417,9 +422,7 @@ export default class OrderPage extends Page<OrderState> {
 
   /** The card's picture: its own, else the answer's default picture. */
   picture(order: OrderCard): string {
-    if (order.item_img) return order.item_img
-    const fallback = this.state.orderInfo.item_default
-    return fallback ? this.state.imgRemote + fallback : ''
+    return orderPicture(order.item_img, this.state.orderInfo.item_default, this.state.imgRemote)
   }
 
   /** An amount of a card: hidden while prices may not be shown. */

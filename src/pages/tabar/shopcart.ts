@@ -1,13 +1,14 @@
 import type { AppContext } from '../../app/context'
 import type { CartInfo, ChildAccount, FullReductionTier } from '../../api/checkout'
 import { SEND_YEARS_AHEAD } from '../../api/sendDates'
-import { envelope, type Answer } from '../../static/js/request'
+import { envelope, type Answer, type RequestResponse } from '../../static/js/request'
 import { Page } from '../../app/page'
 import { installCartPopup, type CartPopupOperations } from '../../app/cartPopup'
 import { PagedList } from '../../app/pagedList'
+import { firstAnswer } from '../../app/prefetch'
 import { fitsOnePage, listOf } from '../../catalogue/paging'
 import { cents, yuan } from '../../api/amounts'
-import { richLine } from '../../catalogue/richText'
+import { richLine } from '../../catalogue/richLine'
 import type { DisplayConfig, Product } from '../../catalogue/types'
 import { PAGES, type PageUrl } from '../../routes'
 
@@ -138,14 +139,18 @@ export default class ShopcartPage extends Page<ShopcartState> {
   readonly cart = installCartPopup(this, this.state)
   /** The recommendations shown while the cart is empty. */
   private readonly grid = new PagedList<Product, RecommendConfig | ''>({
-    fetch: (page, answer) =>
-      this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: this.state.num }, (res) => {
+    fetch: (page, answer) => {
+      const handler = (res: RequestResponse) => {
         const body = envelope<Answer<'indexItem'>>(res)
         const data = body.data
         // Only code 200 counts; a first page must bring its list, an empty next one ends it.
         if (body.code !== 200 || (page === 1 && !isRecord(data))) return answer(null)
         answer({ rows: isRecord(data) ? listOf<Product>(data.list).filter(isRecord) : [], data: data ?? '' })
-      }),
+      }
+      // The first page may have gone out as the app opened on this tab.
+      if (page === 1) return firstAnswer(this.ctx, 'cartGrid', handler)
+      return this.ctx.request.getRequests('indexItem', { ...this.signed(), page, num: this.state.num }, handler)
+    },
     rows: () => this.state.itemList,
     setRows: (rows) => (this.state.itemList = rows),
     page: () => this.state.page,
@@ -260,7 +265,7 @@ export default class ShopcartPage extends Page<ShopcartState> {
   }
 
   childInfo() {
-    void this.ctx.request.getRequests('childInfo', this.signed(), (res) => {
+    void firstAnswer(this.ctx, 'childInfo', (res) => {
       const body = envelope<Answer<'childInfo'>>(res)
       if (body.code !== 200) return
       const children = listOf<ChildAccount>(body.data)
@@ -284,19 +289,17 @@ export default class ShopcartPage extends Page<ShopcartState> {
   }
 
   addInfo() {
-    void this.ctx.request
-      .getRequests('addInfo', this.signed(), (res) => {
-        const data = envelope<Answer<'addInfo'>>(res).data
-        this.ctx.cartCount.learn(data)
-        if (!isRecord(data)) {
-          this.state.infoFailed = this.state.infoPending
-          return
-        }
-        this.applyInfo(data as Partial<CartInfo>)
-      })
-      .then((answered) => {
-        if (!answered) this.state.infoFailed = this.state.infoPending
-      })
+    void firstAnswer(this.ctx, 'addInfo', (res) => {
+      const data = envelope<Answer<'addInfo'>>(res).data
+      this.ctx.cartCount.learn(data)
+      if (!isRecord(data)) {
+        this.state.infoFailed = this.state.infoPending
+        return
+      }
+      this.applyInfo(data as Partial<CartInfo>)
+    }).then((answered) => {
+      if (!answered) this.state.infoFailed = this.state.infoPending
+    })
   }
 
   /** Loads the cart information again after it failed to come. */

@@ -1,6 +1,8 @@
 import type { AppContext } from '../../app/context'
 import { FirstRead } from '../../app/firstRead'
 import { Page } from '../../app/page'
+import { firstAnswer } from '../../app/prefetch'
+import { avatarPicture } from '../../catalogue/photo'
 import type { Answer } from '../../api/endpoints'
 import type { ShareContent } from '../../platform/types'
 import { envelope } from '../../static/js/request'
@@ -69,7 +71,7 @@ export default class UserPage extends Page<UserState> {
   private wxCode = ''
   /** `memberInfo`: until it has answered, the header keeps its place without a name. */
   readonly member = new FirstRead((shown) =>
-    this.ctx.request.getRequests('memberInfo', this.signed(), (res) => {
+    firstAnswer(this.ctx, 'memberInfo', (res) => {
       const answer = memberAnswer(res)
       if (answer) {
         this.state.memberInfoData = answer.info
@@ -110,8 +112,7 @@ export default class UserPage extends Page<UserState> {
   /** The avatar: the member's own, else the default under the image base URL. */
   get avatar(): string {
     const info = this.state.memberInfoData
-    if (info && info.logo) return info.logo
-    return this.state.member_default ? this.state.imgRemote + this.state.member_default : ''
+    return avatarPicture(info ? info.logo : '', this.state.member_default, this.state.imgRemote)
   }
 
   /** Signed in, and the member's summary could not be fetched: the header says so, with a retry. */

@@ -1,6 +1,5 @@
-import type { ChooseImageOptions, DeviceApi, Location, Outcome, Rect } from '../types'
+import type { ChooseImageOptions, DeviceApi, Location, Outcome, Recorder, Rect } from '../types'
 import { position as readPosition } from '../shapes'
-import { createRecorder } from './recorder'
 
 const cancelled = <T>(name: string, why = 'cancel'): Outcome<T> => ({ ok: false, errMsg: `${name}:fail ${why}` })
 
@@ -42,6 +41,21 @@ function position(): Promise<Outcome<Location>> {
   })
 }
 
+/** The recorder, its code fetched at its first use: a page that offers it need not carry it on its first screen. */
+function lazyRecorder(): Recorder {
+  let made: Promise<Recorder> | undefined
+  const use = <T>(name: string, act: (recorder: Recorder) => Promise<Outcome<T>>) =>
+    (made ??= import('./recorder').then((m) => m.createRecorder())).then(act, () => {
+      made = undefined
+      return cancelled<T>(name, 'unavailable')
+    })
+  return {
+    start: (options) => use('startRecord', (r) => r.start(options)),
+    stop: () => use('stopRecord', (r) => r.stop()),
+    stopped: () => use('stopRecord', (r) => r.stopped()),
+  }
+}
+
 /** `topPage` gives the scroll container of the page on top, where measurements are taken. */
 export function createWebDevice(topPage: () => HTMLElement | null): DeviceApi {
   return {
@@ -58,7 +72,7 @@ export function createWebDevice(topPage: () => HTMLElement | null): DeviceApi {
       return { ok: true, value: undefined }
     },
     chooseImage: (options) => pickFiles(options ?? {}),
-    recorder: createRecorder,
+    recorder: lazyRecorder,
     async makePhoneCall(phoneNumber) {
       const digits = phoneNumber.replace(/[^0-9+-]/g, '')
       if (!digits) return cancelled('makePhoneCall', 'no number')

@@ -3,6 +3,7 @@
 // browser is idle, or at the first touch, whichever is sooner.
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 import type { Navigator, PageInstance } from '../navigator'
+import { afterFirstScreen } from './idle'
 
 /** The longest the indicator waits for a page: a request gives up after 60 s. */
 export const REFRESH_LIMIT_MS = 61_000
@@ -21,17 +22,9 @@ function fetchPull() {
   )
 }
 
-function afterFirstScreen() {
-  if (PullFrame.value) return
-  window.addEventListener('touchstart', fetchPull, { capture: true, passive: true, once: true })
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fetchPull, { timeout: 2000 }) : setTimeout(fetchPull))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-}
-
 /** The pull of a page whose controller reacts to `onPullDownRefresh`, once it has come; none for other pages. */
 export function pullFor(page: PageInstance, navigator: Navigator | undefined): Readonly<ShallowRef<Component | undefined>> {
   if (!navigator?.handles(page, 'onPullDownRefresh')) return none
-  afterFirstScreen()
+  if (!PullFrame.value) afterFirstScreen(fetchPull)
   return PullFrame
 }
