@@ -231,6 +231,8 @@ test.describe('cart badges', () => {
       [first, 1],
       [second, 2],
     ] as const) {
+      // A fresh load each time: a change of the hash alone races the page stack's own step.
+      await page.goto('about:blank')
       await page.goto(`/#/${DETAIL}?id=${ware.id}`)
       const detail = topPage(page)
       await expect(detail.getByRole('heading', { name: ware.title })).toBeVisible()
@@ -254,6 +256,7 @@ test.describe('cart badges', () => {
     await page.screenshot({ path: `${SHOTS}/tabbar-cart-badge.png` })
 
     // Emptied on the cart list: every tab bar loses the badge.
+    await page.goto('about:blank')
     await page.goto('/#/pages/shopcart/shoplist')
     const list = topPage(page)
     await expect(list.getByRole('article')).toHaveCount(2)
