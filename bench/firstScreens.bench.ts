@@ -10,6 +10,7 @@ import { ENTRY_PAGES } from '../src/app/entryPages.ts'
 import { chosen, type EntryPage } from './pages'
 import { median, startService } from './serve'
 import { demoSession, sessionScript } from './session'
+import { throttle } from './browser'
 
 const RUNS = 3
 const BUDGET_KB = 60
@@ -22,18 +23,6 @@ interface Loaded {
   file: string
   bytes: number
   first: boolean
-}
-
-async function throttle(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  })
 }
 
 /** Resolves once the first screen is drawn: `ready` shows in the page on top and every picture in view has loaded. */

@@ -4,27 +4,16 @@
 // Each load starts from a fresh profile, its service worker installing as on a first visit.
 // The profile is Lighthouse's mobile one, applied rather than simulated: 4x CPU slow-down,
 // a slow 4G network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
-import { chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { launchOptions } from '../scripts/browser.mjs'
 import { chosen } from './pages'
 import { median, startService } from './serve'
 import { demoSession, sessionScript } from './session'
+import { throttle } from './browser'
 
 const RUNS = 3
 const TARGET_LCP_MS = 1800
 const TARGET_CLS = 0.01
-
-async function throttle(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  })
-}
 
 async function measure(url: string, ready: string, session: string | undefined) {
   const browser = await chromium.launch(launchOptions())

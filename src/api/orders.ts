@@ -105,7 +105,7 @@ export const SortingRecord = Row({
 })
 export type SortingRecord = Static<typeof SortingRecord>
 
-/** Lines put into the cart, and those left out (off sale, or the spec gone or now required). */
+/** Lines put into the cart, and those left out (off sale, or the chosen size gone or now required). */
 const Again = Row({ added: Int, withdrawn: Int })
 
 const ORDER = { id: Whole(1, 999999999999) }
