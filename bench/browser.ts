@@ -26,3 +26,18 @@ export async function throttle(page: Page): Promise<void> {
     uploadThroughput: (750 * 1024) / 8,
   })
 }
+
+/** A throttled phone page as the first-screen benchmarks load it, signed in when `session` is given. */
+export async function throttledPhone(browser: Browser, session: string | undefined, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  })
+  if (session) await context.addInitScript({ content: session })
+  const page = await context.newPage()
+  await throttle(page)
+  return page
+}

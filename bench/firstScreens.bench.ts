@@ -10,7 +10,7 @@ import { ENTRY_PAGES } from '../src/app/entryPages.ts'
 import { chosen, type EntryPage } from './pages'
 import { median, startService } from './serve'
 import { demoSession, sessionScript } from './session'
-import { throttle } from './browser'
+import { throttledPhone } from './browser'
 
 const RUNS = 3
 const BUDGET_KB = 60
@@ -45,16 +45,7 @@ function drawn(page: Page, ready: string) {
 async function load(url: string, entry: EntryPage, session: string | undefined): Promise<Loaded[]> {
   const browser = await chromium.launch(launchOptions())
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    })
-    if (session) await context.addInitScript({ content: session })
-    const page = await context.newPage()
-    await throttle(page)
+    const page = await throttledPhone(browser, session, { serviceWorkers: 'block' })
     let first = true
     const pending: Promise<Loaded | null>[] = []
     page.on('request', (request) => {

@@ -9,7 +9,7 @@ import { launchOptions } from '../scripts/browser.mjs'
 import { chosen } from './pages'
 import { median, startService } from './serve'
 import { demoSession, sessionScript } from './session'
-import { throttle } from './browser'
+import { throttledPhone } from './browser'
 
 const RUNS = 3
 const TARGET_LCP_MS = 1800
@@ -18,15 +18,7 @@ const TARGET_CLS = 0.01
 async function measure(url: string, ready: string, session: string | undefined) {
   const browser = await chromium.launch(launchOptions())
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    })
-    if (session) await context.addInitScript({ content: session })
-    const page = await context.newPage()
-    await throttle(page)
+    const page = await throttledPhone(browser, session)
     await page.addInitScript(() => {
       const w = window as unknown as { __cls: number; __lcp: number }
       w.__cls = 0
