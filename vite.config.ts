@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { build, defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
@@ -156,6 +156,39 @@ function preloadOpenedPage(routes: readonly string[], entryPage: string): Plugin
 }
 
 /**
+ * The index page's own script (`entry`), built apart as one small classic script and written
+ * into index.html: it sends the first requests of the page its address opens while the app's
+ * code is still on its way, which the app then takes up.
+ */
+function earlyStart(entry: string): Plugin {
+  let mode = 'production'
+  let code = ''
+  return {
+    name: 'quellan:early-start',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode
+    },
+    async buildStart() {
+      const built = await build({
+        configFile: false,
+        mode,
+        logLevel: 'warn',
+        publicDir: false,
+        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+        build: { write: false, target: 'es2020', minify: true, lib: { entry, formats: ['iife'], name: 'qlnEarly' } },
+      })
+      const output = (Array.isArray(built) ? built[0] : built) as { output: { code?: string }[] }
+      code = (output.output[0].code ?? '').trim().replace(/<\/script/gi, '<\\/script')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => (code ? [{ tag: 'script', children: code, injectTo: 'head' as const }] : []),
+    },
+  }
+}
+
+/**
  * What each built file holds and loads, for the benchmarks that check every first screen's
  * files: written beside the build (`.vite/chunks.json`), not into what the service sends.
  */
@@ -260,7 +293,7 @@ function appName(name: string): Plugin {
   }
 }
 
-const pageGroups = pageChunks(ENTRY_PAGES, 9000)
+const pageGroups = pageChunks(ENTRY_PAGES, 30000)
 
 // Vant components used in templates are imported one by one, each with its own styles.
 export default defineConfig(({ mode }) => {
@@ -275,6 +308,7 @@ export default defineConfig(({ mode }) => {
         ROUTES.map((r) => r.path),
         manifest.entryPage,
       ),
+      earlyStart(resolve('src/early.ts')),
       inlineEntryCss(),
       chunkMap(),
       inlineFavicon(),

@@ -10,8 +10,8 @@ import { createPlatform } from './platform'
 import { pageElements } from './platform/web'
 import { open, routeFromHash, startHistory } from './platform/web/history'
 import { prefetchOpened } from './app/prefetch'
-import { avatarPhoto, detailPhoto, firstOrderPhoto, firstRowPhoto } from './catalogue/photo'
-import type { RequestResponse } from './static/js/request'
+import { firstPictures as preloadFirstPictures } from './firstPictures'
+import { closeEarly } from './platform/web/early'
 import { ENTRY_PAGE, NOT_FOUND_PAGE, ROUTES } from './routes'
 import { installApp } from './platform/web/install'
 import { firstScreenUp, holdFirstScreen, picturesInView } from './platform/web/idle'
@@ -48,32 +48,16 @@ app.config.errorHandler = (error) => console.error(error)
 /** The first screen's pictures on their way, preloaded from the first answers. */
 const firstPictures: Promise<void>[] = []
 
-/** Starts a picture's download at high priority; the `img` that shows it later takes it from the cache. */
-function preloadPicture(url: string) {
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = url
-  link.fetchPriority = 'high'
-  firstPictures.push(new Promise((done) => (link.onload = link.onerror = () => done())))
-  document.head.append(link)
-}
-
-/** Preloads the photo `find` reads from an answer, when it names one. */
-const preloadPhoto = (find: (response: RequestResponse, imgRemote: string) => string | undefined) => (response: RequestResponse) => {
-  const photo = find(response, ctx.globalData.imgRemote)
-  if (photo) preloadPicture(photo)
-}
-
 const addressPages = { entry: ENTRY_PAGE, notFound: NOT_FOUND_PAGE }
-// The first requests of the page opened go out now, beside its chunks, rather than once they have come.
-prefetchOpened(ctx, openedOn, openedWith, {
-  url: preloadPicture,
-  firstRow: preloadPhoto(firstRowPhoto),
-  detail: preloadPhoto(detailPhoto),
-  firstOrder: preloadPhoto(firstOrderPhoto),
-  avatar: preloadPhoto(avatarPhoto),
-})
+// The first requests of the page opened go out now, beside its chunks, rather than once they
+// have come; those the index page sent already are taken up rather than sent again.
+prefetchOpened(
+  ctx,
+  openedOn,
+  openedWith,
+  preloadFirstPictures(ctx.globalData.imgRemote, (download) => firstPictures.push(download)),
+)
+firstScreenUp().then(closeEarly)
 
 // Mounted as soon as the page opened is there, and the history kept in step from then on;
 // the entry tab placed beneath it comes later. Reloaded on the history entry that makes the
@@ -96,13 +80,14 @@ const stopWaiting = watch(
   (top) => top && mount(),
 )
 // What comes after the first screen waits until its answers and pictures are on screen.
-holdFirstScreen(
-  new Promise<void>((resolve) => (drawn = resolve))
-    .then(() => ctx.prefetch.settled())
-    .then(() => Promise.all(firstPictures))
-    .then(() => new Promise<void>((resolve) => platform.device.afterPaint(resolve)))
-    .then(() => picturesInView(navigator.top && pageElements.get(navigator.top.id))),
-)
+const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve))
+  .then(() => ctx.prefetch.settled())
+  .then(() => Promise.all(firstPictures))
+  .then(() => new Promise<void>((resolve) => platform.device.afterPaint(resolve)))
+  .then(() => picturesInView(navigator.top && pageElements.get(navigator.top.id)))
+holdFirstScreen(firstScreenDrawn)
+// Its other pictures wait for those in view, the largest among them.
+ctx.pictureGate.hold(firstScreenDrawn)
 void open(navigator, window.location.hash, addressPages).then(() => {
   mount()
   if (reloadedAbove) startHistory(navigator, addressPages)

@@ -7,6 +7,7 @@ import { TypedStorage } from '../storage'
 import type { NavigationApi, NavResult, Platform } from '../platform/types'
 import type { PageUrl } from '../routes'
 import { CartCount } from './cartCount'
+import { PictureGate } from './pictureGate'
 import { Prefetch } from './prefetch'
 import { createSession, type Session } from './session'
 
@@ -33,6 +34,8 @@ export interface AppContext {
   prefetch: Prefetch
   /** The cart lines the app last learned from the service, for the cart badges. */
   cartCount: CartCount
+  /** Holds the first screen's other pictures while its largest is on its way. */
+  pictureGate: PictureGate
   /** A call's signed parameter set with `sign`; unsigned fields go after it. */
   signed<F extends object = Record<never, never>>(fields?: F): Signed<F>
 }
@@ -50,6 +53,7 @@ export function createAppContext(platform: Platform, globalData: GlobalData): Ap
     storage,
     prefetch: new Prefetch(),
     cartCount: new CartCount(session),
+    pictureGate: new PictureGate(platform.device),
     signed: <F extends object>(fields?: F) => signedParams(globalData, fields ?? ({} as F)),
   }
 }

@@ -12,7 +12,7 @@ function withFrames() {
 }
 
 describe('work held for the first picture', () => {
-  it('runs in the frame after the picture is shown, in the order it was held, once', () => {
+  it('runs in the second frame after the picture is shown, in the order it was held, once', () => {
     vi.useFakeTimers()
     const { gate, paint } = withFrames()
     const ran: string[] = []
@@ -21,6 +21,8 @@ describe('work held for the first picture', () => {
     paint()
     expect(ran).toEqual([])
     gate.show()
+    expect(ran).toEqual([])
+    paint()
     expect(ran).toEqual([])
     paint()
     expect(ran).toEqual(['flash', 'grid'])
@@ -38,6 +40,7 @@ describe('work held for the first picture', () => {
     paint()
     expect(ran).toEqual([])
     vi.advanceTimersByTime(1)
+    paint()
     paint()
     expect(ran).toEqual(['grid'])
   })

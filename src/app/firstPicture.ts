@@ -12,7 +12,7 @@ export class FirstPicture {
 
   constructor(private readonly device: Pick<DeviceApi, 'afterPaint'>) {}
 
-  /** Runs `fn` once the picture is on screen (after that frame), or after the wait. */
+  /** Runs `fn` once the picture is on screen (two frames after it came), or after the wait. */
   hold(fn: () => void): void {
     if (this.shown) {
       this.device.afterPaint(fn)
@@ -29,6 +29,10 @@ export class FirstPicture {
     this.timer = undefined
     const held = this.held
     this.held = []
-    for (const fn of held) this.device.afterPaint(fn)
+    // Two frames: the picture reaches the screen only after the frame that drew it, and what
+    // is asked for before then would still share the network with it.
+    this.device.afterPaint(() => {
+      for (const fn of held) this.device.afterPaint(fn)
+    })
   }
 }

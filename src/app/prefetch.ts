@@ -1,9 +1,21 @@
 // The first requests of the page the app opens on, sent as the app starts so that they travel
 // beside the page's chunks; the page then takes the answers already on their way instead of
 // asking again.
-import { envelope, type RequestResponse, type ResponseHandler } from '../static/js/request'
+import { envelope, type RequestLayer, type RequestResponse, type ResponseHandler } from '../static/js/request'
 import type { AppContext } from './context'
 import { ENTRY_PAGES } from './entryPages'
+import type { Session } from './session'
+
+/**
+ * What the first requests need of the app. The index page's own script gives the same from
+ * its settings and storage, so that it can send them before the app's code has come.
+ */
+export interface FirstContext {
+  readonly session: Readonly<Pick<Session, 'token' | 'is_child'>>
+  readonly prefetch: Pick<Prefetch, 'start'>
+  readonly request: Pick<RequestLayer, 'getRequests'>
+  signed: AppContext['signed']
+}
 
 /** Sends one request through the request layer; resolves false when no answer came. */
 export type Send = (handler: ResponseHandler) => Promise<boolean>
@@ -96,9 +108,9 @@ export class Prefetch {
 
 /** The home tab's first requests: the shop front, the flash-sale strip and the grid's first page. */
 export const HOME_FIRST = {
-  indexAd: (ctx: AppContext, handler: ResponseHandler) => ctx.request.getRequests('indexAd', ctx.signed(), handler),
-  panicBuyIndex: (ctx: AppContext, handler: ResponseHandler) => ctx.request.getRequests('panicBuyIndex', ctx.signed(), handler),
-  indexItem: (ctx: AppContext, handler: ResponseHandler) =>
+  indexAd: (ctx: FirstContext, handler: ResponseHandler) => ctx.request.getRequests('indexAd', ctx.signed(), handler),
+  panicBuyIndex: (ctx: FirstContext, handler: ResponseHandler) => ctx.request.getRequests('panicBuyIndex', ctx.signed(), handler),
+  indexItem: (ctx: FirstContext, handler: ResponseHandler) =>
     ctx.request.getRequests('indexItem', { ...ctx.signed(), page: 1, num: 10 }, handler),
 } as const
 
@@ -106,7 +118,7 @@ export type HomeFirst = keyof typeof HOME_FIRST
 
 /** A page of the category tab's rows for a pair of categories ('' for the service's first). */
 export function categoryPage(
-  ctx: AppContext,
+  ctx: FirstContext,
   { firstId, secondId, page }: { firstId: number | string; secondId: number | string; page: number },
   handler: ResponseHandler,
 ): Promise<boolean> {
@@ -114,14 +126,14 @@ export function categoryPage(
 }
 
 /** The category tab's first page as the app opens on it: no category chosen yet, so the service's first pair. */
-export const categoryFirst = (ctx: AppContext, handler: ResponseHandler) =>
+export const categoryFirst = (ctx: FirstContext, handler: ResponseHandler) =>
   categoryPage(ctx, { firstId: '', secondId: '', page: 1 }, handler)
 
 /**
  * Starts the category tab's first page; called once, when the app opens on the category tab.
  * `answered` sees the answer first, to start the download of its first photo.
  */
-export function prefetchCategory(ctx: AppContext, answered: (response: RequestResponse) => void = () => {}): void {
+export function prefetchCategory(ctx: FirstContext, answered: (response: RequestResponse) => void = () => {}): void {
   ctx.prefetch.start('mpItemList', (handler) =>
     categoryFirst(ctx, (response) => {
       answered(response)
@@ -137,7 +149,7 @@ export const detailKey = (id: string) => `getItemById:${id}`
  * Starts a product's request as the app opens on its detail page; `answered` sees the
  * answer first, to start the download of its photo.
  */
-export function prefetchDetail(ctx: AppContext, id: string, answered: (response: RequestResponse) => void = () => {}): void {
+export function prefetchDetail(ctx: FirstContext, id: string, answered: (response: RequestResponse) => void = () => {}): void {
   const fields = ctx.signed({ id })
   ctx.prefetch.start(
     detailKey(id),
@@ -164,7 +176,7 @@ export function firstBanner(response: RequestResponse): string | undefined {
  * `picture` learns the first banner as soon as the shop front answers, so that its
  * download need not wait for the tab to be drawn.
  */
-export function prefetchHome(ctx: AppContext, picture: (url: string) => void = () => {}): void {
+export function prefetchHome(ctx: FirstContext, picture: (url: string) => void = () => {}): void {
   for (const key of Object.keys(HOME_FIRST) as HomeFirst[]) {
     ctx.prefetch.start(key, (handler) =>
       HOME_FIRST[key](ctx, (response) => {
@@ -182,7 +194,7 @@ export function homeAnswer(ctx: AppContext, key: HomeFirst, handler: ResponseHan
 }
 
 /** A first request of a page, as the page itself sends it. */
-export type FirstRequest = (ctx: AppContext, handler: ResponseHandler) => Promise<boolean>
+export type FirstRequest = (ctx: FirstContext, handler: ResponseHandler) => Promise<boolean>
 
 /** The signed-in tabs' and the search page's first requests, each defined once for the page and the start. */
 export const FIRST = {
@@ -204,7 +216,7 @@ export function firstAnswer(ctx: AppContext, key: FirstKey, handler: ResponseHan
 }
 
 /** Sends `key`'s request now; `answered` sees its answer first. */
-function prefetchFirst(ctx: AppContext, key: FirstKey, answered: (response: RequestResponse) => void = () => {}): void {
+function prefetchFirst(ctx: FirstContext, key: FirstKey, answered: (response: RequestResponse) => void = () => {}): void {
   ctx.prefetch.start(key, (handler) =>
     FIRST[key](ctx, (response) => {
       answered(response)
@@ -239,7 +251,7 @@ export interface FirstPictures {
  * as the page itself asks only then; the cart's recommendations follow an empty cart's answer
  * at once, as the cart would ask for them once drawn.
  */
-export function prefetchOpened(ctx: AppContext, route: string, query: Record<string, string>, pictures: FirstPictures): void {
+export function prefetchOpened(ctx: FirstContext, route: string, query: Record<string, string>, pictures: FirstPictures): void {
   const signedIn = ctx.session.token !== ''
   switch (route) {
     case ENTRY_PAGES.home:

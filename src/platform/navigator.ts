@@ -2,6 +2,9 @@
 // the testing platform both drive this one model.
 import { shallowReactive } from 'vue'
 import type { NavResult, PageEvents, PageRecord, Query } from './types'
+import { parseQuery } from './query'
+
+export { formatQuery, parseQuery } from './query'
 
 export interface RouteInfo {
   path: string
@@ -21,32 +24,6 @@ type EventName = Exclude<keyof PageEvents, 'onShareAppMessage'> | 'onShareAppMes
 
 const ok: NavResult = { ok: true, errMsg: 'ok' }
 const fail = (op: string, why: string): NavResult => ({ ok: false, errMsg: `${op}:fail ${why}` })
-
-export function parseQuery(text: string): Query {
-  const query: Query = {}
-  for (const part of text.split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    const name = eq < 0 ? part : part.slice(0, eq)
-    const value = eq < 0 ? '' : part.slice(eq + 1)
-    query[safeDecode(name)] = safeDecode(value)
-  }
-  return query
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
-  } catch {
-    return text
-  }
-}
-
-export function formatQuery(query: Query): string {
-  return Object.entries(query)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
-    .join('&')
-}
 
 /** Resolves "/a/b", "./b", "../c/d" or "b" against the folder of `fromRoute`. */
 export function resolveUrl(url: string, fromRoute: string): { route: string; query: Query } {

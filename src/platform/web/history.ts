@@ -2,7 +2,11 @@
 // One "trap" history entry sits above the base entry while there is a page to go
 // back to, so that the browser's back becomes "go back one page".
 import { watch } from 'vue'
-import { formatQuery, parseQuery, type Navigator } from '../navigator'
+import type { Navigator } from '../navigator'
+import { formatQuery } from '../query'
+import { addressOf, routeFromHash } from './address'
+
+export { addressOf, routeFromHash } from './address'
 
 interface Entry {
   trap?: boolean
@@ -14,20 +18,6 @@ export interface AddressPages {
   entry: string
   /** Opened for an address that names no page. */
   notFound: string
-}
-
-export function addressOf(route: string, query: Record<string, string>): string {
-  const text = formatQuery(query)
-  return `#/${route}${text ? `?${text}` : ''}`
-}
-
-/** The route and query the address names, or the entry page for an empty address. */
-export function routeFromHash(hash: string, entry: string): { route: string; query: Record<string, string> } {
-  const text = hash.replace(/^#\/?/, '')
-  if (!text) return { route: entry, query: {} }
-  const q = text.indexOf('?')
-  const route = (q < 0 ? text : text.slice(0, q)).replace(/^\/+|\/+$/g, '')
-  return { route, query: q < 0 ? {} : parseQuery(text.slice(q + 1)) }
 }
 
 export function startHistory(nav: Navigator, pages: AddressPages): () => void {

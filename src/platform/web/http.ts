@@ -1,4 +1,5 @@
 import type { HttpApi, HttpRequest, HttpResult, UploadRequest, UploadResult } from '../types'
+import { takeEarly } from './early'
 
 function queryString(data: Record<string, unknown> = {}): string {
   const params = new URLSearchParams()
@@ -38,29 +39,32 @@ async function timed(url: string, init: RequestInit, timeout: number): Promise<R
   }
 }
 
+/** Sends a request over fetch, as every platform request goes: the early start's too. */
+export async function sendRequest(options: HttpRequest): Promise<HttpResult> {
+  const get = options.method === 'GET'
+  const url = get ? options.url + queryString(options.data) : options.url
+  const response = await timed(
+    url,
+    {
+      method: options.method,
+      headers: options.header,
+      body: get ? undefined : JSON.stringify(options.data ?? {}),
+      credentials: options.withCredentials ? 'include' : 'same-origin',
+    },
+    options.timeout ?? 60000,
+  )
+  if (typeof response === 'string') return { ok: false, errMsg: response }
+  try {
+    const text = await response.text()
+    return { ok: true, statusCode: response.status, data: parseBody(text), header: headersOf(response) }
+  } catch (error) {
+    return { ok: false, errMsg: `request:fail ${(error as Error).message}` }
+  }
+}
+
 export function createWebHttp(): HttpApi {
   return {
-    async request(options: HttpRequest): Promise<HttpResult> {
-      const get = options.method === 'GET'
-      const url = get ? options.url + queryString(options.data) : options.url
-      const response = await timed(
-        url,
-        {
-          method: options.method,
-          headers: options.header,
-          body: get ? undefined : JSON.stringify(options.data ?? {}),
-          credentials: options.withCredentials ? 'include' : 'same-origin',
-        },
-        options.timeout ?? 60000,
-      )
-      if (typeof response === 'string') return { ok: false, errMsg: response }
-      try {
-        const text = await response.text()
-        return { ok: true, statusCode: response.status, data: parseBody(text), header: headersOf(response) }
-      } catch (error) {
-        return { ok: false, errMsg: `request:fail ${(error as Error).message}` }
-      }
-    },
+    request: (options) => takeEarly(options) ?? sendRequest(options),
 
     async upload(options: UploadRequest): Promise<UploadResult> {
       const form = new FormData()

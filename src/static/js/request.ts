@@ -1,8 +1,8 @@
 // The one module through which pages talk to the ordering service.
-import { md5 } from 'js-md5'
+import { md5 } from './md5'
 import type { EndpointName, GetEndpoint, PostEndpoint, RequestOf, Signed, UploadEndpoint } from '../../api/endpoints'
 import type { GlobalData } from '../../globalData'
-import type { FeedbackApi, HttpMethod, HttpResponse, PageRecord, Platform } from '../../platform/types'
+import type { FeedbackApi, HttpMethod, HttpRequest, HttpResponse, PageRecord, Platform } from '../../platform/types'
 import { NOT_FOUND_PAGE, PAGES } from '../../routes'
 import { TypedStorage } from '../../storage'
 import { objKeySort } from './objKeySort'
@@ -107,6 +107,33 @@ export function crossOrigin(rootUrl: string, pageOrigin: string | undefined): bo
   }
 }
 
+/** Where the service's calls go, and whether they carry the browser's cookies for it. */
+export function serviceAddress(
+  rootUrl: string,
+  pageOrigin: string | undefined,
+): { baseUrl: string; credentials: { withCredentials?: true } } {
+  return { baseUrl: `${rootUrl}/mobileOrder/`, credentials: crossOrigin(rootUrl, pageOrigin) ? { withCredentials: true } : {} }
+}
+
+/** One of the four operations' requests to the service as it goes out, `active` already in `data`. */
+export function serviceRequest(
+  baseUrl: string,
+  endpoint: EndpointName,
+  method: HttpMethod,
+  data: RequestData,
+  token: string,
+  credentials: { withCredentials?: true },
+): HttpRequest {
+  return {
+    url: baseUrl + endpoint,
+    method,
+    data,
+    header: { Accept: 'application/json', 'content-type': 'application/json', Authorization: token },
+    timeout: 60000,
+    ...credentials,
+  }
+}
+
 export interface DirectOptions {
   /** Sent as `Authorization` only when given. */
   authorization?: string
@@ -132,8 +159,9 @@ export class RequestLayer {
     storage: TypedStorage = new TypedStorage(platform.storage),
     pageOrigin: string | undefined = globalThis.location?.origin,
   ) {
-    this.baseUrl = `${globalData.rootUrl}/mobileOrder/`
-    this.credentials = crossOrigin(globalData.rootUrl, pageOrigin) ? { withCredentials: true } : {}
+    const address = serviceAddress(globalData.rootUrl, pageOrigin)
+    this.baseUrl = address.baseUrl
+    this.credentials = address.credentials
     this.active = { active: globalData.active }
     this.storage = storage
     const feedback = platform.feedback
@@ -237,19 +265,9 @@ export class RequestLayer {
       const title = this.storage.get('titleKey')
       nav.setNavigationBarTitle(typeof title === 'string' ? title : '')
     }
-    Object.assign(data, this.active)
-    const result = await http.request({
-      url: this.baseUrl + endpoint,
-      method,
-      data,
-      header: {
-        Accept: 'application/json',
-        'content-type': 'application/json',
-        Authorization: this.storage.token(),
-      },
-      timeout: 60000,
-      ...this.credentials,
-    })
+    const result = await http.request(
+      serviceRequest(this.baseUrl, endpoint, method, Object.assign(data, this.active), this.storage.token(), this.credentials),
+    )
     if (!result.ok) {
       if (loading) feedback.hideLoading()
       void feedback.showModal({

@@ -1,6 +1,6 @@
 // What the four code pages share: the slider result, the nonce and session cookie from
 // `random`, and the code request with `secret_str` that lets the code button count down.
-import { md5 } from 'js-md5'
+import { md5 } from '../../../static/js/md5'
 import type { AppContext } from '../../../app/context'
 import { SubPage } from '../../../app/page'
 import { envelope } from '../../../static/js/request'
