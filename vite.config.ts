@@ -34,7 +34,8 @@ function precompress(): Plugin {
  * become one while that costs the pages less than it saves them: a page that needs only one
  * of the two loads the other's code for nothing, a page that needs both loads one file fewer,
  * which is worth `perFile` characters (over HTTP/1.1 two dozen small files queue behind the
- * browser's six connections, a round trip each, and small files compress worse). Other
+ * browser's six connections, a round trip each, and small files compress worse). Code loaded
+ * later pays for what it is given but saves nothing: a file fewer counts on a first screen. Other
  * pages load the chunks of what they share with these; what none of these imports is
  * chunked as Vite does.
  */
@@ -78,9 +79,9 @@ function pageChunks(pages: Record<string, string>, perFile: number) {
       const chunks = [...byPages].map(([set, chunk]) => ({ set, ...chunk }))
       const pagesIn = (set: number) => used.filter((_, i) => set & (1 << i)).length
       type Chunk = (typeof chunks)[number]
-      // What joining `a` and `b` costs their pages, less what it saves them.
+      // What joining `a` and `b` costs their pages, less what it saves the first screens among them.
       const cost = (a: Chunk, b: Chunk) =>
-        pagesIn(a.set & ~b.set) * b.size + pagesIn(b.set & ~a.set) * a.size - pagesIn(a.set & b.set) * perFile
+        pagesIn(a.set & ~b.set) * b.size + pagesIn(b.set & ~a.set) * a.size - pagesIn(a.set & b.set & all) * perFile
       for (;;) {
         let best: { a: Chunk; b: Chunk; cost: number } | undefined
         for (const a of chunks) for (const b of chunks) if (a !== b && (!best || cost(a, b) < best.cost)) best = { a, b, cost: cost(a, b) }
@@ -176,7 +177,7 @@ function earlyStart(entry: string): Plugin {
         logLevel: 'warn',
         publicDir: false,
         define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-        build: { write: false, target: 'es2020', minify: true, lib: { entry, formats: ['iife'], name: 'qlnEarly' } },
+        build: { write: false, target: 'es2022', minify: true, lib: { entry, formats: ['iife'], name: 'qlnEarly' } },
       })
       const output = (Array.isArray(built) ? built[0] : built) as { output: { code?: string }[] }
       code = (output.output[0].code ?? '').trim().replace(/<\/script/gi, '<\\/script')
@@ -363,12 +364,14 @@ export default defineConfig(({ mode }) => {
     // Every component is written with setup: Vue's options API would only weigh on the first screen.
     define: { __VUE_OPTIONS_API__: false },
     build: {
-      target: 'es2020',
+      target: 'es2022',
       assetsInlineLimit: 0,
       // Browsers without module preload still load every chunk, only later: the polyfill would weigh on every first screen.
       modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
+          chunkFileNames: 'assets/[hash].js',
+          assetFileNames: 'assets/[hash][extname]',
           codeSplitting: {
             // Vue's runtime apart from the app's own entry code: two files of half the size
             // arrive sooner side by side than one after a longer ramp-up of its connection.

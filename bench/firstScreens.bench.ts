@@ -85,7 +85,14 @@ function owners(file: string, chunks: ChunkMap): string {
   const names = Object.entries(ENTRY_PAGES)
     .filter(([, route]) => chunks[file]?.modules.some((id) => id === `src/${route}.ts` || id.startsWith(`src/${route}.vue`)))
     .map(([name]) => name)
-  return names.length ? names.join('+') : file.replace(/^assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '')
+  if (names.length) return names.join('+')
+  // Files are named by their hash alone: a chunk reads as its first module ("popup" for Vant's popup/index.mjs).
+  const first = chunks[file]?.modules
+    .find((id) => !id.startsWith('\0'))
+    ?.split('?')[0]
+    .split('/') ?? [file]
+  const base = first[first.length - 1].replace(/\.\w+$/, '')
+  return base === 'index' && first.length > 1 ? first[first.length - 2] : base
 }
 
 async function main() {

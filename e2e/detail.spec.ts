@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { freshAccount, wares } from './api'
+import { chunkOf } from './chunks'
 import { test, expect, openRoute, tabBar, topPage } from './fixtures'
 import { signIn } from './session'
 
@@ -105,12 +106,13 @@ test.describe('the product photo full screen', () => {
     const photo = detail.getByRole('button', { name: '查看大图：菠菜' })
     await expect(photo).toBeVisible()
     await expect(detail.getByRole('heading', { name: '相似商品' })).toBeVisible()
-    expect(fetched.filter((u) => /ShopdetailZoom|image-preview/.test(u))).toEqual([])
+    const zoomCode = [chunkOf('src/pages/index/ShopdetailZoom.vue'), chunkOf('node_modules/vant/es/image-preview/')]
+    expect(fetched.filter((u) => zoomCode.some((file) => u.endsWith(file)))).toEqual([])
 
     await photo.tap()
     const zoom = page.getByRole('dialog', { name: '菠菜大图' })
     await expect(zoom).toBeVisible()
-    expect(fetched.some((u) => /ShopdetailZoom/.test(u))).toBe(true)
+    expect(fetched.some((u) => u.endsWith(zoomCode[0]))).toBe(true)
     await expect(zoom.getByRole('button', { name: '关闭大图' })).toBeFocused()
     const image = zoom.locator('.van-image-preview__image img')
     await expect(image).toHaveAttribute('src', /\/media\//)

@@ -4,14 +4,16 @@
 // of their own pointed at the stand-in WeChat; the browser's WeChat is the stand-in of e2e/wechat/.
 import type { Page } from '@playwright/test'
 import { addLine, advance, Api, orderOf, placeOrder, plainWare, setReceiver } from './api'
+import { chunkOf } from './chunks'
 import { expect, tabBar, test, topPage } from './fixtures'
 import { signIn } from './session'
 import { asWechat, WECHAT_UA } from './wechat/browser'
 import { bindWechat, freshMobile, registerAccount, testOnWechat } from './wechat/service'
 
 const SHOTS = 'test-results/screens'
+
 /** The WeChat platform's own chunk: a plain browser never asks for it. */
-const WECHAT_CHUNK = /\/assets\/wechat-[\w-]+\.js$/
+const wechatChunk = () => chunkOf('src/platform/wechat/index.ts')
 
 async function memberTab(page: Page) {
   await tabBar(page).getByRole('button', { name: '我的' }).click()
@@ -31,7 +33,8 @@ test.describe('a plain browser', () => {
     await page.goto('/#/pages/account/login')
     await topPage(page).getByRole('button', { name: '微信登录' }).click()
     await expect(page.getByRole('dialog', { name: '微信授权' })).toBeVisible()
-    expect(seen.filter((url) => WECHAT_CHUNK.test(url) || url.includes('res.wx.qq.com'))).toEqual([])
+    const chunk = wechatChunk()
+    expect(seen.filter((url) => url.endsWith(chunk) || url.includes('res.wx.qq.com'))).toEqual([])
   })
 })
 
@@ -43,10 +46,10 @@ test.describe('inside WeChat', () => {
     const seen = requests(page)
     await page.goto('/#/pages/account/login')
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/account/login')
-    expect(seen.filter((url) => WECHAT_CHUNK.test(url))).toEqual([])
+    expect(seen.filter((url) => url.endsWith(wechatChunk()))).toEqual([])
     await topPage(page).getByRole('button', { name: '微信登录' }).click()
     await expect(page.getByRole('dialog', { name: '微信授权' })).toBeVisible()
-    expect(seen.filter((url) => WECHAT_CHUNK.test(url))).toHaveLength(1)
+    expect(seen.filter((url) => url.endsWith(wechatChunk()))).toHaveLength(1)
   })
 
   testOnWechat(

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -34,23 +34,38 @@ const CLIENT_POLICY = {
   'frame-ancestors': ["'self'"],
 }
 
+/** What an answer that is no page carries: it runs and loads nothing. */
+const SHORT_POLICY = { 'default-src': ["'none'"], 'form-action': ["'none'"] }
+
+// A built client: its page, its code, and the service worker served from the root.
+const built = mkdtempSync(join(tmpdir(), 'quellan-headers-'))
+writeFileSync(join(built, 'index.html'), '<!doctype html><head><script type="module" src="/assets/app.js"></script></head>')
+writeFileSync(join(built, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+mkdirSync(join(built, 'assets'))
+writeFileSync(join(built, 'assets', 'app.js'), 'console.log(1)')
+writeFileSync(join(built, 'assets', 'app.css'), 'body{margin:0}')
+const client = makeApp({ staticDir: built, mapHost: 'https://maps.example.com', pickerHost: 'https://picker.example.com' })
+afterAll(() => client.close())
+
 describe('security headers', () => {
   it.each([
-    ['the client', 'GET', '/', undefined],
-    ['an endpoint', 'GET', '/mobileOrder/indexAd', undefined],
-    ['an unknown path', 'GET', '/nothing.js', undefined],
-    ['an address that is no URL', 'GET', '/%zz', undefined],
-    ['an endpoint address that is no URL', 'GET', '/mobileOrder/%zz', undefined],
-    ['a body that is no JSON', 'POST', '/mobileOrder/login', '{"mobile":'],
-    ['a demo page', 'GET', '/demo/wechat', undefined],
-  ])('come with %s', async (_case, method, url, payload) => {
-    const res = await app.inject({
+    ['the page', client, 'GET', '/', undefined, CLIENT_POLICY],
+    ['the service worker, whose policy its worker takes', client, 'GET', '/sw.js', undefined, CLIENT_POLICY],
+    ["the app's code", client, 'GET', '/assets/app.js', undefined, SHORT_POLICY],
+    ["the app's styles", client, 'GET', '/assets/app.css', undefined, SHORT_POLICY],
+    ['an endpoint', app, 'GET', '/mobileOrder/indexAd', undefined, SHORT_POLICY],
+    ['an unknown path', app, 'GET', '/nothing.js', undefined, SHORT_POLICY],
+    ['a body that is no JSON', app, 'POST', '/mobileOrder/login', '{"mobile":', SHORT_POLICY],
+    ['an address that is no URL', app, 'GET', '/%zz', undefined, CLIENT_POLICY],
+    ['an endpoint address that is no URL', app, 'GET', '/mobileOrder/%zz', undefined, CLIENT_POLICY],
+  ])('come with %s', async (_case, service, method, url, payload, policy) => {
+    const res = await service.inject({
       method: method as 'GET' | 'POST',
       url,
       payload,
       headers: payload ? { 'content-type': 'application/json' } : {},
     })
-    expect(directives(res.headers['content-security-policy'])).toEqual(CLIENT_POLICY)
+    expect(directives(res.headers['content-security-policy'])).toEqual(policy)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })

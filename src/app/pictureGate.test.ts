@@ -31,12 +31,12 @@ describe('the other pictures of the first screen', () => {
   })
 
   it.each([
-    ['never comes', new Promise<void>(() => {})],
-    ['fails', Promise.reject(new Error('no answer'))],
+    ['never comes', () => new Promise<void>(() => {})],
+    ['fails', () => Promise.reject(new Error('no answer'))],
   ])('go after the wait when the first picture %s', async (_case, shown) => {
     vi.useFakeTimers()
     const { pictures, paint } = gate()
-    pictures.hold(shown)
+    pictures.hold(shown())
     await vi.advanceTimersByTimeAsync(FIRST_PICTURE_WAIT_MS)
     paint()
     paint()
