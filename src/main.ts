@@ -85,6 +85,7 @@ const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve))
   .then(() => Promise.all(firstPictures))
   .then(() => new Promise<void>((resolve) => platform.device.afterPaint(resolve)))
   .then(() => picturesInView(navigator.top && pageElements.get(navigator.top.id)))
+  .then(() => new Promise<void>((resolve) => platform.device.afterLargestPaint(resolve)))
 holdFirstScreen(firstScreenDrawn)
 // Its other pictures wait for those in view, the largest among them.
 ctx.pictureGate.hold(firstScreenDrawn)

@@ -3,16 +3,18 @@ import { FIRST_PICTURE_WAIT_MS, FirstPicture } from './firstPicture'
 
 afterEach(() => vi.useRealTimers())
 
-// Frames are run by hand: what `afterPaint` was given waits until then.
+// Frames are run by hand: what `afterPaint` was given waits until then. The picture's report
+// of reaching the screen comes a frame after it was drawn.
 function withFrames() {
   const frames: (() => void)[] = []
-  const gate = new FirstPicture({ afterPaint: (fn) => void frames.push(fn) })
+  const afterPaint = (fn: () => void) => void frames.push(fn)
+  const gate = new FirstPicture({ afterPaint, afterLargestPaint: (fn) => afterPaint(() => afterPaint(fn)) })
   const paint = () => frames.splice(0).forEach((fn) => fn())
   return { gate, paint }
 }
 
 describe('work held for the first picture', () => {
-  it('runs in the second frame after the picture is shown, in the order it was held, once', () => {
+  it('runs in the frame after the picture is reported on screen, in the order it was held, once', () => {
     vi.useFakeTimers()
     const { gate, paint } = withFrames()
     const ran: string[] = []

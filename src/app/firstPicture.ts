@@ -10,9 +10,9 @@ export class FirstPicture {
   private held: (() => void)[] = []
   private timer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(private readonly device: Pick<DeviceApi, 'afterPaint'>) {}
+  constructor(private readonly device: Pick<DeviceApi, 'afterPaint' | 'afterLargestPaint'>) {}
 
-  /** Runs `fn` once the picture is on screen (two frames after it came), or after the wait. */
+  /** Runs `fn` once the picture is on screen (reported so, or two frames after it came), or after the wait. */
   hold(fn: () => void): void {
     if (this.shown) {
       this.device.afterPaint(fn)
@@ -29,10 +29,15 @@ export class FirstPicture {
     this.timer = undefined
     const held = this.held
     this.held = []
-    // Two frames: the picture reaches the screen only after the frame that drew it, and what
-    // is asked for before then would still share the network with it.
-    this.device.afterPaint(() => {
-      for (const fn of held) this.device.afterPaint(fn)
+    // Once it has reached the screen, which comes after the frame that drew it: what is asked
+    // for before then would still share the network with it.
+    this.device.afterLargestPaint(() => {
+      for (const fn of held)
+        try {
+          fn()
+        } catch (error) {
+          console.error(error)
+        }
     })
   }
 }

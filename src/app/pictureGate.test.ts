@@ -6,7 +6,8 @@ afterEach(() => vi.useRealTimers())
 
 function gate() {
   const frames: (() => void)[] = []
-  const pictures = new PictureGate({ afterPaint: (fn) => void frames.push(fn) })
+  // The report of the largest picture on screen comes two frames later.
+  const pictures = new PictureGate({ afterLargestPaint: (fn) => void frames.push(() => frames.push(fn)) })
   const paint = () => frames.splice(0).forEach((fn) => fn())
   return { pictures, paint }
 }
@@ -16,7 +17,7 @@ describe('the other pictures of the first screen', () => {
     expect(gate().pictures.held).toBe(false)
   })
 
-  it('wait for the first picture, then two frames more', async () => {
+  it('wait for the first picture, then for its report of reaching the screen', async () => {
     const { pictures, paint } = gate()
     let shown!: () => void
     pictures.hold(new Promise<void>((resolve) => (shown = resolve)))

@@ -1,7 +1,7 @@
 // While the first screen's largest picture is on its way, the other pictures in view wait: on a
 // slow connection they would share the network with it, and the browser's few connections
-// too. They are asked for two frames after it is on screen (its paint reaches the screen only
-// after the frame that drew it), or after the wait, whichever is sooner.
+// too. They are asked for once it is on screen (its paint reaches the screen only after the
+// frame that drew it), or after the wait, whichever is sooner.
 import { reactive } from 'vue'
 import type { DeviceApi } from '../platform/types'
 import { FIRST_PICTURE_WAIT_MS } from './firstPicture'
@@ -9,7 +9,7 @@ import { FIRST_PICTURE_WAIT_MS } from './firstPicture'
 export class PictureGate {
   private readonly state = reactive({ held: false })
 
-  constructor(private readonly device: Pick<DeviceApi, 'afterPaint'>) {}
+  constructor(private readonly device: Pick<DeviceApi, 'afterLargestPaint'>) {}
 
   /** True while pictures other than the first should not be asked for yet. */
   get held(): boolean {
@@ -20,8 +20,6 @@ export class PictureGate {
   hold(shown: Promise<unknown>): void {
     this.state.held = true
     const waited = new Promise((resolve) => setTimeout(resolve, FIRST_PICTURE_WAIT_MS))
-    void Promise.race([shown.catch(() => {}), waited]).then(() =>
-      this.device.afterPaint(() => this.device.afterPaint(() => (this.state.held = false))),
-    )
+    void Promise.race([shown.catch(() => {}), waited]).then(() => this.device.afterLargestPaint(() => (this.state.held = false)))
   }
 }

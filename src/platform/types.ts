@@ -219,6 +219,11 @@ export interface DeviceApi {
   hideKeyboard(): void
   /** Runs `fn` once the screen has drawn what is pending: for work that should not hold up a first picture. */
   afterPaint(fn: () => void): void
+  /**
+   * Runs `fn` once the largest picture drawn so far has reached the screen, by the browser's
+   * own report where it gives one (else as `afterPaint`): for work that would share the network with it.
+   */
+  afterLargestPaint(fn: () => void): void
 }
 
 export interface WechatUserInfo {

@@ -289,6 +289,9 @@ export class TestDevice implements DeviceApi {
   afterPaint(fn: () => void) {
     fn()
   }
+  afterLargestPaint(fn: () => void) {
+    fn()
+  }
 }
 
 export class TestWechat implements WechatApi {

@@ -99,17 +99,45 @@ export function createWebDevice(topPage: () => HTMLElement | null): DeviceApi {
       const active = document.activeElement
       if (active instanceof HTMLElement) active.blur()
     },
-    afterPaint(fn) {
-      // The frame callback runs before the frame is drawn; the task after it, once it has been.
-      // A hidden window draws no frames, so a timer stands in for it.
+    afterPaint,
+    afterLargestPaint(fn) {
+      if (!globalThis.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+        afterPaint(() => afterPaint(fn))
+        return
+      }
+      // The first report of a picture as the largest drawn, earlier ones included; a frame after
+      // it, or after the wait when none comes (a text is larger, or the picture failed).
       let done = false
       const run = () => {
         if (done) return
         done = true
-        fn()
+        observer.disconnect()
+        afterPaint(fn)
       }
-      requestAnimationFrame(() => setTimeout(run, 0))
-      setTimeout(run, 250)
+      const observer = new PerformanceObserver((list) => {
+        if (
+          list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element instanceof HTMLImageElement)
+        )
+          run()
+      })
+      observer.observe({ type: 'largest-contentful-paint', buffered: true })
+      setTimeout(run, LARGEST_PAINT_WAIT_MS)
     },
   }
+}
+
+/** How long work waits for the report of the largest picture before it goes anyway. */
+const LARGEST_PAINT_WAIT_MS = 300
+
+function afterPaint(fn: () => void): void {
+  // The frame callback runs before the frame is drawn; the task after it, once it has been.
+  // A hidden window draws no frames, so a timer stands in for it.
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, 250)
 }
