@@ -1,10 +1,10 @@
 // Catalogue: the category tab appending a page after 500 rows, the add-to-cart popup
 // opening, and the chunks the detail and category pages load as.
-import { readdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
 import { median, startService } from './serve'
 import { appendOnce, type AppendWatch } from './scroll'
+import { filesHolding } from './chunks'
 
 const APPEND_BUDGET_MS = 50
 const POPUP_BUDGET_MS = 100
@@ -98,9 +98,9 @@ async function popupFigures(page: Page, url: string): Promise<number[]> {
   return times
 }
 
-/** The lazy chunk the category tab and the product detail share, apart from the entry script. */
+/** The category tab's own chunk, apart from the entry script. */
 function chunks(): string[] {
-  return readdirSync('dist/assets').filter((f) => /^first-screens-.*\.js$/.test(f))
+  return filesHolding(/^src\/pages\/tabar\/classify\.vue/)
 }
 
 async function main() {

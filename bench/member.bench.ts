@@ -1,9 +1,9 @@
 // Member tab and profile: the member tab drawn after the `memberInfo` answer, and the
 // cropping library kept out of the profile page's first load.
-import { readdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
 import { median, startService } from './serve'
+import { filesHolding } from './chunks'
 
 const DRAWN_BUDGET_MS = 100
 const RUNS = 9
@@ -64,9 +64,9 @@ async function backHome(page: Page) {
   await page.waitForSelector('.page-scroll:not(.page-hidden)[data-route="pages/tabar/index"]')
 }
 
-/** The cropping library's own files, by the names the build gave them. */
+/** The cropping library's own files and stylesheets, as the build's chunk map names them. */
 function cropperFiles(): string[] {
-  return readdirSync('dist/assets').filter((f) => /^(cropper|ImageCropper)-.*\.(js|css)$/.test(f))
+  return filesHolding(/^(node_modules\/cropperjs\/|src\/.*ImageCropper\.vue)/, true)
 }
 
 async function main() {

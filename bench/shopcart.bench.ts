@@ -1,9 +1,9 @@
 // Cart tab: from the arrival of the cart information to its totals drawn, and the chunks the
 // cart tab and its pickers load as (kept off the entry page).
-import { readdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
 import { median, startService } from './serve'
+import { filesHolding } from './chunks'
 
 const DRAWN_BUDGET_MS = 100
 const RUNS = 9
@@ -78,8 +78,9 @@ async function toHome(page: Page) {
   await page.waitForSelector('.page-scroll:not(.page-hidden)[data-route="pages/tabar/index"]')
 }
 
+/** The cart tab's own chunk and its pickers' chunk. */
 function chunks(): string[] {
-  return readdirSync('dist/assets').filter((f) => /^(shopcart|ShopcartPickers)-.*\.js$/.test(f))
+  return filesHolding(/^src\/pages\/tabar\/(shopcart\.ts|ShopcartPickers\.vue)/)
 }
 
 async function main() {
