@@ -22,7 +22,7 @@ export function sentEarly(request: HttpRequest, result: Promise<HttpResult>): vo
   ;(holder[GLOBAL] ??= []).push({ request, result })
 }
 
-/** The fields that name the request; its signature differs only by the moment it was signed. */
+/** Left out of the comparison: they differ only by the moment each request was signed. */
 const SIGNING = new Set(['timeStamp', 'sign'])
 
 function same(a: HttpRequest, b: HttpRequest): boolean {
