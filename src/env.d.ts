@@ -24,3 +24,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// Vant's key for the open state a popup gives the pieces inside it (`onPopupReopen`).
+declare module 'vant/es/composables/on-popup-reopen.mjs' {
+  import type { InjectionKey, Ref } from 'vue'
+  export const POPUP_TOGGLE_KEY: InjectionKey<Ref<boolean> | null>
+}
