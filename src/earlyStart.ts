@@ -24,7 +24,7 @@ export interface EarlyPage {
 export function startEarly({ hash, origin, env, store, send }: EarlyPage): void {
   const globalData = createGlobalData(settingsFromEnv(env, origin))
   const storage = new TypedStorage(store)
-  const { baseUrl, credentials } = serviceAddress(globalData.rootUrl, origin)
+  const address = serviceAddress(globalData, origin)
   const token = storage.token()
   const ctx: FirstContext = {
     session: { token, is_child: storage.get('is_child') as FirstContext['session']['is_child'] },
@@ -32,8 +32,7 @@ export function startEarly({ hash, origin, env, store, send }: EarlyPage): void 
     signed: (fields) => signedParams(globalData, fields),
     request: {
       getRequests(endpoint, fields, handler) {
-        const data = Object.assign(fields as RequestData, { active: globalData.active })
-        const request = serviceRequest(baseUrl, endpoint, 'GET', data, token, credentials)
+        const request = serviceRequest(address, endpoint, 'GET', fields as RequestData, token)
         const result = send(request)
         sentEarly(request, result)
         // Only for what the answer leads to (its picture, the cart's recommendations): the app reads it itself.

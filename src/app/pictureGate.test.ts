@@ -7,7 +7,10 @@ afterEach(() => vi.useRealTimers())
 function gate() {
   const frames: (() => void)[] = []
   // The report of the largest picture on screen comes two frames later.
-  const pictures = new PictureGate({ afterLargestPaint: (fn) => void frames.push(() => frames.push(fn)) })
+  const pictures = new PictureGate({
+    afterPaint: (fn) => void frames.push(fn),
+    afterLargestPaint: (fn) => void frames.push(() => frames.push(fn)),
+  })
   const paint = () => frames.splice(0).forEach((fn) => fn())
   return { pictures, paint }
 }

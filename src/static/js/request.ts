@@ -107,30 +107,34 @@ export function crossOrigin(rootUrl: string, pageOrigin: string | undefined): bo
   }
 }
 
-/** Where the service's calls go, and whether they carry the browser's cookies for it. */
-export function serviceAddress(
-  rootUrl: string,
-  pageOrigin: string | undefined,
-): { baseUrl: string; credentials: { withCredentials?: true } } {
-  return { baseUrl: `${rootUrl}/mobileOrder/`, credentials: crossOrigin(rootUrl, pageOrigin) ? { withCredentials: true } : {} }
+/** Where the service's calls go, whether they carry the browser's cookies for it, and the `active` they all carry. */
+export interface ServiceAddress {
+  baseUrl: string
+  credentials: { withCredentials?: true }
+  active: string
 }
 
-/** One of the four operations' requests to the service as it goes out, `active` already in `data`. */
+export function serviceAddress(globalData: Pick<GlobalData, 'rootUrl' | 'active'>, pageOrigin: string | undefined): ServiceAddress {
+  const { rootUrl, active } = globalData
+  return { baseUrl: `${rootUrl}/mobileOrder/`, credentials: crossOrigin(rootUrl, pageOrigin) ? { withCredentials: true } : {}, active }
+}
+
+/** One of the four operations' requests to the service as it goes out; `active` is added to `data`. */
 export function serviceRequest(
-  baseUrl: string,
+  address: ServiceAddress,
   endpoint: EndpointName,
   method: HttpMethod,
   data: RequestData,
   token: string,
-  credentials: { withCredentials?: true },
 ): HttpRequest {
+  Object.assign(data, { active: address.active })
   return {
-    url: baseUrl + endpoint,
+    url: address.baseUrl + endpoint,
     method,
     data,
     header: { Accept: 'application/json', 'content-type': 'application/json', Authorization: token },
     timeout: 60000,
-    ...credentials,
+    ...address.credentials,
   }
 }
 
@@ -146,7 +150,7 @@ export class RequestLayer {
    * is no longer on top is handled is dropped, so that it never shows on the page now shown.
    */
   readonly feedback: FeedbackApi
-  private readonly active: { active: string }
+  private readonly address: ServiceAddress
   private readonly storage: TypedStorage
   /** Added to every request to the service. */
   private readonly credentials: { withCredentials?: true }
@@ -159,10 +163,9 @@ export class RequestLayer {
     storage: TypedStorage = new TypedStorage(platform.storage),
     pageOrigin: string | undefined = globalThis.location?.origin,
   ) {
-    const address = serviceAddress(globalData.rootUrl, pageOrigin)
-    this.baseUrl = address.baseUrl
-    this.credentials = address.credentials
-    this.active = { active: globalData.active }
+    this.address = serviceAddress(globalData, pageOrigin)
+    this.baseUrl = this.address.baseUrl
+    this.credentials = this.address.credentials
     this.storage = storage
     const feedback = platform.feedback
     this.feedback = {
@@ -265,9 +268,7 @@ export class RequestLayer {
       const title = this.storage.get('titleKey')
       nav.setNavigationBarTitle(typeof title === 'string' ? title : '')
     }
-    const result = await http.request(
-      serviceRequest(this.baseUrl, endpoint, method, Object.assign(data, this.active), this.storage.token(), this.credentials),
-    )
+    const result = await http.request(serviceRequest(this.address, endpoint, method, data, this.storage.token()))
     if (!result.ok) {
       if (loading) feedback.hideLoading()
       void feedback.showModal({
