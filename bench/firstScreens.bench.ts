@@ -100,7 +100,7 @@ async function main() {
   const service = await startService()
   let missed = false
   try {
-    const session = sessionScript(await demoSession(service.url))
+    const session = sessionScript(await demoSession(service))
     console.log(`first-screen JS+CSS, brotli as sent, throttled phone, median of ${RUNS} loads each`)
     for (const entry of chosen(process.env.BENCH_PAGES)) {
       const runs: Loaded[][] = []

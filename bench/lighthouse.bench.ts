@@ -1,7 +1,9 @@
 // Lighthouse 12, mobile preset with simulated throttling, over the built client as the demo
 // service sends it: the seven pages opened by their address, the median of a few runs each,
 // beside the targets. The signed-in pages run with a demo session written into the browser
-// beforehand, after the others, which run signed out.
+// beforehand, after the others, which run signed out. The service runs over HTTPS (HTTP/2) with
+// a throwaway certificate the browser is told to accept, as the app is served for real (WeChat
+// opens only https pages); LH_PROTOCOL=http1 measures plain HTTP/1.1 instead.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -9,7 +11,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, NEEDS_NO_SANDBOX, findChromium } from '../scripts/browser.mjs'
 import { chosen } from './pages'
-import { median, startService } from './serve'
+import { median, startService, type Service } from './serve'
 import { demoSession } from './session'
 
 const RUNS = Number(process.env.LH_RUNS) || 3
@@ -17,6 +19,7 @@ const RUNS = Number(process.env.LH_RUNS) || 3
 const PAGES = chosen(process.env.LH_PAGES).sort((a, b) => Number(a.signedIn) - Number(b.signedIn))
 /** A directory to keep each run's full report in, for reading what holds a figure back. */
 const REPORTS = process.env.LH_REPORTS
+const TLS = process.env.LH_PROTOCOL !== 'http1'
 
 interface Figure {
   label: string
@@ -68,8 +71,9 @@ async function audit(url: string, port: number): Promise<Result> {
 }
 
 /** Writes the demo session into the browser Lighthouse drives; its resets leave local storage alone. */
-async function signIn(port: number, url: string) {
-  const entries = await demoSession(url)
+async function signIn(port: number, service: Service) {
+  const url = service.url
+  const entries = await demoSession(service)
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const page = await browser.contexts()[0].newPage()
@@ -85,18 +89,24 @@ async function signIn(port: number, url: string) {
 async function main() {
   const chromePath = findChromium()
   if (!chromePath) throw new Error('no Chromium found')
-  const service = await startService()
+  const service = await startService({}, { tls: TLS })
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', ...(NEEDS_NO_SANDBOX ? ['--no-sandbox'] : []), ...CHROMIUM_ARGS],
+    chromeFlags: [
+      '--headless=new',
+      ...(NEEDS_NO_SANDBOX ? ['--no-sandbox'] : []),
+      ...CHROMIUM_ARGS,
+      // This browser only ever opens the local service's throwaway certificate.
+      ...(TLS ? ['--ignore-certificate-errors'] : []),
+    ],
   })
   let missed = false
   try {
-    console.log(`Lighthouse mobile, simulated throttling, median of ${RUNS} runs each`)
+    console.log(`Lighthouse mobile, simulated throttling, ${TLS ? 'HTTPS (HTTP/2)' : 'plain HTTP/1.1'}, median of ${RUNS} runs each`)
     let signedIn = false
     for (const { name, path, signedIn: needsSession } of PAGES) {
       if (needsSession && !signedIn) {
-        await signIn(chrome.port, service.url)
+        await signIn(chrome.port, service)
         signedIn = true
       }
       const runs: Result[] = []

@@ -3,20 +3,17 @@
 import { md5 } from 'js-md5'
 import { objKeySort } from '../src/static/js/objKeySort'
 import { DEFAULT_SECRET } from '../server/src/settings'
+import { send, type Service } from './serve'
 
 export const DEMO_MOBILE = '13800000001'
 const DEMO_PASSWORD = 'xianda123'
 
 /** `localStorage` entries (as the web storage writes them) of a fresh sign-in. */
-export async function demoSession(serviceUrl: string): Promise<Record<string, string>> {
+export async function demoSession(service: Service): Promise<Record<string, string>> {
   const set = { appid: '1', timeStamp: Math.round(Date.now() / 1000), mobile: DEMO_MOBILE, password: DEMO_PASSWORD }
   const secret = process.env.APP_SECRET || DEFAULT_SECRET
-  const res = await fetch(`${serviceUrl}/mobileOrder/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...set, sign: md5(objKeySort(set) + secret) }),
-  })
-  const body = (await res.json()) as { code: number; msg: string; data: { token: string; is_child?: unknown; is_appBind?: unknown } }
+  const res = await send(service, 'POST', '/mobileOrder/login', { ...set, sign: md5(objKeySort(set) + secret) })
+  const body = JSON.parse(res.body) as { code: number; msg: string; data: { token: string; is_child?: unknown; is_appBind?: unknown } }
   if (body.code !== 200) throw new Error(`demo sign-in answered ${body.code} ${body.msg}`)
   const stored = (v: unknown) => JSON.stringify({ v })
   return {

@@ -88,7 +88,7 @@ async function main() {
   const browser = await launchBrowser()
   try {
     const context = await phoneContext(browser, { serviceWorkers: 'block', hasTouch: true, isMobile: true })
-    await context.addInitScript({ content: sessionScript(await demoSession(service.url)) })
+    await context.addInitScript({ content: sessionScript(await demoSession(service)) })
 
     const popup: number[] = []
     for (let run = 0; run < RUNS; run++) {

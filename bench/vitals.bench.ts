@@ -48,7 +48,7 @@ async function main() {
   const service = await startService()
   let missed = false
   try {
-    const session = sessionScript(await demoSession(service.url))
+    const session = sessionScript(await demoSession(service))
     console.log(`throttled mobile profile, median of ${RUNS} cold loads each`)
     for (const { name, path, ready, signedIn } of chosen(process.env.BENCH_PAGES)) {
       const runs = []

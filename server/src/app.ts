@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyReply } from 'fastify'
+import type { Server } from 'node:http'
 import { purgeCodeData } from './accounts/codes'
 import { demoPlugin } from './routes/plugins/demo'
 import { builtIndex, clientPlugin } from './routes/plugins/client'
@@ -15,7 +16,7 @@ import { endpoints as allEndpoints } from './routes/index'
 import { securityHeaders } from './routes/plugins/headers'
 import { DEFAULT_MAP_HOST, DEFAULT_PICKER_HOST, inlineScriptSources, securityHeaderSet } from './security/headers'
 import { DEFAULT_LIMITS, type Limits } from './security/limits'
-import { DEFAULT_NETWORK, checkingInterval, type NetworkLimits } from './security/network'
+import { DEFAULT_NETWORK, serverOptions, type NetworkLimits, type TlsPair } from './security/network'
 import { SessionStore } from './sessions'
 import { DEFAULT_SECRET } from './settings'
 import { DEFAULT_WINDOW, parseWindow, type OrderWindow } from './ground/window'
@@ -74,6 +75,8 @@ export interface AppOptions {
   wechat?: WechatSettings | null
   /** How often owed WeChat refunds and unsettled WeChat payments are asked about again. */
   wechatSweepMs?: number
+  /** A certificate: the service answers over HTTPS (HTTP/2 and HTTP/1.1); absent: plain HTTP/1.1. */
+  tls?: TlsPair
 }
 
 /** Old code sessions, codes, demo messages and attempt counts are dropped this often. */
@@ -122,14 +125,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clientHosts: options.clientHosts,
     inlineScripts: inlineScriptSources(builtIndex(options.staticDir) ?? ''),
   })
+  // Typed as the plain HTTP server's: routes and hooks see the same request and reply over HTTP/2.
   const app = Fastify({
-    requestTimeout: network.requestTimeoutMs,
-    keepAliveTimeout: network.keepAliveTimeoutMs,
+    ...(serverOptions(network, options.tls) as FastifyHttpOptions<Server>),
     bodyLimit: network.bodyLimitBytes,
-    http: {
-      headersTimeout: Math.min(network.headersTimeoutMs, network.requestTimeoutMs),
-      connectionsCheckingInterval: checkingInterval(network),
-    },
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
@@ -30,6 +30,7 @@ async function main() {
     clientOrigin: settings.clientOrigin || undefined,
     speechCommand: settings.speechCommand,
     wechat: settings.wechat,
+    tls: settings.tls ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } : undefined,
     logger: true,
     logLevel: settings.logLevel,
     logStream: readableLog(1, process.stdout.isTTY),
@@ -40,7 +41,7 @@ async function main() {
   await app.listen({ port: settings.port, host: settings.host })
 
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  const url = `http://${shownHost}:${settings.port}/`
+  const url = `${settings.tls ? 'https' : 'http'}://${shownHost}:${settings.port}/`
   console.log(`\nQuellan demo ordering service: ${url}`)
   if (settings.wechat)
     console.log(

@@ -38,6 +38,13 @@ export interface Settings {
   logLevel: LogLevel
   /** WECHAT_… and WECHATPAY_…: WeChat sign-in, JS-SDK and WeChat Pay for real; null: none given. */
   wechat: WechatSettings | null
+  /** TLS_CERT and TLS_KEY: PEM files; given, the service speaks HTTPS, HTTP/2 and HTTP/1.1 alike. */
+  tls: TlsFiles | null
+}
+
+export interface TlsFiles {
+  certFile: string
+  keyFile: string
 }
 
 /** The environment name of each limit. */
@@ -110,7 +117,16 @@ export function readSettings(env: Record<string, string | undefined>, root: stri
     speechCommand: parseSpeechCommand(env.SPEECH_COMMAND),
     logLevel: readLogLevel(env.LOG_LEVEL?.trim().toLowerCase() ?? ''),
     wechat: readWechatSettings(env, root),
+    tls: readTls(env, root),
   }
+}
+
+function readTls(env: Record<string, string | undefined>, root: string): TlsFiles | null {
+  const cert = env.TLS_CERT?.trim() ?? ''
+  const key = env.TLS_KEY?.trim() ?? ''
+  if (!cert && !key) return null
+  if (!cert || !key) throw new Error('TLS_CERT and TLS_KEY go together: give both PEM files, or neither for plain HTTP')
+  return { certFile: resolve(root, cert), keyFile: resolve(root, key) }
 }
 
 function readLogLevel(text: string): LogLevel {

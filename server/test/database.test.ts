@@ -128,6 +128,14 @@ describe('settings', () => {
       speechCommand: null,
       logLevel: 'warn',
       wechat: null,
+      tls: null,
+    })
+  })
+
+  it('reads the certificate files, from the project folder', () => {
+    expect(readSettings({ TLS_CERT: 'tls/cert.pem', TLS_KEY: '/etc/tls/key.pem' }, '/srv/app').tls).toEqual({
+      certFile: '/srv/app/tls/cert.pem',
+      keyFile: '/etc/tls/key.pem',
     })
   })
 
@@ -142,6 +150,8 @@ describe('settings', () => {
     [{ ORDER_CLOSE: '22:75' }, /ORDER_CLOSE/],
     [{ SERVICE_TIME: 'tomorrow' }, /SERVICE_TIME/],
     [{ SERVICE_TIME: '2026-02-30T25:00' }, /SERVICE_TIME/],
+    [{ TLS_CERT: 'cert.pem' }, /TLS_CERT and TLS_KEY/],
+    [{ TLS_KEY: 'key.pem' }, /TLS_CERT and TLS_KEY/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env, '/srv/app')).toThrow(message)
   })

@@ -24,3 +24,32 @@ export const DEFAULT_NETWORK: NetworkLimits = {
 export function checkingInterval(limits: NetworkLimits): number {
   return Math.max(100, Math.min(1000, Math.floor(Math.min(limits.requestTimeoutMs, limits.headersTimeoutMs) / 4)))
 }
+
+/** A certificate and its private key, PEM. */
+export interface TlsPair {
+  cert: string | Buffer
+  key: string | Buffer
+}
+
+/**
+ * The server half of Fastify's options. With a certificate it is HTTP/2 over TLS, HTTP/1.1 still
+ * answered: over HTTP/2 a page's files share one connection instead of queueing for six. HTTP/2
+ * has no per-request clocks, so an idle socket or session is closed after the same limits.
+ */
+export function serverOptions(limits: NetworkLimits, tls: TlsPair | undefined) {
+  if (tls)
+    return {
+      http2: true as const,
+      https: { ...tls, allowHTTP1: true },
+      connectionTimeout: limits.requestTimeoutMs,
+      http2SessionTimeout: limits.keepAliveTimeoutMs,
+    }
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: checkingInterval(limits),
+    },
+  }
+}
