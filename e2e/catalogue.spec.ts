@@ -14,6 +14,19 @@ test('signed out, the home tab shows the shop front and prices, never an activit
   await page.screenshot({ path: 'test-results/catalogue-home.png' })
 })
 
+test('the notice scrolls exactly when it is wider than its line, by what the browser reports of their sizes', async ({ page }) => {
+  await page.goto('/')
+  const notice = topPage(page).getByRole('marquee')
+  await expect(notice).toBeVisible()
+  const text = notice.locator('.notice-text')
+  const fits = () => text.evaluate((el) => el.scrollWidth <= (el.parentElement?.clientWidth ?? 0))
+  await expect(text).toHaveClass(/scrolling/)
+  expect(await fits()).toBe(false)
+  // Given room enough, it stops: the new sizes are reported, not measured at mounting only.
+  await text.evaluate((el) => ((el.closest('.notice-bar') as HTMLElement).style.width = `${el.scrollWidth + 500}px`))
+  await expect(text).not.toHaveClass(/scrolling/)
+})
+
 test('the category tab moves to its second category through the footer hint', async ({ page }) => {
   await page.goto('/#/pages/tabar/classify')
   const tab = topPage(page)

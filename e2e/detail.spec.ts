@@ -24,7 +24,9 @@ test.describe('the product detail while it loads and for an unknown product', ()
       await held
       await route.continue()
     })
-    await openRoute(page, `${DETAIL}?id=2`)
+    // A product in no flash sale: a running sale's strip comes with the answer, at any hour of
+    // the day its stage runs, and no skeleton can know of it beforehand.
+    await openRoute(page, `${DETAIL}?id=1`)
     const detail = topPage(page)
     const skeleton = detail.locator('.skeleton')
     await expect(skeleton).toBeVisible()
@@ -38,7 +40,7 @@ test.describe('the product detail while it loads and for an unknown product', ()
     }
     release()
 
-    await expect(detail.getByRole('heading', { name: '菠菜' })).toBeVisible()
+    await expect(detail.getByRole('heading', { name: '上海青' })).toBeVisible()
     await expect(skeleton).toHaveCount(0)
     expect(await box(detail.locator('img.hero'))).toEqual(photo)
     const cards = detail.locator('.card')

@@ -77,3 +77,75 @@ describe('work after the first screen', () => {
     expect(up).toHaveBeenCalled()
   })
 })
+
+describe('the pictures in view', () => {
+  /** An observer that reports each target as in view when the test says so, after the caller's task. */
+  let report: (inView: (img: Element) => boolean) => void = () => {}
+  class FakeObserver {
+    private readonly targets: Element[] = []
+    disconnected = false
+    constructor(private readonly callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+      report = (inView) =>
+        this.callback(
+          this.targets.map((target) => ({ target, isIntersecting: inView(target), boundingClientRect: { width: 40 } as DOMRect })),
+        )
+    }
+    observe(target: Element) {
+      this.targets.push(target)
+    }
+    disconnect() {
+      this.disconnected = true
+    }
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  function picture(root: HTMLElement, complete = false): HTMLImageElement {
+    const img = document.createElement('img')
+    Object.defineProperty(img, 'complete', { get: () => complete, configurable: true })
+    root.append(img)
+    return img
+  }
+  const settledYet = async (p: Promise<void>) => {
+    let done = false
+    void p.then(() => (done = true))
+    await new Promise((r) => setTimeout(r, 0))
+    return done
+  }
+
+  it('waits for those in view to load or fail, never for those out of view, and measures nothing itself', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const { picturesInView } = await import('./idle')
+    const root = document.createElement('div')
+    const [first, second, below] = [picture(root), picture(root), picture(root)]
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+    const waiting = picturesInView(root)
+    expect(await settledYet(waiting)).toBe(false)
+    report((img) => img !== below)
+    first.dispatchEvent(new Event('load'))
+    expect(await settledYet(waiting)).toBe(false)
+    second.dispatchEvent(new Event('error'))
+    expect(await settledYet(waiting)).toBe(true)
+    expect(measured).not.toHaveBeenCalled()
+  })
+
+  it('a picture that loads before the observer answers does not hold it', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const { picturesInView } = await import('./idle')
+    const root = document.createElement('div')
+    let complete = false
+    const img = picture(root)
+    Object.defineProperty(img, 'complete', { get: () => complete })
+    const waiting = picturesInView(root)
+    complete = true
+    report(() => true)
+    expect(await settledYet(waiting)).toBe(true)
+  })
+
+  it('none waiting, or all loaded already: settled at once', async () => {
+    const { picturesInView } = await import('./idle')
+    const root = document.createElement('div')
+    picture(root, true)
+    expect(await settledYet(picturesInView(root))).toBe(true)
+    expect(await settledYet(picturesInView(null))).toBe(true)
+  })
+})

@@ -59,22 +59,37 @@ export function holdFirstScreen(until: Promise<unknown>): void {
   hold = Promise.race([until.catch(() => {}), new Promise((resolve) => setTimeout(resolve, HOLD_LIMIT_MS))])
 }
 
-/** Resolves once every picture in view inside `root` has loaded or failed. */
+/**
+ * Resolves once every picture in view inside `root` has loaded or failed. Which are in view is
+ * asked of an intersection observer, which answers after the browser's own layout: measuring
+ * them here would lay the page out once more inside the first screen's work.
+ */
 export function picturesInView(root: ParentNode | null | undefined): Promise<void> {
-  const waiting = [...(root?.querySelectorAll('img') ?? [])].filter((img) => {
-    if (img.complete) return false
-    const box = img.getBoundingClientRect()
-    return box.bottom > 0 && box.top < window.innerHeight && box.width > 0
+  const pending = [...(root?.querySelectorAll('img') ?? [])].filter((img) => !img.complete)
+  if (pending.length === 0) return Promise.resolve()
+  if (typeof IntersectionObserver === 'undefined') return Promise.all(pending.filter(inViewNow).map(settled)).then(() => undefined)
+  return new Promise((resolve) => {
+    const observer = new IntersectionObserver((entries) => {
+      observer.disconnect()
+      const inView = entries.filter((e) => e.isIntersecting && e.boundingClientRect.width > 0).map((e) => e.target as HTMLImageElement)
+      void Promise.all(inView.map(settled)).then(() => resolve())
+    })
+    for (const img of pending) observer.observe(img)
   })
-  return Promise.all(
-    waiting.map(
-      (img) =>
-        new Promise<void>((resolve) => {
-          img.addEventListener('load', () => resolve(), { once: true })
-          img.addEventListener('error', () => resolve(), { once: true })
-        }),
-    ),
-  ).then(() => undefined)
+}
+
+function inViewNow(img: HTMLImageElement): boolean {
+  const box = img.getBoundingClientRect()
+  return box.bottom > 0 && box.top < window.innerHeight && box.width > 0
+}
+
+/** Loaded or failed: at once when it already has, since its event will not come again. */
+function settled(img: HTMLImageElement): Promise<void> {
+  return new Promise((resolve) => {
+    if (img.complete) return resolve()
+    img.addEventListener('load', () => resolve(), { once: true })
+    img.addEventListener('error', () => resolve(), { once: true })
+  })
 }
 
 /** A promise that settles once the first screen is up (see `afterFirstScreen`). */
