@@ -105,6 +105,56 @@ function pageChunks(pages: Record<string, string>, perFile: number) {
   }
 }
 
+type Bundle = Record<string, { type: string; imports?: string[]; isEntry?: boolean; moduleIds?: string[]; fileName: string }>
+
+/** The built files `roots` load statically, themselves included. */
+function staticClosure(bundle: Bundle, roots: string[]): Set<string> {
+  const seen = new Set<string>()
+  const stack = [...roots]
+  while (stack.length) {
+    const fileName = stack.pop()!
+    const chunk = bundle[fileName]
+    if (seen.has(fileName) || chunk?.type !== 'chunk') continue
+    seen.add(fileName)
+    stack.push(...(chunk.imports ?? []))
+  }
+  return seen
+}
+
+/** The chunks holding a page's own module (`src/<route>.ts` or `.vue`). */
+function pageChunksOf(bundle: Bundle, route: string): string[] {
+  const own = (id: string) => id.endsWith(`/src/${route}.ts`) || id.endsWith(`/src/${route}.vue`)
+  return Object.values(bundle)
+    .filter((c) => c.type === 'chunk' && (c.moduleIds ?? []).some(own))
+    .map((c) => c.fileName)
+}
+
+/**
+ * The code of the entry and of the first screens of the pages opened by their address is run
+ * at once: a compile hint has the browser compile all of it while it downloads, off the main
+ * thread, rather than each function at its first call inside the first screen's work (Chrome
+ * 136 and later; other browsers read a comment). Written last, after minifying.
+ */
+function compileHints(routes: readonly string[]): Plugin {
+  return {
+    name: 'quellan:compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = bundle as unknown as Bundle
+        const entries = Object.values(files).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName)
+        const hinted = staticClosure(files, [...entries, ...routes.flatMap((route) => pageChunksOf(files, route))])
+        for (const fileName of hinted) {
+          const chunk = bundle[fileName]
+          if (chunk?.type === 'chunk') chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 /**
  * Every page's own chunks are lazy in the code, yet the page an address names is wanted at
  * once: a small script in index.html reads the address and asks for that page's chunks and
@@ -120,28 +170,15 @@ function preloadOpenedPage(routes: readonly string[], entryPage: string): Plugin
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
-        const closure = (roots: string[]) => {
-          const seen = new Set<string>()
-          const stack = [...roots]
-          while (stack.length) {
-            const fileName = stack.pop()!
-            const chunk = bundle[fileName]
-            if (seen.has(fileName) || chunk?.type !== 'chunk') continue
-            seen.add(fileName)
-            stack.push(...chunk.imports)
-          }
-          return seen
-        }
-        const carried = closure(entry ? [entry.fileName] : [])
-        const carriedCss = new Set(entry?.viteMetadata?.importedCss ?? [])
-        const files: string[] = []
-        const indexOf = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)
+        const files = bundle as unknown as Bundle
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        const carried = staticClosure(files, entry ? [entry.fileName] : [])
+        const carriedCss = new Set((entry?.type === 'chunk' && entry.viteMetadata?.importedCss) || [])
+        const names: string[] = []
+        const indexOf = (file: string) => (names.includes(file) ? names.indexOf(file) : names.push(file) - 1)
         const table: Record<string, number[]> = {}
         for (const route of routes) {
-          const own = (id: string) => id.endsWith(`/src/${route}.ts`) || id.endsWith(`/src/${route}.vue`)
-          const js = [...closure(chunks.filter((c) => c.moduleIds.some(own)).map((c) => c.fileName))].filter((f) => !carried.has(f))
+          const js = [...staticClosure(files, pageChunksOf(files, route))].filter((f) => !carried.has(f))
           const css = new Set<string>()
           for (const f of js)
             for (const sheet of (bundle[f] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])
@@ -149,7 +186,7 @@ function preloadOpenedPage(routes: readonly string[], entryPage: string): Plugin
           if (js.length || css.size) table[route] = [...js, ...css].map(indexOf)
         }
         // Mirrors the app's reading of an address: no route is the entry page.
-        const script = `(function(t,f){var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^\\/+|\\/+$/g,'')||${JSON.stringify(entryPage)};(t[h]||[]).forEach(function(i){var l=document.createElement('link'),n=f[i],s=/\\.css$/.test(n);l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)})})(${JSON.stringify(table)},${JSON.stringify(files)})`
+        const script = `(function(t,f){var h=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^\\/+|\\/+$/g,'')||${JSON.stringify(entryPage)};(t[h]||[]).forEach(function(i){var l=document.createElement('link'),n=f[i],s=/\\.css$/.test(n);l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.crossOrigin='';l.href='/'+n;document.head.appendChild(l)})})(${JSON.stringify(table)},${JSON.stringify(names)})`
         return [{ tag: 'script', children: script, injectTo: 'head' as const }]
       },
     },
@@ -310,6 +347,7 @@ export default defineConfig(({ mode }) => {
         manifest.entryPage,
       ),
       earlyStart(resolve('src/early.ts')),
+      compileHints(Object.values(ENTRY_PAGES)),
       inlineEntryCss(),
       chunkMap(),
       inlineFavicon(),

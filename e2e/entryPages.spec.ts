@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, testOnOwnService, expect, topPage } from './fixtures'
 import { Api, plainWare, addLine, signed } from './api'
+import { chunkOf } from './chunks'
 
 // The signed-in tabs run on a service of their own: the seeded main account's cart is empty
 // there, and a line added to it meets no other journey.
@@ -129,3 +130,22 @@ for (const { name, url, slow, shown, filled } of slowed) {
     },
   )
 }
+
+test('the code of a first screen is compiled as it downloads, the code of later pages at its first call', async ({ page }) => {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  await page.goto('/')
+  // The scripts fetched by the time the first banner is in the page, read in the same moment.
+  const handle = await page.waitForFunction(() =>
+    document.querySelector('.banner-img')
+      ? performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((path) => path.endsWith('.js'))
+      : null,
+  )
+  const first = (await handle.jsonValue()) as string[]
+  expect(first.length).toBeGreaterThan(2)
+  for (const path of first) expect((await (await page.request.get(path)).text()).startsWith(HINT), path).toBe(true)
+  const later = await (await page.request.get(chunkOf('src/pages/account/login'))).text()
+  expect(later.startsWith(HINT)).toBe(false)
+})
