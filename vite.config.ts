@@ -144,7 +144,9 @@ function compileHints(routes: readonly string[]): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const files = bundle as unknown as Bundle
-        const entries = Object.values(files).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName)
+        const entries = Object.values(files)
+          .filter((c) => c.type === 'chunk' && c.isEntry)
+          .map((c) => c.fileName)
         const hinted = staticClosure(files, [...entries, ...routes.flatMap((route) => pageChunksOf(files, route))])
         for (const fileName of hinted) {
           const chunk = bundle[fileName]
