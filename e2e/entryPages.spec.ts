@@ -149,3 +149,22 @@ test('the code of a first screen is compiled as it downloads, the code of later 
   const later = await (await page.request.get(chunkOf('src/pages/account/login'))).text()
   expect(later.startsWith(HINT)).toBe(false)
 })
+
+testOnOwnService('the empty cart asks for its picture only once its first recommended photo has come', async ({ page, request }) => {
+  await signedIn(page, request)
+  const events: string[] = []
+  page.on('request', (r) => events.push(`asked ${new URL(r.url()).pathname}`))
+  page.on('requestfinished', (r) => events.push(`came ${new URL(r.url()).pathname}`))
+  await page.goto('/#/pages/tabar/shopcart')
+  const picture = topPage(page).locator('img.nullcart')
+  await expect(picture).toHaveAttribute('src', /\.png$/)
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  const own = new URL(await picture.evaluate((img: HTMLImageElement) => img.src)).pathname
+  const firstPhoto = await topPage(page)
+    .locator('.card img.photo-img')
+    .first()
+    .evaluate((img: HTMLImageElement) => new URL(img.src).pathname)
+  const asked = events.indexOf(`asked ${own}`)
+  expect(asked).toBeGreaterThan(events.indexOf(`came ${firstPhoto}`))
+  expect(events.indexOf(`came ${firstPhoto}`)).toBeGreaterThan(-1)
+})
