@@ -25,6 +25,11 @@ function precompress(): Plugin {
   }
 }
 
+/** A page's own module: `src/<route>.ts` or `src/<route>.vue`. */
+function isPageModule(id: string, route: string): boolean {
+  return id.endsWith(`/src/${route}.ts`) || id.endsWith(`/src/${route}.vue`)
+}
+
 /**
  * The pages opened by their address get first screens of their own code only, in few files.
  * Every module they import statically is first put in a chunk named by the set of those
@@ -59,9 +64,8 @@ function pageChunks(pages: Record<string, string>, perFile: number) {
       const ids = [...this.getModuleIds()]
       const names = Object.keys(pages)
       const carried = closure(ids.filter((id) => id.endsWith('/src/main.ts')))
-      const own = (id: string, page: string) => id.endsWith(`/src/${page}.ts`) || id.endsWith(`/src/${page}.vue`)
-      const firstPages = names.flatMap((name) => ids.filter((id) => own(id, pages[name])))
-      const used = names.map((name) => closure(ids.filter((id) => own(id, pages[name]))))
+      const firstPages = names.flatMap((name) => ids.filter((id) => isPageModule(id, pages[name])))
+      const used = names.map((name) => closure(ids.filter((id) => isPageModule(id, pages[name]))))
       // Counted as one page more: whatever else is loaded lazily, other pages included.
       used.push(closure(ids.filter((id) => !firstPages.includes(id) && (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0)))
       const all = (1 << names.length) - 1
@@ -123,9 +127,8 @@ function staticClosure(bundle: Bundle, roots: string[]): Set<string> {
 
 /** The chunks holding a page's own module (`src/<route>.ts` or `.vue`). */
 function pageChunksOf(bundle: Bundle, route: string): string[] {
-  const own = (id: string) => id.endsWith(`/src/${route}.ts`) || id.endsWith(`/src/${route}.vue`)
   return Object.values(bundle)
-    .filter((c) => c.type === 'chunk' && (c.moduleIds ?? []).some(own))
+    .filter((c) => c.type === 'chunk' && (c.moduleIds ?? []).some((id) => isPageModule(id, route)))
     .map((c) => c.fileName)
 }
 
