@@ -76,6 +76,8 @@ const POPUP_DRAWN = `const s = document.querySelector('.van-popup--bottom .addca
 const CALENDAR_DRAWN = `const p = document.querySelector('.van-popup--bottom'); return !!p && p.style.display !== 'none' && p.querySelectorAll('.van-calendar__day .van-calendar__bottom-info').length >= 28`
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+/** The single openings, in order, so that a median can be read beside its spread. */
+const runs = (ms: number[]) => `[${ms.map((m) => m.toFixed(0)).join(' ')}]`
 
 async function main() {
   const chunks = JSON.parse(readFileSync('.vite/chunks.json', 'utf8')) as ChunkMap
@@ -121,10 +123,10 @@ async function main() {
     const own = readFileSync(`dist/${calendarFile}.br`).length
     const fits = own <= CALENDAR_BUDGET_KB * 1024 && onTap === 0
     console.log(
-      `add-to-cart popup, touch to drawn, 4x CPU: median ${popupMs.toFixed(0)} ms of ${RUNS} (target ≤ ${TARGET_MS} ms)${popupMs <= TARGET_MS ? '' : '   MISSED'}`,
+      `add-to-cart popup, touch to drawn, 4x CPU: median ${popupMs.toFixed(0)} ms of ${RUNS} ${runs(popup)} (target ≤ ${TARGET_MS} ms)${popupMs <= TARGET_MS ? '' : '   MISSED'}`,
     )
     console.log(
-      `range calendar, touch to drawn, 4x CPU: median ${calendarMs.toFixed(0)} ms of ${RUNS} (target ≤ ${TARGET_MS} ms)${calendarMs <= TARGET_MS ? '' : '   MISSED'}`,
+      `range calendar, touch to drawn, 4x CPU: median ${calendarMs.toFixed(0)} ms of ${RUNS} ${runs(calendar)} (target ≤ ${TARGET_MS} ms)${calendarMs <= TARGET_MS ? '' : '   MISSED'}`,
     )
     console.log(
       `range calendar's chunk ${kb(own)} brotli (budget ${CALENDAR_BUDGET_KB} KB); its first open fetched ${kb(firstOpen)} with Vant's popup, fetched while the page is idle; the tap fetched ${kb(onTap)}${fits ? '' : '   MISSED'}`,

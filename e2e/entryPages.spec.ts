@@ -131,7 +131,9 @@ for (const { name, url, slow, shown, filled } of slowed) {
   )
 }
 
-test('the code of a first screen is compiled as it downloads, the code of later pages at its first call', async ({ page }) => {
+test('the code of a first screen and of the popups fetched while idle is compiled as it downloads, the code of later pages at its first call', async ({
+  page,
+}) => {
   const HINT = '//# allFunctionsCalledOnLoad\n'
   await page.goto('/')
   // The scripts fetched by the time the first banner is in the page, read in the same moment.
@@ -146,6 +148,12 @@ test('the code of a first screen is compiled as it downloads, the code of later 
   const first = (await handle.jsonValue()) as string[]
   expect(first.length).toBeGreaterThan(2)
   for (const path of first) expect((await (await page.request.get(path)).text()).startsWith(HINT), path).toBe(true)
+  for (const popup of [
+    'src/components/myAddcart/AddcartSheet.vue',
+    'src/components/myKeyboard/KeypadPopup.vue',
+    'src/components/myCalendar/myCalendar.vue',
+  ])
+    expect((await (await page.request.get(chunkOf(popup))).text()).startsWith(HINT), popup).toBe(true)
   const later = await (await page.request.get(chunkOf('src/pages/account/login'))).text()
   expect(later.startsWith(HINT)).toBe(false)
 })
