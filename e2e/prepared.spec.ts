@@ -1,5 +1,6 @@
-// The add-to-cart popup and the range calendar are drawn hidden while their page is idle: the
-// tap that opens them fetches nothing and only shows them.
+// The add-to-cart popup and the range calendar are drawn hidden while their page is idle, and
+// once more out of sight before their first opening: the tap that opens them fetches nothing
+// and only shows them.
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test, topPage } from './fixtures'
 import { signIn } from './session'
@@ -33,36 +34,40 @@ for (const [name, route, button] of [
   })
 }
 
-test('before its first opening the popup is drawn once out of sight, from a sample that asks nothing of the network', async ({ page }) => {
-  // Every drawing of the popup outside its bottom sheet, as it was when it was added.
-  await page.addInitScript(() => {
-    const seen: { height: number; visibility: string; hidden: string | null; inert: boolean; pictures: string[] }[] = []
-    ;(window as unknown as { rehearsals: typeof seen }).rehearsals = seen
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes) {
-          const sheet = node instanceof Element ? node.querySelector('.addcart') : null
-          if (!sheet || sheet.closest('.van-popup')) continue
-          seen.push({
-            height: sheet.getBoundingClientRect().height,
-            visibility: getComputedStyle(sheet).visibility,
-            hidden: (node as Element).getAttribute('aria-hidden'),
-            inert: (node as HTMLElement).inert,
-            pictures: [...sheet.querySelectorAll('img')].map((img) => img.src.slice(0, 5)),
-          })
-        }
-    }).observe(document, { subtree: true, childList: true })
+for (const [name, route, widget, pictures] of [
+  ['the add-to-cart popup, from a sample that asks nothing of the network,', '', '.addcart', ['data:']],
+  ['the range calendar', 'pages/user/bill', '.my-calendar', []],
+] as const) {
+  test(`before its first opening ${name} is drawn once out of sight and let go`, async ({ page }) => {
+    // Every drawing of the widget outside a popup, as it was when it was added.
+    await page.addInitScript((widget) => {
+      const seen: { height: number; visibility: string; hidden: string | null; inert: boolean; pictures: string[] }[] = []
+      ;(window as unknown as { rehearsals: typeof seen }).rehearsals = seen
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of Array.from(record.addedNodes)) {
+            const drawn = node instanceof Element ? node.querySelector(widget) : null
+            if (!drawn || drawn.closest('.van-popup')) continue
+            seen.push({
+              height: drawn.getBoundingClientRect().height,
+              visibility: getComputedStyle(drawn).visibility,
+              hidden: (node as Element).getAttribute('aria-hidden'),
+              inert: (node as HTMLElement).inert,
+              pictures: Array.from(drawn.querySelectorAll('img')).map((img) => img.src.slice(0, 5)),
+            })
+          }
+      }).observe(document, { subtree: true, childList: true })
+    }, widget)
+    await signIn(page)
+    if (route) await openRoute(page, route)
+    await expect(page.locator(`.van-popup--bottom ${widget}`)).toBeAttached()
+    const rehearsals = () => page.evaluate(() => (window as unknown as { rehearsals: { height: number }[] }).rehearsals)
+    await expect.poll(rehearsals).toHaveLength(1)
+    expect(await rehearsals()).toEqual([{ height: expect.any(Number), visibility: 'hidden', hidden: 'true', inert: true, pictures }])
+    expect((await rehearsals())[0].height).toBeGreaterThan(100)
+    await expect(page.locator(widget)).toHaveCount(1)
   })
-  await signIn(page)
-  await expect(page.locator('.van-popup--bottom .addcart')).toBeAttached()
-  const rehearsals = () => page.evaluate(() => (window as unknown as { rehearsals: unknown[] }).rehearsals)
-  await expect.poll(rehearsals).toHaveLength(1)
-  expect(await rehearsals()).toEqual([
-    { height: expect.any(Number), visibility: 'hidden', hidden: 'true', inert: true, pictures: ['data:'] },
-  ])
-  expect(((await rehearsals()) as { height: number }[])[0].height).toBeGreaterThan(100)
-  await expect(page.locator('.addcart')).toHaveCount(1)
-})
+}
 
 test('the range calendar is drawn while the statements are idle; the tap only shows it', async ({ page }) => {
   await signIn(page)
