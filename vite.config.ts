@@ -136,11 +136,12 @@ function pageChunksOf(bundle: Bundle, route: string): string[] {
  * The code of the entry and of the first screens of the pages opened by their address is run
  * at once: a compile hint has the browser compile all of it while it downloads, off the main
  * thread, rather than each function at its first call inside the first screen's work (Chrome
- * 136 and later; other browsers read a comment). So is the code of the popups fetched while a
- * page is idle (`prepared`, by source file), which a tap runs: compiled then, not inside the tap.
- * Written last, after minifying.
+ * 136 and later; other browsers read a comment). Code loaded later carries none: compiled
+ * whole when it comes after the first screen, on the main thread, it showed as blocking time
+ * before the page was interactive, more than it saved at the taps that run it. Written last,
+ * after minifying.
  */
-function compileHints(routes: readonly string[], prepared: readonly string[]): Plugin {
+function compileHints(routes: readonly string[]): Plugin {
   return {
     name: 'quellan:compile-hints',
     apply: 'build',
@@ -152,10 +153,7 @@ function compileHints(routes: readonly string[], prepared: readonly string[]): P
         const entries = Object.values(files)
           .filter((c) => c.type === 'chunk' && c.isEntry)
           .map((c) => c.fileName)
-        const popups = Object.values(files)
-          .filter((c) => c.type === 'chunk' && (c.moduleIds ?? []).some((id) => prepared.some((file) => id.endsWith(`/${file}`))))
-          .map((c) => c.fileName)
-        const hinted = staticClosure(files, [...entries, ...routes.flatMap((route) => pageChunksOf(files, route)), ...popups])
+        const hinted = staticClosure(files, [...entries, ...routes.flatMap((route) => pageChunksOf(files, route))])
         for (const fileName of hinted) {
           const chunk = bundle[fileName]
           if (chunk?.type === 'chunk') chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
@@ -342,12 +340,6 @@ function appName(name: string): Plugin {
 }
 
 const pageGroups = pageChunks(ENTRY_PAGES, 30000)
-// The popups whose code comes while their page is idle, ahead of the tap that opens them.
-const PREPARED_POPUPS = [
-  'src/components/myAddcart/AddcartSheet.vue',
-  'src/components/myKeyboard/KeypadPopup.vue',
-  'src/components/myCalendar/myCalendar.vue',
-]
 
 // Vant components used in templates are imported one by one, each with its own styles.
 export default defineConfig(({ mode }) => {
@@ -363,7 +355,7 @@ export default defineConfig(({ mode }) => {
         manifest.entryPage,
       ),
       earlyStart(resolve('src/early.ts')),
-      compileHints(Object.values(ENTRY_PAGES), PREPARED_POPUPS),
+      compileHints(Object.values(ENTRY_PAGES)),
       inlineEntryCss(),
       chunkMap(),
       inlineFavicon(),

@@ -131,9 +131,7 @@ for (const { name, url, slow, shown, filled } of slowed) {
   )
 }
 
-test('the code of a first screen and of the popups fetched while idle is compiled as it downloads, the code of later pages at its first call', async ({
-  page,
-}) => {
+test('the code of a first screen is compiled as it downloads, the code of later pages and popups at its first call', async ({ page }) => {
   const HINT = '//# allFunctionsCalledOnLoad\n'
   await page.goto('/')
   // The scripts fetched by the time the first banner is in the page, read in the same moment.
@@ -148,14 +146,8 @@ test('the code of a first screen and of the popups fetched while idle is compile
   const first = (await handle.jsonValue()) as string[]
   expect(first.length).toBeGreaterThan(2)
   for (const path of first) expect((await (await page.request.get(path)).text()).startsWith(HINT), path).toBe(true)
-  for (const popup of [
-    'src/components/myAddcart/AddcartSheet.vue',
-    'src/components/myKeyboard/KeypadPopup.vue',
-    'src/components/myCalendar/myCalendar.vue',
-  ])
-    expect((await (await page.request.get(chunkOf(popup))).text()).startsWith(HINT), popup).toBe(true)
-  const later = await (await page.request.get(chunkOf('src/pages/account/login'))).text()
-  expect(later.startsWith(HINT)).toBe(false)
+  for (const later of ['src/pages/account/login', 'src/components/myAddcart/AddcartSheet.vue'])
+    expect((await (await page.request.get(chunkOf(later))).text()).startsWith(HINT), later).toBe(false)
 })
 
 testOnOwnService('the empty cart asks for its picture only once its first recommended photo has come', async ({ page, request }) => {
