@@ -1,5 +1,5 @@
 // The sample the add-to-cart popup is drawn with, unseen, before its first opening: every
-// part a product can show (description, labels, a struck price, specifications), and a
+// part a product row gives it (description, labels, specifications), and a
 // picture that asks nothing of the network.
 import type { Product } from '../../catalogue/types'
 
