@@ -39,33 +39,51 @@ for (const [name, route, widget, pictures] of [
   ['the range calendar', 'pages/user/bill', '.my-calendar', []],
 ] as const) {
   test(`before its first opening ${name} is drawn once out of sight and let go`, async ({ page }) => {
-    // Every drawing of the widget outside a popup, as it was when it was added.
+    // Every drawing of the widget outside the page's own popup (which no inert box holds), as it
+    // was when it was added, with the tallest it was laid out while it lasted, and whether that
+    // was inside a popup opened there.
     await page.addInitScript((widget) => {
-      const seen: { height: number; visibility: string; hidden: string | null; inert: boolean; pictures: string[] }[] = []
+      type Seen = { height: number; opened: boolean; visibility: string; hidden: string | null; inert: boolean; pictures: string[] }
+      const seen: Seen[] = []
+      const boxes = new Map<Element, Seen>()
       ;(window as unknown as { rehearsals: typeof seen }).rehearsals = seen
       new MutationObserver((records) => {
-        for (const record of records)
+        for (const record of records) {
           for (const node of Array.from(record.addedNodes)) {
             const drawn = node instanceof Element ? node.querySelector(widget) : null
-            if (!drawn || drawn.closest('.van-popup')) continue
-            seen.push({
+            if (!drawn || (drawn.closest('.van-popup') && !drawn.closest('[inert]'))) continue
+            const one = {
               height: drawn.getBoundingClientRect().height,
+              opened: false,
               visibility: getComputedStyle(drawn).visibility,
               hidden: (node as Element).getAttribute('aria-hidden'),
               inert: (node as HTMLElement).inert,
               pictures: Array.from(drawn.querySelectorAll('img')).map((img) => img.src.slice(0, 5)),
-            })
+            }
+            seen.push(one)
+            boxes.set(node as Element, one)
           }
-      }).observe(document, { subtree: true, childList: true })
+          for (const [box, one] of boxes) {
+            const drawn = box.isConnected && box.contains(record.target) ? box.querySelector(widget) : null
+            const height = drawn?.getBoundingClientRect().height ?? 0
+            one.height = Math.max(one.height, height)
+            if (height > 0 && drawn?.closest('.van-popup')) one.opened = true
+          }
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
     }, widget)
     await signIn(page)
     if (route) await openRoute(page, route)
     await expect(page.locator(`.van-popup--bottom ${widget}`)).toBeAttached()
     const rehearsals = () => page.evaluate(() => (window as unknown as { rehearsals: { height: number }[] }).rehearsals)
     await expect.poll(rehearsals).toHaveLength(1)
-    expect(await rehearsals()).toEqual([{ height: expect.any(Number), visibility: 'hidden', hidden: 'true', inert: true, pictures }])
+    expect(await rehearsals()).toEqual([
+      { height: expect.any(Number), opened: true, visibility: 'hidden', hidden: 'true', inert: true, pictures },
+    ])
     expect((await rehearsals())[0].height).toBeGreaterThan(100)
     await expect(page.locator(widget)).toHaveCount(1)
+    // The popup it was opened in let the page scroll again as it went.
+    await expect(page.locator('body')).not.toHaveClass(/van-overflow-hidden/)
   })
 }
 

@@ -7,20 +7,25 @@ import Rehearsal from './Rehearsal.vue'
 const waiting: (() => unknown)[] = []
 vi.mock('../../platform/web/idle', () => ({ afterFirstScreen: (fn: () => unknown) => waiting.push(fn) }))
 
-/** A widget that reports every mount of its sample, with the box it was drawn in. */
+/** A widget that reports every mount of its sample, with the box it was drawn in, and every drawing's `open`. */
 function mounted(shown: boolean) {
   const state = reactive({ shown })
   const boxes: (Element | null)[] = []
+  const opens: boolean[] = []
   const Sample = defineComponent({
-    setup() {
+    props: { open: Boolean },
+    setup(props) {
       onMounted(() => boxes.push(document.querySelector('.rehearsal')))
-      return () => h('p', { class: 'sample' }, '样')
+      return () => {
+        opens.push(props.open)
+        return h('p', { class: 'sample' }, '样')
+      }
     },
   })
   const host = document.createElement('div')
   document.body.append(host)
-  createApp(() => h(Rehearsal, { shown: state.shown }, () => h(Sample))).mount(host)
-  return { state, boxes, host }
+  createApp(() => h(Rehearsal, { shown: state.shown }, { default: ({ open }: { open: boolean }) => h(Sample, { open }) })).mount(host)
+  return { state, boxes, opens, host }
 }
 
 async function idle() {
@@ -42,6 +47,13 @@ describe('a rehearsal', () => {
     expect(boxes[0]?.getAttribute('aria-hidden')).toBe('true')
     expect(boxes[0]?.hasAttribute('inert')).toBe(true)
     expect(host.querySelector('.rehearsal')).toBeNull()
+  })
+
+  it('draws its sample closed, then open, before it lets it go', async () => {
+    const { opens, host } = mounted(false)
+    await idle()
+    expect(opens).toEqual([false, true])
+    expect(host.querySelector('.sample')).toBeNull()
   })
 
   it.each([
