@@ -23,7 +23,8 @@ for (const [name, route, button] of [
     if (route) await openRoute(page, route)
     const add = topPage(page).locator(button).first()
     await expect(add).toBeVisible()
-    const sheet = page.locator('.van-popup--bottom .addcart')
+    // The page's own popup: a rehearsal's copy lies in an inert box.
+    const sheet = page.locator('.van-popup--bottom .addcart:not([inert] *)')
     await expect(sheet).toBeAttached()
     await expect(sheet).toBeHidden()
     const fetched = codeFetched(page)
@@ -74,7 +75,7 @@ for (const [name, route, widget, pictures] of [
     }, widget)
     await signIn(page)
     if (route) await openRoute(page, route)
-    await expect(page.locator(`.van-popup--bottom ${widget}`)).toBeAttached()
+    await expect(page.locator(`.van-popup--bottom ${widget}:not([inert] *)`)).toBeAttached()
     const rehearsals = () => page.evaluate(() => (window as unknown as { rehearsals: { height: number }[] }).rehearsals)
     await expect.poll(rehearsals).toHaveLength(1)
     expect(await rehearsals()).toEqual([
@@ -91,7 +92,7 @@ test('the range calendar is drawn while the statements are idle; the tap only sh
   await signIn(page)
   await openRoute(page, 'pages/user/bill')
   await expect(topPage(page).locator('.filter')).toBeVisible()
-  const days = page.locator('.my-calendar .van-calendar__day')
+  const days = page.locator('.my-calendar .van-calendar__day:not([inert] *)')
   await expect(days.first()).toBeAttached()
   await expect(days.first()).toBeHidden()
   const fetched = codeFetched(page)
