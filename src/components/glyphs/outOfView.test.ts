@@ -5,18 +5,15 @@ import NoticeBar from '../../platform/web/controls/NoticeBar.vue'
 import Spinner from './Spinner.vue'
 
 /** An intersection observer whose answers the test gives. */
-const observers: { answer: (inView: boolean) => void; observed: Element[]; disconnected: boolean }[] = []
+const observers: { answer: (inView: boolean) => void; disconnected: boolean }[] = []
 vi.stubGlobal(
   'IntersectionObserver',
   class {
-    observed: Element[] = []
     disconnected = false
     constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
       observers.push(Object.assign(this, { answer: (inView: boolean) => callback([{ isIntersecting: inView }]) }))
     }
-    observe(el: Element) {
-      this.observed.push(el)
-    }
+    observe() {}
     disconnect() {
       this.disconnected = true
     }
