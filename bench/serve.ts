@@ -45,8 +45,14 @@ export async function startService(env: Record<string, string> = {}, { tls = fal
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  process.once('exit', () => child.kill('SIGTERM'))
-  const service: Service = { url: `${cert ? 'https' : 'http'}://127.0.0.1:${port}`, ca: cert?.cert, stop: () => child.kill('SIGTERM') }
+  const stop = () => {
+    process.off('exit', stop)
+    child.kill('SIGTERM')
+    cert?.remove()
+  }
+  // A run that ends without stopping its service still takes the service down with it.
+  process.once('exit', stop)
+  const service: Service = { url: `${cert ? 'https' : 'http'}://127.0.0.1:${port}`, ca: cert?.cert, stop }
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     try {
@@ -56,7 +62,7 @@ export async function startService(env: Record<string, string> = {}, { tls = fal
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  child.kill('SIGTERM')
+  stop()
   throw new Error('the demo service did not start')
 }
 

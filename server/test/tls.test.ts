@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { selfSignedCert } from '../../scripts/selfSigned.mjs'
 import { makeApp, query, signed } from './helpers'
 
-const { cert, key } = selfSignedCert()
+const { cert, key, remove } = selfSignedCert()
+// The strings are all the test needs; the files go at once.
+remove()
 let app: FastifyInstance
 let origin = ''
 
