@@ -41,9 +41,20 @@ export function modalNow(options: ModalOptions): Promise<ModalResult> {
   )
 }
 
+// A masked loading blocks taps with a clear overlay of its own. Vant's `forbidClick` puts a
+// class on the body that restyles every element of the page as the loading comes and goes:
+// 10-14 ms each way under a long list.
+const TAP_BLOCKER = { background: 'transparent' }
+
 export function loadingNow(options: LoadingOptions): void {
   loading?.close()
-  loading = showLoadingToast({ message: options.title, forbidClick: options.mask === true, duration: 0 })
+  loading = showLoadingToast({
+    message: options.title,
+    forbidClick: false,
+    overlay: options.mask === true,
+    overlayStyle: TAP_BLOCKER,
+    duration: 0,
+  })
 }
 
 export function hideLoadingNow(): void {
